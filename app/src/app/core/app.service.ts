@@ -1,0 +1,150 @@
+import { Injectable, inject } from '@angular/core';
+
+import { environment } from './environment/environment';
+import { SignOut } from './auth/sign-out';
+import { DeviceInfo } from './device/device-info';
+import { SOCIAL_SIGN_IN } from './device/social-sign-in';
+import { AccountOperations } from './operations/account-operations';
+import { LanguageOperations } from './operations/language-operations';
+import { LoyaltyOperations } from './operations/loyalty-operations';
+import { MachineOperations } from './operations/machine-operations';
+import { MediaOperations } from './operations/media-operations';
+import { PaymentOperations } from './operations/payment-operations';
+import { TokenRefresh } from './operations/token-refresh';
+import { Session } from './state/session';
+import { StateStreams } from './state/state-streams';
+import { StorageService } from './storage/storage.service';
+
+/**
+ * The one service screens use to reach the signed-in state, the backend and the device. It holds
+ * no logic of its own: each member hands over to the collaborator that owns the concern.
+ */
+@Injectable({ providedIn: 'root' })
+export class AppService {
+  private readonly session = inject(Session);
+  private readonly storage = inject(StorageService);
+  private readonly state = inject(StateStreams);
+  private readonly device = inject(DeviceInfo);
+  private readonly socialSignIn = inject(SOCIAL_SIGN_IN);
+  private readonly signOut = inject(SignOut);
+  private readonly account = inject(AccountOperations);
+  private readonly machines = inject(MachineOperations);
+  private readonly payments = inject(PaymentOperations);
+  private readonly loyalty = inject(LoyaltyOperations);
+  private readonly media = inject(MediaOperations);
+  private readonly languageOps = inject(LanguageOperations);
+  private readonly tokenRefresh = inject(TokenRefresh);
+
+  // Plain fields.
+  get appName(): string {
+    return this.session.appName;
+  }
+  get appCountryName(): string {
+    return this.session.appCountryName;
+  }
+  get appUuid(): string | null {
+    return this.session.appUuid;
+  }
+  get accessToken(): string | null {
+    return this.session.accessToken;
+  }
+  get refreshToken(): string | null {
+    return this.session.refreshToken;
+  }
+  get selectedLanguage(): string | null {
+    return this.session.selectedLanguage;
+  }
+
+  // Inputs and triggers.
+  readonly countryName$ = this.state.countryName$;
+  readonly userId$ = this.state.userId$;
+  readonly refreshCountries$ = this.state.refreshCountries$;
+  readonly refreshUserInfo$ = this.state.refreshUserInfo$;
+  readonly refreshWalletBalance$ = this.state.refreshWalletBalance$;
+  readonly refreshMembershipInfo$ = this.state.refreshMembershipInfo$;
+  readonly refreshLocations$ = this.state.refreshLocations$;
+  readonly languages = this.state.languages;
+  readonly news = this.state.news;
+  readonly rewardPointsStream = this.state.rewardPointsStream;
+
+  // Shared state.
+  readonly country$ = this.state.country$;
+  readonly userInfo$ = this.state.userInfo$;
+  readonly walletBalance$ = this.state.walletBalance$;
+  readonly membershipInfo$ = this.state.membershipInfo$;
+  readonly locations$ = this.state.locations$;
+  readonly countries$ = this.state.countries$;
+  readonly paymentTypes$ = this.state.paymentTypes$;
+  readonly countryLanguagePair$ = this.state.countryLanguagePair$;
+
+  /** Opens the store, restores tokens and language, and reads the device identifier. */
+  async init(): Promise<void> {
+    await this.storage.initStorage();
+    this.session.accessToken = await this.storage.get('accessToken');
+    this.session.refreshToken = await this.storage.get('refreshToken');
+    this.session.selectedLanguage = await this.storage.get('selectedLanguage');
+    this.session.appUuid = await this.device.getAppUuid();
+    this.socialSignIn
+      .prepareGoogle(environment.googleClientId, ['profile', 'email'])
+      .catch((error: unknown) => console.warn('Google sign-in could not be prepared', error));
+  }
+
+  logout(): Promise<void> {
+    return this.signOut.logout();
+  }
+
+  // Sign-in and account.
+  login = this.account.login.bind(this.account);
+  googleLogin = this.account.googleLogin.bind(this.account);
+  appleLogin = this.account.appleLogin.bind(this.account);
+  googleLogout = this.account.googleLogout.bind(this.account);
+  register = this.account.register.bind(this.account);
+  forgotPasswordByEmail = this.account.forgotPasswordByEmail.bind(this.account);
+  checkEmailVerificationStatus = this.account.checkEmailVerificationStatus.bind(this.account);
+  updateSocialEmail = this.account.updateSocialEmail.bind(this.account);
+  getUserProfile = this.account.getUserProfile.bind(this.account);
+  updatePassword = this.account.updatePassword.bind(this.account);
+  deleteAccount = this.account.deleteAccount.bind(this.account);
+  getProfile = this.account.getProfile.bind(this.account);
+  updateProfile = this.account.updateProfile.bind(this.account);
+  refreshTokens = this.tokenRefresh.refreshTokens.bind(this.tokenRefresh);
+
+  // Chairs.
+  getMachineByQr = this.machines.getMachineByQr.bind(this.machines);
+  getTokenPackages = this.machines.getTokenPackages.bind(this.machines);
+  getMachinesByProfileCountryId = this.machines.getMachinesByProfileCountryId.bind(this.machines);
+  payAndStart = this.machines.payAndStart.bind(this.machines);
+  requestRefund = this.machines.requestRefund.bind(this.machines);
+
+  // Payments.
+  getTransactionHistory = this.payments.getTransactionHistory.bind(this.payments);
+  getTopUpPackagePricingDetail = this.payments.getTopUpPackagePricingDetail.bind(this.payments);
+  initMpayGatewayPayment = this.payments.initMpayGatewayPayment.bind(this.payments);
+  initMpayQrPayment = this.payments.initMpayQrPayment.bind(this.payments);
+  initRazerGatewayPayment = this.payments.initRazerGatewayPayment.bind(this.payments);
+  initRazerGatewayMembershipPayment = this.payments.initRazerGatewayMembershipPayment.bind(this.payments);
+  Pacgepayment = this.payments.Pacgepayment.bind(this.payments);
+
+  // Loyalty.
+  redeemCoupon = this.loyalty.redeemCoupon.bind(this.loyalty);
+  refreshRewardPointUserTransactionSumByProfile =
+    this.loyalty.refreshRewardPointUserTransactionSumByProfile.bind(this.loyalty);
+  getRewardPointProductByType = this.loyalty.getRewardPointProductByType.bind(this.loyalty);
+  redeemMemberRewardPointProductTransaction = this.loyalty.redeemMemberRewardPointProductTransaction.bind(
+    this.loyalty,
+  );
+  redeemPartnerRewardPointProductTransaction = this.loyalty.redeemPartnerRewardPointProductTransaction.bind(
+    this.loyalty,
+  );
+
+  // Messages, news, assets.
+  getMessages = this.media.getMessages.bind(this.media);
+  getAsset = this.media.getAsset.bind(this.media);
+  refreshNews = this.media.refreshNews.bind(this.media);
+
+  // Languages.
+  refreshSupportedTranslations = this.languageOps.refreshSupportedTranslations.bind(this.languageOps);
+  setSelectedLanguage = this.languageOps.setSelectedLanguage.bind(this.languageOps);
+  switchLanguage = this.languageOps.switchLanguage.bind(this.languageOps);
+  getTranslations = this.languageOps.getTranslations.bind(this.languageOps);
+}

@@ -1,0 +1,96 @@
+import {
+  HttpContextToken,
+  HttpEvent,
+  HttpHandler,
+  HttpInterceptor,
+  HttpRequest,
+  HttpResponse,
+} from '@angular/common/http';
+import { Injectable, Injector, inject } from '@angular/core';
+import { Observable, defer, finalize, share, switchMap } from 'rxjs';
+
+import { ApiResponse } from '../api/api-response';
+import { TokenRefresh, isTokenRefresh } from '../operations/token-refresh';
+import { Session } from '../state/session';
+import { SignOut } from './sign-out';
+
+/** Set on requests that must never carry the bearer token (every content-service request). */
+export const skipAuthorization = new HttpContextToken<boolean>(() => false);
+
+type EnvelopeLike = Partial<ApiResponse<unknown>>;
+
+function asEnvelope(body: unknown): EnvelopeLike | null {
+  return typeof body === 'object' && body !== null && !Array.isArray(body) && !(body instanceof Blob)
+    ? (body as EnvelopeLike)
+    : null;
+}
+
+/**
+ * The backend says the access token is no longer accepted: either a file request got an envelope
+ * instead of the file, or a failed envelope carries `extras.jwt`.
+ */
+export function needsRefresh(response: HttpResponse<unknown>): boolean {
+  const body = response.body;
+  if (body instanceof Blob || body instanceof ArrayBuffer) {
+    const type = (body instanceof Blob && body.type) || response.headers.get('content-type') || '';
+    return type.includes('application/json');
+  }
+  const envelope = asEnvelope(body);
+  return !!envelope && envelope.success !== true && envelope.extras?.jwt === true;
+}
+
+/** The backend ends the session. */
+export function isKick(response: HttpResponse<unknown>): boolean {
+  const envelope = asEnvelope(response.body);
+  return !!envelope && envelope.success !== true && envelope.extras?.kick === true;
+}
+
+/**
+ * Adds the bearer token, refreshes the token pair once when the backend no longer accepts it and
+ * repeats the request, and signs the user out when the repeated request is answered with a kick.
+ *
+ * Refreshes are combined: the backend rotates refresh tokens and treats a second use of one as
+ * theft, so every request that meets the signal while a refresh is in flight waits for that same
+ * refresh instead of starting its own.
+ */
+@Injectable()
+export class AuthInterceptor implements HttpInterceptor {
+  // Resolved lazily: the token refresh sends requests through the very client this interceptor serves.
+  private readonly injector = inject(Injector);
+  private readonly session = inject(Session);
+  private refreshInFlight: Observable<unknown> | null = null;
+
+  intercept(request: HttpRequest<unknown>, next: HttpHandler): Observable<HttpEvent<unknown>> {
+    const first = this.session.accessToken ? this.setAuthorizationHeader(request) : request;
+    if (request.context.get(isTokenRefresh)) return next.handle(first);
+    return next.handle(first).pipe(
+      switchMap((event) => {
+        if (!(event instanceof HttpResponse) || !needsRefresh(event)) return [event];
+        return this.refreshOnce().pipe(
+          switchMap(() => next.handle(this.setAuthorizationHeader(request))),
+          switchMap((repeated) => {
+            if (repeated instanceof HttpResponse && isKick(repeated))
+              void this.injector.get(SignOut).forced();
+            return [repeated];
+          }),
+        );
+      }),
+    );
+  }
+
+  setAuthorizationHeader(request: HttpRequest<unknown>): HttpRequest<unknown> {
+    if (request.context.get(skipAuthorization)) return request;
+    return request.clone({ setHeaders: { Authorization: `Bearer ${this.session.accessToken}` } });
+  }
+
+  /** The refresh in flight, or a new one; its single reply, success or not, releases every waiter. */
+  private refreshOnce(): Observable<unknown> {
+    if (!this.refreshInFlight) {
+      this.refreshInFlight = defer(() => this.injector.get(TokenRefresh).refreshTokens()).pipe(
+        finalize(() => (this.refreshInFlight = null)),
+        share(),
+      );
+    }
+    return this.refreshInFlight;
+  }
+}

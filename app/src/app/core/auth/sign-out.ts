@@ -1,0 +1,44 @@
+import { Injectable, inject } from '@angular/core';
+import { NavController } from '@ionic/angular';
+
+import { Session } from '../state/session';
+import { StorageService } from '../storage/storage.service';
+
+/** The address of the sign-in screen, with an e-mail address to pre-fill or none. */
+export function loginPath(username = ''): string {
+  return '/login/' + encodeURIComponent(username);
+}
+
+/** Ending the session: the one sign-out of the app. */
+@Injectable({ providedIn: 'root' })
+export class SignOut {
+  private readonly session = inject(Session);
+  private readonly storage = inject(StorageService);
+  private readonly nav = inject(NavController);
+  private readonly closers: (() => void)[] = [];
+
+  /** Registers something that must end with the session (the real-time channel). */
+  onSignOut(close: () => void): void {
+    this.closers.push(close);
+  }
+
+  /**
+   * Clears the store and forgets the tokens. The language choice is written back: it belongs to the
+   * device, not the session, and content requests need it after the next sign-in.
+   */
+  async logout(): Promise<void> {
+    await this.storage.clear();
+    if (this.session.selectedLanguage !== null) {
+      await this.storage.set('selectedLanguage', this.session.selectedLanguage);
+    }
+    this.session.accessToken = null;
+    this.session.refreshToken = null;
+    this.closers.forEach((close) => close());
+  }
+
+  /** The backend ended the session: sign out and return to sign-in. */
+  async forced(): Promise<void> {
+    await this.logout();
+    await this.nav.navigateBack(loginPath(), { replaceUrl: true });
+  }
+}

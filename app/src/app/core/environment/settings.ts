@@ -1,0 +1,37 @@
+/** The deployment settings, fixed when the app is built. */
+export interface Environment {
+  /** Release build: the framework's development-time checks are switched off before start-up. */
+  production: boolean;
+  appTitle: string;
+  /** Prefix of the links that lead back into the app; payment gateways return through it. */
+  deeplinkScheme: string;
+  /** Toolbar colour of the in-app browser. */
+  inAppBrowserPrimaryColor: string;
+  googleMapsAndroidKey: string;
+  googleMapsIosKey: string;
+  cockpitApiUrl: string;
+  /** Sent in the "api-key" header of every content request. */
+  cockpitApiKey: string;
+  baseApiUrl: string;
+  baseWebSocketUrl: string;
+  baseWebSocketUrlPath: string;
+  /** OAuth client id that Google sign-in is prepared with. */
+  googleClientId: string;
+  facebookUrl: string;
+  youtubeUrl: string;
+  instagramUrl: string;
+  webShopUrl: string;
+  /**
+   * Address of the local sandbox's developer identity service, which issues ID tokens in place of
+   * Google and Apple when the app runs against the sandbox. Empty in a real deployment.
+   */
+  devIdentityUrl: string;
+}
+
+/** The values that every build shares; the rest differs per deployment. */
+export const fixedSettings = {
+  appTitle: 'Lumora',
+  deeplinkScheme: 'lum://',
+  inAppBrowserPrimaryColor: '#36160f',
+  baseWebSocketUrlPath: '/socket.io',
+} as const;

@@ -1,0 +1,19 @@
+import { Injectable } from '@angular/core';
+
+/**
+ * The plain fields of the signed-in state, kept in memory for the life of the process. The
+ * interceptor, the channel and the operations read the tokens from here afresh each time.
+ */
+@Injectable({ providedIn: 'root' })
+export class Session {
+  /** The app's name towards the backend. */
+  readonly appName = 'lum';
+  /** The country used until the customer picks one. */
+  readonly appCountryName = 'Malaysia';
+  /** Device identifier; the prefix of this device's real-time event names. */
+  appUuid: string | null = null;
+  accessToken: string | null = null;
+  refreshToken: string | null = null;
+  /** Code of the interface language. */
+  selectedLanguage: string | null = null;
+}

@@ -1,0 +1,179 @@
+import { Injectable, inject } from '@angular/core';
+import {
+  BehaviorSubject,
+  Observable,
+  catchError,
+  combineLatest,
+  defer,
+  distinctUntilChanged,
+  from,
+  map,
+  of,
+  switchMap,
+} from 'rxjs';
+
+import { ApiResponse, QueryResponse, firstRow } from '../api/api-response';
+import { Backend } from '../api/backend';
+import {
+  CountryRecord,
+  LanguageOption,
+  LocationRecord,
+  MembershipInfo,
+  NewsEntry,
+  PaymentChannel,
+  UserRecord,
+  WalletBalance,
+} from '../api/records';
+import { StorageService } from '../storage/storage.service';
+import { paymentChannelsFor } from './payment-channels';
+import { Session } from './session';
+import { shareLatest } from './share-latest';
+
+export type CountryReply = QueryResponse<CountryRecord>;
+export type UserReply = QueryResponse<UserRecord>;
+/** A reply of a country-scoped stream, or the unusable country reply that stood in for it. */
+export type CountryScoped<T> = ApiResponse<T> | CountryReply;
+/** The selected country's name (absent when the country reply had no rows) and the stored language. */
+export type CountryLanguagePair = readonly [countryName: string | undefined, language: string | null];
+
+/** The id of the selected country, when its reply is usable. */
+export function usableCountryId(reply: CountryReply): number | undefined {
+  return firstRow(reply)?.id;
+}
+
+/**
+ * The shared state: the selected country, the signed-in user and the reference data derived from
+ * them. Inputs are value streams; everything derived is shared and built once.
+ */
+@Injectable({ providedIn: 'root' })
+export class StateStreams {
+  private readonly backend = inject(Backend);
+  private readonly storage = inject(StorageService);
+  private readonly session = inject(Session);
+
+  readonly countryName$ = new BehaviorSubject<string | undefined>(undefined);
+  readonly userId$ = new BehaviorSubject<number | undefined>(undefined);
+  readonly refreshCountries$ = new BehaviorSubject<null>(null);
+  readonly refreshUserInfo$ = new BehaviorSubject<null>(null);
+  readonly refreshWalletBalance$ = new BehaviorSubject<null>(null);
+  readonly refreshMembershipInfo$ = new BehaviorSubject<null>(null);
+  readonly refreshLocations$ = new BehaviorSubject<null>(null);
+  readonly languages = new BehaviorSubject<LanguageOption[]>([]);
+  readonly news = new BehaviorSubject<NewsEntry[]>([]);
+  readonly rewardPointsStream = new BehaviorSubject<unknown>(null);
+
+  readonly country$: Observable<CountryReply> = this.countryName$.pipe(
+    switchMap((name) => from(this.resolveCountryName(name))),
+    distinctUntilChanged(),
+    switchMap((name) =>
+      this.backend.get<{ result: CountryRecord[] }>('/country/getQuery', {
+        filter: `country||$eq||${name}`,
+        limit: 1,
+      }),
+    ),
+    shareLatest(),
+  );
+
+  readonly userInfo$: Observable<UserReply | null> = this.refreshUserInfo$.pipe(
+    switchMap(() => this.userId$),
+    switchMap((id) => from(this.resolveUserId(id))),
+    distinctUntilChanged(),
+    switchMap((id) =>
+      id === null
+        ? of(null)
+        : this.backend.post<{ result: UserRecord[] }>('/users/getQuery', {}, { filter: `id||$eq||${id}` }),
+    ),
+    shareLatest(),
+  );
+
+  readonly walletBalance$ = this.perCountry<WalletBalance>(this.refreshWalletBalance$, (countryId) =>
+    this.backend.get('/transaction/getWalletBalance', { countryId }),
+  );
+
+  readonly membershipInfo$ = this.perCountry<MembershipInfo>(this.refreshMembershipInfo$, (countryId) =>
+    this.backend.get('/transaction/getMembershipInfo', { countryId }),
+  );
+
+  readonly locations$ = this.perCountry<{ result: LocationRecord[] }>(this.refreshLocations$, (countryId) =>
+    this.backend.post(
+      '/locations/getQuery',
+      {},
+      { filter: `city.state.countryId||$eq||${countryId};isActive||$eq||1`, join: 'city,city.state' },
+    ),
+  );
+
+  readonly countries$: Observable<CountryReply> = this.refreshCountries$.pipe(
+    switchMap(() => this.backend.get<{ result: CountryRecord[] }>('/country/getQuery')),
+    shareLatest(),
+  );
+
+  readonly paymentTypes$: Observable<PaymentChannel[]> = this.country$.pipe(
+    map((reply) => paymentChannelsFor(firstRow(reply)?.country)),
+    shareLatest(),
+  );
+
+  /** Built anew for each subscriber: the language part is read from the store at subscription. */
+  readonly countryLanguagePair$: Observable<CountryLanguagePair> = defer(() =>
+    combineLatest([
+      this.country$.pipe(
+        map((reply) => (reply.success ? firstRow(reply)?.country : this.session.appCountryName)),
+        catchError(() => of(this.session.appCountryName)),
+      ),
+      from(this.storedLanguage()),
+    ]),
+  );
+
+  private perCountry<T>(
+    trigger$: Observable<null>,
+    request: (countryId: number) => Observable<ApiResponse<T>>,
+  ): Observable<CountryScoped<T>> {
+    return trigger$.pipe(
+      switchMap(() => forSelectedCountry(this.country$, request)),
+      shareLatest(),
+    );
+  }
+
+  private async resolveCountryName(name: string | undefined): Promise<string> {
+    await this.storage.initStorage();
+    if (name !== undefined) {
+      await this.storage.set('countryName', name);
+      return name;
+    }
+    const stored = await this.storage.get('countryName');
+    if (stored) return stored;
+    await this.storage.set('countryName', this.session.appCountryName);
+    return this.session.appCountryName;
+  }
+
+  private async resolveUserId(id: number | undefined): Promise<number | null> {
+    await this.storage.initStorage();
+    if (id !== undefined) {
+      await this.storage.set('userId', id);
+      return id;
+    }
+    const stored = await this.storage.get('userId');
+    return stored === null ? null : Number(stored);
+  }
+
+  private async storedLanguage(): Promise<string | null> {
+    await this.storage.initStorage();
+    return this.storage.get('selectedLanguage');
+  }
+}
+
+/**
+ * Runs a country-scoped request for each reply of `country$`: with a usable reply, `send` with its
+ * id; otherwise the country reply itself stands in as the result and nothing is sent. It keeps
+ * following `country$`, so a change of country while the caller listens sends again.
+ */
+export function forSelectedCountry<T>(
+  country$: Observable<CountryReply>,
+  send: (countryId: number) => Observable<ApiResponse<T>>,
+): Observable<CountryScoped<T>> {
+  return country$.pipe(
+    switchMap((reply): Observable<CountryScoped<T>> => {
+      const countryId = usableCountryId(reply);
+      return countryId === undefined ? of(reply) : send(countryId);
+    }),
+  );
+}

@@ -1,0 +1,24 @@
+import { HTTP_INTERCEPTORS, provideHttpClient, withInterceptorsFromDi } from '@angular/common/http';
+import { NgModule, provideZonelessChangeDetection } from '@angular/core';
+import { BrowserModule } from '@angular/platform-browser';
+import { RouteReuseStrategy } from '@angular/router';
+import { IonicModule, IonicRouteStrategy } from '@ionic/angular';
+
+import { AuthInterceptor } from '../core/auth/auth.interceptor';
+import { provideSocialSignIn } from '../core/device/social-sign-in.providers';
+import { AppRoutingModule } from './app-routing.module';
+import { RootShell } from './root.shell';
+
+@NgModule({
+  declarations: [RootShell],
+  imports: [BrowserModule, IonicModule.forRoot({ mode: 'md' }), AppRoutingModule],
+  providers: [
+    provideZonelessChangeDetection(),
+    provideHttpClient(withInterceptorsFromDi()),
+    { provide: HTTP_INTERCEPTORS, useClass: AuthInterceptor, multi: true },
+    { provide: RouteReuseStrategy, useClass: IonicRouteStrategy },
+    provideSocialSignIn(),
+  ],
+  bootstrap: [RootShell],
+})
+export class AppModule {}

@@ -1,0 +1,71 @@
+// Starts the sandbox and the app side by side, waits until both answer, and prints where to go and
+// how to sign in. Ctrl+C stops both.
+import { spawn } from 'node:child_process';
+import { dirname, join } from 'node:path';
+import { fileURLToPath, pathToFileURL } from 'node:url';
+
+import { ensureDependencies } from './ensure-deps.mjs';
+
+const root = join(dirname(fileURLToPath(import.meta.url)), '..');
+ensureDependencies();
+
+const sandboxPort = process.env.SANDBOX_PORT ?? '3000';
+const appUrl = 'http://localhost:8100';
+const sandboxUrl = `http://localhost:${sandboxPort}`;
+
+const children = [
+  spawn('npm', ['run', 'start', '-w', 'sandbox'], { cwd: root, stdio: 'inherit' }),
+  spawn('npm', ['run', 'start', '-w', 'app'], { cwd: root, stdio: ['ignore', 'ignore', 'inherit'] }),
+];
+const stop = () => children.forEach((child) => child.kill('SIGTERM'));
+process.on('SIGINT', stop);
+process.on('SIGTERM', stop);
+children.forEach((child) =>
+  child.on('exit', (code) => {
+    if (code) {
+      console.error('A part of Lumora stopped; stopping the rest.');
+      stop();
+      process.exitCode = code;
+    }
+  }),
+);
+
+async function waitFor(url) {
+  for (;;) {
+    try {
+      const reply = await fetch(url);
+      if (reply.status < 500) return;
+    } catch {
+      // not up yet
+    }
+    await new Promise((resolve) => setTimeout(resolve, 500));
+  }
+}
+
+async function demoData() {
+  try {
+    const { tsImport } = await import('tsx/esm/api');
+    return await tsImport(pathToFileURL(join(root, 'sandbox/src/demo.ts')).href, import.meta.url);
+  } catch {
+    return { demoAccounts: [], demoChairs: [] };
+  }
+}
+
+await Promise.all([waitFor(`${sandboxUrl}/dev`), waitFor(appUrl)]);
+const { demoAccounts = [], demoChairs = [] } = await demoData();
+const lines = [
+  '',
+  '  Lumora is running',
+  `  App:      ${appUrl}/login/`,
+  `  Sandbox:  ${sandboxUrl}/dev  (demo accounts, chair QR codes, mailbox)`,
+  '',
+  '  Demo sign-ins:',
+  ...demoAccounts.map((a) => `    ${a.email.padEnd(24)} ${a.password.padEnd(12)} ${a.shows ?? ''}`),
+  '',
+  '  Chairs:',
+  ...demoChairs.map((c) => `    ${appUrl}/machine-detail/${c.serial}  (${c.kind})`),
+  '',
+  '  Press Ctrl+C to stop.',
+  '',
+];
+console.log(lines.join('\n'));
