@@ -1,20 +1,15 @@
 import { Injectable, inject } from '@angular/core';
-import { NavController } from '@ionic/angular';
 
+import { Navigator } from '../navigation/navigator';
 import { Session } from '../state/session';
 import { StorageService } from '../storage/storage.service';
-
-/** The address of the sign-in screen, with an e-mail address to pre-fill or none. */
-export function loginPath(username = ''): string {
-  return '/login/' + encodeURIComponent(username);
-}
 
 /** Ending the session: the one sign-out of the app. */
 @Injectable({ providedIn: 'root' })
 export class SignOut {
   private readonly session = inject(Session);
   private readonly storage = inject(StorageService);
-  private readonly nav = inject(NavController);
+  private readonly navigator = inject(Navigator);
   private readonly closers: (() => void)[] = [];
 
   /** Registers something that must end with the session (the real-time channel). */
@@ -39,6 +34,6 @@ export class SignOut {
   /** The backend ended the session: sign out and return to sign-in. */
   async forced(): Promise<void> {
     await this.logout();
-    await this.nav.navigateBack(loginPath(), { replaceUrl: true });
+    await this.navigator.back('login', '');
   }
 }

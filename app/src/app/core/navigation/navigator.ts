@@ -1,0 +1,25 @@
+import { Injectable, inject } from '@angular/core';
+import { NavController } from '@ionic/angular';
+
+/**
+ * Every move in the app replaces the current history entry; the direction only chooses the
+ * transition animation. Segments are percent-encoded here, so a value may hold any character
+ * ("/", "@", "+") and reaches the next screen's parameter decoded.
+ */
+@Injectable({ providedIn: 'root' })
+export class Navigator {
+  private readonly nav = inject(NavController);
+
+  forward(route: string, ...params: (string | number)[]): Promise<boolean> {
+    return this.nav.navigateForward(addressOf(route, params), { replaceUrl: true });
+  }
+
+  back(route: string, ...params: (string | number)[]): Promise<boolean> {
+    return this.nav.navigateBack(addressOf(route, params), { replaceUrl: true });
+  }
+}
+
+/** "/route/p1/p2" with each parameter encoded; an empty parameter keeps its segment ("/login/"). */
+export function addressOf(route: string, params: (string | number)[] = []): string {
+  return ['', route, ...params.map((param) => encodeURIComponent(String(param)))].join('/');
+}
