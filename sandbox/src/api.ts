@@ -1,0 +1,50 @@
+import type { FastifyInstance, FastifyRequest } from 'fastify';
+import type { Envelope } from './http.js';
+import { bearer, requireUser, type AuthUser, type Tokens } from './tokens.js';
+
+export type AuthMode = 'required' | 'optional' | 'none';
+
+export type ApiHandler<U> = (req: FastifyRequest, user: U) => Promise<Envelope> | Envelope;
+
+/** Registers backend operations under /api; the owner of every record comes from the bearer token. */
+export class Api {
+  constructor(
+    private app: FastifyInstance,
+    private tokens: Tokens,
+  ) {}
+
+  private add(methods: ('GET' | 'POST')[], path: string, mode: AuthMode, handler: ApiHandler<AuthUser | null>): void {
+    this.app.route({
+      method: methods,
+      url: `/api${path}`,
+      handler: async (req) => {
+        let user: AuthUser | null = null;
+        if (mode === 'required') user = await requireUser(this.tokens, req);
+        else if (mode === 'optional' && bearer(req)) user = await requireUser(this.tokens, req);
+        return handler(req, user);
+      },
+    });
+  }
+
+  get(path: string, handler: ApiHandler<AuthUser>): void {
+    this.add(['GET'], path, 'required', handler as ApiHandler<AuthUser | null>);
+  }
+  post(path: string, handler: ApiHandler<AuthUser>): void {
+    this.add(['POST'], path, 'required', handler as ApiHandler<AuthUser | null>);
+  }
+  /** Query operations answer GET and POST (with an empty body), the query in the parameters. */
+  query(path: string, handler: ApiHandler<AuthUser>): void {
+    this.add(['GET', 'POST'], path, 'required', handler as ApiHandler<AuthUser | null>);
+  }
+  publicGet(path: string, handler: ApiHandler<null>): void {
+    this.add(['GET'], path, 'none', handler as ApiHandler<AuthUser | null>);
+  }
+  publicPost(path: string, handler: ApiHandler<null>): void {
+    this.add(['POST'], path, 'none', handler as ApiHandler<AuthUser | null>);
+  }
+  publicQuery(path: string, handler: ApiHandler<null>): void {
+    this.add(['GET', 'POST'], path, 'none', handler as ApiHandler<AuthUser | null>);
+  }
+}
+
+export const queryOf = (req: FastifyRequest): Record<string, unknown> => (req.query ?? {}) as Record<string, unknown>;

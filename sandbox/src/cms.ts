@@ -1,0 +1,167 @@
+import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
+import { timingSafeEqual } from 'node:crypto';
+import type { Ctx } from './context.js';
+
+/**
+ * A stand-in for the Cockpit content API, answering the way Cockpit does: plain JSON
+ * arrays and objects, errors as {"error": "..."} with Cockpit's status codes, and an
+ * empty 404 for an item that does not exist.
+ */
+export const CMS_COLLECTIONS = [
+  'news',
+  'highlights',
+  'promotions',
+  'faq',
+  'app_about_us_country',
+  'app_privacy_country',
+  'app_refund_policy_country',
+  'app_term_and_condition_country',
+] as const;
+
+/** Locales that items carry translations for, as suffixes of member names (title_zh_CN). */
+export const CMS_LOCALES = ['ms', 'zh_CN'] as const;
+
+type Item = Record<string, unknown>;
+
+class CmsError extends Error {
+  constructor(
+    public status: number,
+    message: string,
+  ) {
+    super(message);
+  }
+}
+
+function keyMatches(given: unknown, expected: string): boolean {
+  if (typeof given !== 'string') return false;
+  const a = Buffer.from(given);
+  const b = Buffer.from(expected);
+  return a.length === b.length && timingSafeEqual(a, b);
+}
+
+function parseJsonParam(value: unknown, name: string): Record<string, unknown> | null {
+  if (value === undefined || value === '') return null;
+  if (typeof value !== 'string') throw new CmsError(400, `Invalid ${name} parameter`);
+  let parsed: unknown;
+  try {
+    parsed = JSON.parse(value);
+  } catch {
+    throw new CmsError(400, `Invalid ${name} parameter: malformed JSON`);
+  }
+  if (parsed === null || typeof parsed !== 'object' || Array.isArray(parsed)) {
+    throw new CmsError(400, `Invalid ${name} parameter: an object is expected`);
+  }
+  return parsed as Record<string, unknown>;
+}
+
+const LOCALISED = new RegExp(`_(${CMS_LOCALES.join('|')})$`);
+
+/** Picks the locale's variant of each member, falling back to the default text. */
+export function localise(item: Item, locale: string | undefined): Item {
+  if (!locale) return item;
+  const out: Item = {};
+  for (const [key, value] of Object.entries(item)) {
+    if (LOCALISED.test(key)) continue;
+    const variant = item[`${key}_${locale}`];
+    out[key] = variant !== undefined && variant !== null && variant !== '' ? variant : value;
+  }
+  return out;
+}
+
+function sortItems(items: Item[], sort: Record<string, unknown> | null): Item[] {
+  if (!sort) return items;
+  const keys = Object.entries(sort).map(([k, v]) => {
+    if (v !== 1 && v !== -1) throw new CmsError(400, 'Invalid sort parameter: use 1 or -1');
+    return [k, v] as const;
+  });
+  return [...items].sort((a, b) => {
+    for (const [k, dir] of keys) {
+      const x = a[k] as string | number | undefined;
+      const y = b[k] as string | number | undefined;
+      if (x === y) continue;
+      if (x === undefined) return 1;
+      if (y === undefined) return -1;
+      return (x < y ? -1 : 1) * dir;
+    }
+    return 0;
+  });
+}
+
+function matches(item: Item, filter: Record<string, unknown> | null): boolean {
+  if (!filter) return true;
+  return Object.entries(filter).every(([k, v]) => {
+    if (v !== null && typeof v === 'object') throw new CmsError(400, `Unsupported filter on "${k}": only equality is supported`);
+    return item[k] === v;
+  });
+}
+
+export function registerCms(app: FastifyInstance, ctx: Ctx): void {
+  const { db, settings } = ctx;
+
+  const load = (collection: string): Item[] =>
+    (
+      db
+        .prepare('SELECT id, created, modified, data FROM cms_items WHERE collection = ? AND state = 1 ORDER BY created ASC')
+        .all(collection) as { id: string; created: number; modified: number; data: string }[]
+    ).map((r) => ({ ...(JSON.parse(r.data) as Item), _id: r.id, _created: r.created, _modified: r.modified, _state: 1 }));
+
+  const guard = (req: FastifyRequest, reply: FastifyReply, run: () => unknown) => {
+    if (!keyMatches(req.headers['api-key'], settings.cmsKey)) {
+      return reply.code(412).send({ error: 'Authentication failed' });
+    }
+    try {
+      return run();
+    } catch (err) {
+      if (err instanceof CmsError) return reply.code(err.status).send({ error: err.message });
+      throw err;
+    }
+  };
+
+  const localeOf = (q: Record<string, unknown>): string | undefined =>
+    typeof q.locale === 'string' && q.locale && q.locale !== 'default' ? q.locale : undefined;
+
+  app.get<{ Params: { collection: string } }>('/cms/api/content/items/:collection', (req, reply) =>
+    guard(req, reply, () => {
+      const q = req.query as Record<string, unknown>;
+      if (!(CMS_COLLECTIONS as readonly string[]).includes(req.params.collection)) {
+        throw new CmsError(404, 'Collection not found');
+      }
+      const filter = parseJsonParam(q.filter, 'filter');
+      const sort = parseJsonParam(q.sort, 'sort');
+      const locale = localeOf(q);
+      let items = load(req.params.collection).filter((i) => matches(i, filter));
+      items = sortItems(items, sort).map((i) => localise(i, locale));
+      const skip = Number(q.skip ?? 0);
+      const limit = q.limit === undefined ? undefined : Number(q.limit);
+      if (!Number.isInteger(skip) || skip < 0 || (limit !== undefined && (!Number.isInteger(limit) || limit < 0))) {
+        throw new CmsError(400, 'Invalid limit or skip parameter');
+      }
+      return reply.send(items.slice(skip, limit === undefined ? undefined : skip + limit));
+    }),
+  );
+
+  app.get<{ Params: { collection: string; id: string } }>('/cms/api/content/item/:collection/:id', (req, reply) =>
+    guard(req, reply, () => {
+      const row = db
+        .prepare('SELECT id, created, modified, data FROM cms_items WHERE collection = ? AND id = ? AND state = 1')
+        .get(req.params.collection, req.params.id) as { id: string; created: number; modified: number; data: string } | undefined;
+      if (!row) return reply.code(404).send();
+      const item = { ...(JSON.parse(row.data) as Item), _id: row.id, _created: row.created, _modified: row.modified, _state: 1 };
+      return reply.send(localise(item, localeOf(req.query as Record<string, unknown>)));
+    }),
+  );
+
+  // Uploads are looked up by their exact stored path, so no request can reach the file system.
+  app.get('/cms/storage/uploads/*', (req, reply) => {
+    const path = '/' + ((req.params as Record<string, string>)['*'] ?? '').replace(/^\/+/, '');
+    const asset = db.prepare('SELECT mime, body FROM cms_assets WHERE path = ?').get(path) as { mime: string; body: Buffer } | undefined;
+    if (!asset) return reply.code(404).send();
+    return reply
+      .header('content-type', asset.mime)
+      .header('cache-control', 'public, max-age=3600')
+      .header('x-content-type-options', 'nosniff')
+      .header('content-security-policy', "default-src 'none'; style-src 'unsafe-inline'")
+      .header('cross-origin-resource-policy', 'cross-origin')
+      .send(asset.body);
+  });
+}

@@ -1,0 +1,14 @@
+import type { Db } from './db.js';
+import type { Settings } from './settings.js';
+import type { Tokens } from './tokens.js';
+import type { Realtime } from './realtime.js';
+
+/** What every resource module receives. */
+export interface Ctx {
+  db: Db;
+  settings: Settings;
+  tokens: Tokens;
+  realtime: Realtime;
+  /** Timers that close() must clear (chair start reports, refunds). */
+  later(ms: number, fn: () => void): void;
+}

@@ -1,0 +1,134 @@
+import Database from 'better-sqlite3';
+import { mkdirSync } from 'node:fs';
+import { dirname } from 'node:path';
+
+export type Db = Database.Database;
+
+const SCHEMA = `
+CREATE TABLE IF NOT EXISTS meta (key TEXT PRIMARY KEY, value TEXT NOT NULL);
+
+CREATE TABLE IF NOT EXISTS countries (
+  id INTEGER PRIMARY KEY, country TEXT NOT NULL UNIQUE, code TEXT NOT NULL, currency TEXT NOT NULL,
+  currency_symbol TEXT NOT NULL, utc_offset_minutes INTEGER NOT NULL
+);
+CREATE TABLE IF NOT EXISTS states (id INTEGER PRIMARY KEY, state_name TEXT NOT NULL, country_id INTEGER NOT NULL REFERENCES countries(id));
+CREATE TABLE IF NOT EXISTS cities (id INTEGER PRIMARY KEY, city_name TEXT NOT NULL, state_id INTEGER NOT NULL REFERENCES states(id));
+CREATE TABLE IF NOT EXISTS locations (
+  id INTEGER PRIMARY KEY, location_name TEXT NOT NULL, address TEXT NOT NULL, latitude REAL NOT NULL, longitude REAL NOT NULL,
+  is_active INTEGER NOT NULL DEFAULT 1, opening_hours TEXT, city_id INTEGER NOT NULL REFERENCES cities(id)
+);
+CREATE TABLE IF NOT EXISTS chairs (id INTEGER PRIMARY KEY, serial_number TEXT NOT NULL UNIQUE COLLATE NOCASE, model TEXT NOT NULL);
+CREATE TABLE IF NOT EXISTS machines (
+  id INTEGER PRIMARY KEY, machine_name TEXT NOT NULL, chair_id INTEGER NOT NULL REFERENCES chairs(id),
+  location_id INTEGER NOT NULL REFERENCES locations(id), connection_status INTEGER NOT NULL,
+  start_behaviour TEXT NOT NULL CHECK (start_behaviour IN ('starts','fails','silent'))
+);
+CREATE TABLE IF NOT EXISTS machine_price_details (
+  id INTEGER PRIMARY KEY, country_id INTEGER NOT NULL REFERENCES countries(id), name TEXT NOT NULL,
+  price INTEGER NOT NULL, minute INTEGER NOT NULL, sort INTEGER NOT NULL
+);
+
+CREATE TABLE IF NOT EXISTS users (
+  id INTEGER PRIMARY KEY, username TEXT, email TEXT COLLATE NOCASE, password_hash TEXT, profile_name TEXT,
+  country_id INTEGER REFERENCES countries(id), email_verified INTEGER NOT NULL DEFAULT 0,
+  sign_up_type TEXT NOT NULL DEFAULT 'Standard', temp_user_id TEXT UNIQUE,
+  created_datetime TEXT NOT NULL, deleted_at TEXT
+);
+CREATE UNIQUE INDEX IF NOT EXISTS users_email ON users(email) WHERE email IS NOT NULL AND deleted_at IS NULL;
+CREATE TABLE IF NOT EXISTS social_identities (
+  provider TEXT NOT NULL, subject TEXT NOT NULL, user_id INTEGER NOT NULL REFERENCES users(id),
+  PRIMARY KEY (provider, subject)
+);
+CREATE TABLE IF NOT EXISTS sessions (id TEXT PRIMARY KEY, user_id INTEGER NOT NULL, created_at TEXT NOT NULL, revoked_at TEXT);
+CREATE TABLE IF NOT EXISTS refresh_tokens (
+  token_hash TEXT PRIMARY KEY, session_id TEXT NOT NULL REFERENCES sessions(id), expires_at INTEGER NOT NULL, used_at TEXT
+);
+CREATE TABLE IF NOT EXISTS email_tokens (
+  token_hash TEXT PRIMARY KEY, user_id INTEGER NOT NULL, purpose TEXT NOT NULL, expires_at INTEGER NOT NULL, used_at TEXT
+);
+CREATE TABLE IF NOT EXISTS mails (
+  id INTEGER PRIMARY KEY, to_address TEXT NOT NULL, subject TEXT NOT NULL, link TEXT NOT NULL, text TEXT NOT NULL, created_at TEXT NOT NULL
+);
+
+CREATE TABLE IF NOT EXISTS wallets (
+  user_id INTEGER NOT NULL, country_id INTEGER NOT NULL, amount INTEGER NOT NULL DEFAULT 0, free_amount INTEGER NOT NULL DEFAULT 0,
+  PRIMARY KEY (user_id, country_id)
+);
+CREATE TABLE IF NOT EXISTS products (
+  id INTEGER PRIMARY KEY, country_id INTEGER NOT NULL, type TEXT NOT NULL CHECK (type IN ('topup','membership')),
+  name TEXT NOT NULL, price REAL NOT NULL, credit INTEGER NOT NULL DEFAULT 0, free_credit INTEGER NOT NULL DEFAULT 0,
+  months INTEGER NOT NULL DEFAULT 0, daily_allowed_times INTEGER, monthly_allowed_times INTEGER, sort INTEGER NOT NULL
+);
+CREATE TABLE IF NOT EXISTS order_services (
+  id INTEGER PRIMARY KEY, user_id INTEGER NOT NULL, country_id INTEGER NOT NULL, product_id INTEGER NOT NULL,
+  start_datetime TEXT NOT NULL, end_datetime TEXT NOT NULL, status TEXT NOT NULL, created_datetime TEXT NOT NULL
+);
+CREATE TABLE IF NOT EXISTS sales_orders (
+  id INTEGER PRIMARY KEY, serial_number TEXT NOT NULL UNIQUE, user_id INTEGER NOT NULL, machine_id INTEGER NOT NULL,
+  location_id INTEGER NOT NULL, country_id INTEGER NOT NULL, machine_price_detail_id INTEGER NOT NULL,
+  amount INTEGER NOT NULL, minute INTEGER NOT NULL, payment_method TEXT NOT NULL,
+  paid_amount INTEGER NOT NULL DEFAULT 0, paid_free_amount INTEGER NOT NULL DEFAULT 0, order_service_id INTEGER,
+  status TEXT NOT NULL, created_datetime TEXT NOT NULL
+);
+CREATE INDEX IF NOT EXISTS sales_orders_user ON sales_orders(user_id, created_datetime);
+CREATE TABLE IF NOT EXISTS sales_order_start_ends (
+  id INTEGER PRIMARY KEY, sales_order_id INTEGER NOT NULL REFERENCES sales_orders(id),
+  chair_start_datetime TEXT NOT NULL, chair_end_datetime TEXT NOT NULL
+);
+CREATE TABLE IF NOT EXISTS topups (
+  id INTEGER PRIMARY KEY, user_id INTEGER NOT NULL, country_id INTEGER NOT NULL, product_id INTEGER NOT NULL,
+  channel TEXT NOT NULL, amount INTEGER NOT NULL, free_amount INTEGER NOT NULL, created_datetime TEXT NOT NULL
+);
+CREATE TABLE IF NOT EXISTS coupons (
+  id INTEGER PRIMARY KEY, code TEXT NOT NULL COLLATE NOCASE, country_id INTEGER NOT NULL, free_amount INTEGER NOT NULL,
+  description TEXT NOT NULL, expires_at TEXT, max_redemptions INTEGER, UNIQUE (code, country_id)
+);
+CREATE TABLE IF NOT EXISTS coupon_redemptions (
+  coupon_id INTEGER NOT NULL, user_id INTEGER NOT NULL, created_datetime TEXT NOT NULL, PRIMARY KEY (coupon_id, user_id)
+);
+CREATE TABLE IF NOT EXISTS messages (
+  id INTEGER PRIMARY KEY, user_id INTEGER NOT NULL, title TEXT NOT NULL, description TEXT NOT NULL,
+  is_read INTEGER NOT NULL DEFAULT 0, created_datetime TEXT NOT NULL
+);
+CREATE TABLE IF NOT EXISTS inquiries (
+  id INTEGER PRIMARY KEY, user_id INTEGER, name TEXT, subject TEXT, message TEXT, email TEXT, phone TEXT, created_datetime TEXT NOT NULL
+);
+CREATE TABLE IF NOT EXISTS installations (
+  app_uuid TEXT PRIMARY KEY, user_id INTEGER NOT NULL, platform_name TEXT NOT NULL, push_notification_id TEXT, updated_at TEXT NOT NULL
+);
+CREATE TABLE IF NOT EXISTS checkouts (
+  token_hash TEXT PRIMARY KEY, user_id INTEGER NOT NULL, kind TEXT NOT NULL, product_id INTEGER NOT NULL,
+  country_id INTEGER NOT NULL, channel TEXT NOT NULL, status TEXT NOT NULL, created_at TEXT NOT NULL, expires_at INTEGER NOT NULL
+);
+
+CREATE TABLE IF NOT EXISTS cms_items (
+  id TEXT PRIMARY KEY, collection TEXT NOT NULL, created INTEGER NOT NULL, modified INTEGER NOT NULL,
+  state INTEGER NOT NULL, data TEXT NOT NULL
+);
+CREATE INDEX IF NOT EXISTS cms_items_collection ON cms_items(collection, created);
+CREATE TABLE IF NOT EXISTS cms_assets (path TEXT PRIMARY KEY, mime TEXT NOT NULL, body BLOB NOT NULL);
+`;
+
+export function openDb(file: string): Db {
+  if (file !== ':memory:') mkdirSync(dirname(file), { recursive: true });
+  const db = new Database(file);
+  if (file !== ':memory:') db.pragma('journal_mode = WAL');
+  db.pragma('foreign_keys = ON');
+  db.exec(SCHEMA);
+  return db;
+}
+
+const TABLES_IN_DELETE_ORDER = [
+  'sales_order_start_ends', 'sales_orders', 'topups', 'coupon_redemptions', 'coupons', 'messages', 'inquiries',
+  'installations', 'checkouts', 'order_services', 'wallets', 'products', 'refresh_tokens', 'sessions', 'email_tokens',
+  'mails', 'social_identities', 'users', 'machine_price_details', 'machines', 'chairs', 'locations', 'cities', 'states',
+  'countries', 'cms_items', 'cms_assets', 'meta',
+];
+
+export function clearDb(db: Db): void {
+  db.transaction(() => {
+    for (const t of TABLES_IN_DELETE_ORDER) db.prepare(`DELETE FROM ${t}`).run();
+  })();
+}
+
+export const nowIso = (): string => new Date().toISOString();

@@ -1,0 +1,64 @@
+import { z } from 'zod';
+import type { Api } from './api.js';
+import { queryOf } from './api.js';
+import type { Ctx } from './context.js';
+import { fail, intParam, ok, parse } from './http.js';
+import { runQuery } from './query.js';
+import { registry } from './resources.js';
+
+const MACHINE_JOIN = 'chair,location,location.city,location.city.state';
+
+export interface MachineRow {
+  id: number;
+  connection_status: number;
+  start_behaviour: 'starts' | 'fails' | 'silent';
+  location_id: number;
+  country_id: number;
+}
+
+export function machineById(ctx: Ctx, id: number): MachineRow | undefined {
+  return ctx.db
+    .prepare(
+      `SELECT m.id, m.connection_status, m.start_behaviour, m.location_id, s.country_id FROM machines m
+       JOIN locations l ON l.id = m.location_id JOIN cities c ON c.id = l.city_id JOIN states s ON s.id = c.state_id
+       WHERE m.id = ?`,
+    )
+    .get(id) as MachineRow | undefined;
+}
+
+export function packagesForCountry(ctx: Ctx, countryId: number) {
+  return ctx.db
+    .prepare('SELECT id, name, price, minute FROM machine_price_details WHERE country_id = ? ORDER BY sort, id')
+    .all(countryId) as { id: number; name: string; price: number; minute: number }[];
+}
+
+const serialQuery = z.object({ serialNumber: z.string().trim().min(1, 'Please scan a chair.').max(200) });
+const machineQuery = z.object({ machineId: intParam });
+const byCountryQuery = z.object({ locationId: intParam.optional() });
+
+export function registerMachines(api: Api, ctx: Ctx): void {
+  api.get('/machine/getScannedDetails', (req) => {
+    const { serialNumber } = parse(serialQuery, queryOf(req), 'query');
+    const found = runQuery(ctx.db, registry, 'machine', { join: MACHINE_JOIN, limit: '1' }, [
+      { sql: 't0.chair_id = (SELECT id FROM chairs WHERE serial_number = ?)', params: [serialNumber] },
+    ]).result[0];
+    if (!found) return fail('We could not find this chair. Please scan its QR code again.');
+    return ok({ machine: { ...found, serialNumber: (found.chair as { serialNumber: string }).serialNumber } });
+  });
+
+  api.get('/transaction/getStartMachinePackages', (req) => {
+    const { machineId } = parse(machineQuery, queryOf(req), 'query');
+    const machine = machineById(ctx, machineId);
+    if (!machine) return fail('We could not find this chair. Please scan its QR code again.');
+    if (!machine.connection_status) return fail('This chair is offline right now. Please try another chair.');
+    return ok({ packages: packagesForCountry(ctx, machine.country_id) });
+  });
+
+  api.get('/machines/getByProfileCountryId', (req, me) => {
+    const { locationId } = parse(byCountryQuery, queryOf(req), 'query');
+    const user = ctx.db.prepare('SELECT country_id FROM users WHERE id = ?').get(me.id) as { country_id: number | null };
+    const filter = [`location.city.state.countryId||$eq||${user.country_id ?? 0}`];
+    if (locationId !== undefined) filter.push(`locationId||$eq||${locationId}`);
+    return ok(runQuery(ctx.db, registry, 'machine', { join: MACHINE_JOIN, filter: filter.join(';') }));
+  });
+}

@@ -1,0 +1,20 @@
+import { buildServer } from './server.js';
+
+const resetOnly = process.argv.includes('--reset-only');
+const reset = resetOnly || process.env.SANDBOX_RESET === '1';
+
+const sandbox = await buildServer({ reset });
+if (resetOnly) {
+  await sandbox.close();
+  console.log('Lumora sandbox: database reseeded.');
+  process.exit(0);
+}
+const url = await sandbox.listen();
+console.log(`Lumora sandbox running at ${url}  (API ${url}/api, CMS ${url}/cms, developer page ${url}/dev)`);
+
+const stop = async () => {
+  await sandbox.close();
+  process.exit(0);
+};
+process.on('SIGINT', stop);
+process.on('SIGTERM', stop);

@@ -1,0 +1,25 @@
+import { hash, verify, type Algorithm } from '@node-rs/argon2';
+
+const ARGON2ID = 2 as Algorithm;
+const OPTIONS = { algorithm: ARGON2ID, memoryCost: 19456, timeCost: 2, parallelism: 1 };
+
+export const hashPassword = (password: string): Promise<string> => hash(password, OPTIONS);
+
+/** A hash of a random text, so that an unknown account costs as much time as a wrong password. */
+let decoy: Promise<string> | null = null;
+
+export async function verifyPassword(stored: string | null | undefined, password: string): Promise<boolean> {
+  if (!stored) {
+    decoy ??= hashPassword(`decoy-${Math.random()}`);
+    await verify(await decoy, password).catch(() => false);
+    return false;
+  }
+  return verify(stored, password).catch(() => false);
+}
+
+export function passwordProblem(password: string): string | null {
+  if (password.length < 8) return 'Your password must be at least 8 characters long.';
+  if (password.length > 128) return 'Your password must be at most 128 characters long.';
+  if (!/[A-Za-z]/.test(password) || !/\d/.test(password)) return 'Your password must contain letters and numbers.';
+  return null;
+}

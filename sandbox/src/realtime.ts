@@ -1,0 +1,96 @@
+import type { Server as HttpServer } from 'node:http';
+import { Server } from 'socket.io';
+import type { Db } from './db.js';
+import type { Settings } from './settings.js';
+import type { Tokens } from './tokens.js';
+
+export type OutcomeKind = 'payAndStart' | 'topup' | 'membership';
+
+export interface StatusMessage {
+  success: boolean;
+  message: string;
+  data: Record<string, unknown>;
+}
+
+const room = (userId: number) => `user:${userId}`;
+
+function tokenOf(handshake: { auth?: Record<string, unknown>; headers: Record<string, unknown> }): string | undefined {
+  const fromAuth = handshake.auth?.token;
+  if (typeof fromAuth === 'string' && fromAuth) return fromAuth.replace(/^Bearer\s+/i, '');
+  const header = handshake.headers.authorization;
+  if (typeof header === 'string') {
+    const match = /^Bearer\s+(\S+)$/i.exec(header.trim());
+    if (match) return match[1];
+  }
+  return undefined;
+}
+
+/**
+ * The status channel. A connection proves its user with an access token and joins that
+ * user's room; outcome events are named after the user's reported installations and are
+ * sent to that room only.
+ */
+export class Realtime {
+  io: Server | null = null;
+
+  constructor(
+    private db: Db,
+    private settings: Settings,
+    private tokens: Tokens,
+  ) {}
+
+  attach(server: HttpServer): Server {
+    const io = new Server(server, {
+      path: '/socket.io',
+      cors: {
+        origin: this.settings.corsOrigins,
+        credentials: true,
+        allowedHeaders: ['Authorization', 'Content-Type'],
+      },
+    });
+    io.use(async (socket, next) => {
+      const check = await this.tokens.checkAccess(tokenOf(socket.handshake));
+      if (!check.ok) {
+        const err = new Error('Authentication failed') as Error & { data?: unknown };
+        err.data = { jwt: true, kick: check.reason === 'revoked' || check.reason === 'missing' };
+        return next(err);
+      }
+      socket.data.userId = check.user.id;
+      socket.data.sessionId = check.user.sessionId;
+      next();
+    });
+    io.on('connection', (socket) => {
+      void socket.join(room(socket.data.userId as number));
+      socket.emit('message', { name: 'Client ID', data: { clientId: socket.id } });
+    });
+    this.io = io;
+    return io;
+  }
+
+  appUuidsOf(userId: number): string[] {
+    return (
+      this.db.prepare('SELECT app_uuid FROM installations WHERE user_id = ? ORDER BY updated_at DESC').all(userId) as {
+        app_uuid: string;
+      }[]
+    ).map((r) => r.app_uuid);
+  }
+
+  emit(userId: number, kind: OutcomeKind, payload: StatusMessage): void {
+    if (!this.io) return;
+    for (const uuid of this.appUuidsOf(userId)) {
+      this.io.to(room(userId)).emit(`${uuid}_${kind}`, payload);
+    }
+  }
+
+  /** Drops the live connections of a user (account deleted) or of one session (revoked). */
+  async disconnect(userId: number, sessionId?: string): Promise<void> {
+    if (!this.io) return;
+    const sockets = await this.io.in(room(userId)).fetchSockets();
+    for (const s of sockets) if (!sessionId || s.data.sessionId === sessionId) s.disconnect(true);
+  }
+
+  async close(): Promise<void> {
+    if (!this.io) return;
+    await new Promise<void>((resolve) => this.io!.close(() => resolve()));
+  }
+}

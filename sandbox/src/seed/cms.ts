@@ -1,0 +1,3 @@
+import type { Db } from '../db.js';
+
+export function seedCms(_db: Db): void {}

@@ -1,0 +1,162 @@
+import cors from '@fastify/cors';
+import formbody from '@fastify/formbody';
+import Fastify, { type FastifyError, type FastifyInstance } from 'fastify';
+import type { Server } from 'socket.io';
+import { Api } from './api.js';
+import { registerAuth } from './auth.js';
+import { registerCms } from './cms.js';
+import type { Ctx } from './context.js';
+import { openDb } from './db.js';
+import { registerDev } from './dev.js';
+import { registerGateway } from './gateway.js';
+import { ApiFailure, fail } from './http.js';
+import { registerLocations } from './locations.js';
+import { registerMachines } from './machines.js';
+import { registerMessages } from './messages.js';
+import { Realtime } from './realtime.js';
+import { isSeeded, seed } from './seed/index.js';
+import { loadSettings, type Settings } from './settings.js';
+import { Tokens } from './tokens.js';
+import { registerTransactions } from './transactions.js';
+import { registerTranslations } from './translations.js';
+import { registerUsers } from './users.js';
+
+export interface Sandbox {
+  app: FastifyInstance;
+  io: Server;
+  ctx: Ctx;
+  settings: Settings;
+  url?: string;
+  listen(): Promise<string>;
+  close(): Promise<void>;
+}
+
+export interface BuildOptions extends Partial<Settings> {
+  /** Reseed even when the database already holds data. */
+  reset?: boolean;
+}
+
+export async function buildServer(options: BuildOptions = {}): Promise<Sandbox> {
+  const { reset, ...overrides } = options;
+  const settings = loadSettings(process.env, overrides);
+  const db = openDb(settings.db);
+  if (reset || !isSeeded(db)) await seed(db, settings);
+
+  const tokens = new Tokens(db, settings);
+  const realtime = new Realtime(db, settings, tokens);
+  const timers = new Set<NodeJS.Timeout>();
+  const ctx: Ctx = {
+    db,
+    settings,
+    tokens,
+    realtime,
+    later(ms, fn) {
+      const t = setTimeout(() => {
+        timers.delete(t);
+        try {
+          fn();
+        } catch (err) {
+          app.log.error(err);
+        }
+      }, ms);
+      timers.add(t);
+    },
+  };
+
+  const app = Fastify({
+    // Off by default; when on, only errors are logged, never requests (links carry tokens).
+    logger: settings.logRequests ? { level: 'warn' } : false,
+    bodyLimit: settings.bodyLimitBytes,
+  });
+
+  // Empty JSON bodies are how the app sends query operations; treat them as no body.
+  app.removeContentTypeParser('application/json');
+  app.addContentTypeParser('application/json', { parseAs: 'string' }, (_req, body, done) => {
+    const text = String(body);
+    if (text.trim() === '') return done(null, null);
+    try {
+      done(null, JSON.parse(text));
+    } catch {
+      done(new ApiFailure('The request body is not valid JSON.', [{ field: 'body', message: 'Malformed JSON.' }]), undefined);
+    }
+  });
+  await app.register(formbody, { bodyLimit: settings.bodyLimitBytes });
+  await app.register(cors, {
+    origin: settings.corsOrigins,
+    credentials: true,
+    allowedHeaders: ['Authorization', 'api-key', 'Content-Type'],
+    methods: ['GET', 'POST', 'OPTIONS'],
+    maxAge: 600,
+  });
+
+  app.setErrorHandler((error: FastifyError | ApiFailure, req, reply) => {
+    const url = req.url;
+    if (url.startsWith('/cms/')) {
+      return reply.code(error instanceof ApiFailure ? 400 : (error as FastifyError).statusCode ?? 500).send({ error: error.message });
+    }
+    if (error instanceof ApiFailure) {
+      return reply.code(200).send(fail(error.message, error.errors, error.extras));
+    }
+    const status = (error as FastifyError).statusCode ?? 500;
+    if (status === 413) {
+      return reply.code(200).send(fail('The request is too large.', [{ field: 'body', message: 'The request body is too large.' }]));
+    }
+    if (status >= 400 && status < 500) {
+      return reply.code(200).send(fail('The request is not valid.', [{ field: 'body', message: error.message }]));
+    }
+    req.log.error(error);
+    return reply.code(200).send(fail('Something went wrong on our side. Please try again.'));
+  });
+
+  app.setNotFoundHandler((req, reply) => {
+    if (req.url.startsWith('/cms/')) return reply.code(404).send({ error: 'Not found' });
+    if (req.url.startsWith('/api/')) return reply.code(404).send(fail('This operation does not exist.'));
+    return reply.code(404).type('text/plain').send('Not found');
+  });
+
+  app.get('/', (_req, reply) => reply.redirect('/dev'));
+  app.get('/health', () => ({ ok: true }));
+
+  const api = new Api(app, tokens);
+  registerAuth(api, ctx);
+  registerUsers(api, ctx);
+  registerLocations(api, ctx);
+  registerMachines(api, ctx);
+  registerTransactions(api, ctx);
+  registerMessages(api, ctx);
+  registerTranslations(api);
+  registerGateway(app, api, ctx);
+  registerCms(app, ctx);
+  registerDev(app, ctx);
+
+  await app.ready();
+  const io = realtime.attach(app.server);
+
+  const sandbox: Sandbox = {
+    app,
+    io,
+    ctx,
+    settings,
+    async listen() {
+      const address = await app.listen({ port: settings.port, host: settings.host });
+      const port = (app.server.address() as { port: number }).port;
+      sandbox.url = `http://localhost:${port}`;
+      void address;
+      return sandbox.url;
+    },
+    async close() {
+      for (const t of timers) clearTimeout(t);
+      timers.clear();
+      io.disconnectSockets(true);
+      await app.close();
+      db.close();
+    },
+  };
+  return sandbox;
+}
+
+export async function listen(options: BuildOptions = {}): Promise<Sandbox> {
+  const sandbox = await buildServer(options);
+  await sandbox.listen();
+  return sandbox;
+}

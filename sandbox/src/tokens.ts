@@ -1,0 +1,154 @@
+import { createHash, createHmac, randomBytes, randomUUID } from 'node:crypto';
+import type { FastifyRequest } from 'fastify';
+import { SignJWT, jwtVerify, errors as joseErrors } from 'jose';
+import type { Db } from './db.js';
+import { nowIso } from './db.js';
+import { ApiFailure } from './http.js';
+import type { Settings } from './settings.js';
+
+export const sha256 = (text: string): string => createHash('sha256').update(text).digest('base64url');
+export const randomToken = (bytes = 32): string => randomBytes(bytes).toString('base64url');
+
+const ISSUER = 'lumora-sandbox';
+const AUDIENCE = 'lumora-app';
+
+export interface TokenPair {
+  accessToken: string;
+  refreshToken: string;
+  userId: number;
+}
+
+export interface AuthUser {
+  id: number;
+  sessionId: string;
+}
+
+export type AccessCheck =
+  | { ok: true; user: AuthUser }
+  | { ok: false; reason: 'missing' | 'expired' | 'invalid' | 'revoked' };
+
+export const SIGNED_OUT = { jwt: true, kick: true } as const;
+
+/** Derives a key per purpose, so that no token kind can be passed off as another. */
+export function purposeKey(secret: string, purpose: string): Uint8Array {
+  return new Uint8Array(createHmac('sha256', secret).update(purpose).digest());
+}
+
+export class Tokens {
+  private accessKey: Uint8Array;
+
+  constructor(
+    private db: Db,
+    private settings: Settings,
+  ) {
+    this.accessKey = purposeKey(settings.secret, 'access-token');
+  }
+
+  async issue(userId: number, sessionId: string = randomUUID()): Promise<TokenPair> {
+    const existing = this.db.prepare('SELECT id FROM sessions WHERE id = ?').get(sessionId);
+    if (!existing) {
+      this.db.prepare('INSERT INTO sessions (id, user_id, created_at) VALUES (?, ?, ?)').run(sessionId, userId, nowIso());
+    }
+    const now = Math.floor(Date.now() / 1000);
+    const accessToken = await new SignJWT({ sid: sessionId })
+      .setProtectedHeader({ alg: 'HS256', typ: 'JWT' })
+      .setSubject(String(userId))
+      .setIssuer(ISSUER)
+      .setAudience(AUDIENCE)
+      .setIssuedAt(now)
+      .setJti(randomUUID())
+      .setExpirationTime(now + this.settings.accessTokenTtlSeconds)
+      .sign(this.accessKey);
+    const refreshToken = randomToken();
+    this.db
+      .prepare('INSERT INTO refresh_tokens (token_hash, session_id, expires_at) VALUES (?, ?, ?)')
+      .run(sha256(refreshToken), sessionId, now + this.settings.refreshTokenTtlSeconds);
+    return { accessToken, refreshToken, userId };
+  }
+
+  /**
+   * Trades a refresh token for a new pair. Each refresh token works once: presenting one
+   * that was already traded means it leaked, so the whole session (its family) is revoked.
+   */
+  async refresh(refreshToken: unknown): Promise<TokenPair> {
+    const signedOut = new ApiFailure('Your session has ended. Please sign in again.', [], SIGNED_OUT);
+    if (typeof refreshToken !== 'string' || refreshToken.length === 0 || refreshToken.length > 200) throw signedOut;
+    const row = this.db
+      .prepare(
+        `SELECT r.token_hash, r.session_id, r.expires_at, r.used_at, s.user_id, s.revoked_at, u.deleted_at
+         FROM refresh_tokens r JOIN sessions s ON s.id = r.session_id JOIN users u ON u.id = s.user_id
+         WHERE r.token_hash = ?`,
+      )
+      .get(sha256(refreshToken)) as
+      | { token_hash: string; session_id: string; expires_at: number; used_at: string | null; user_id: number; revoked_at: string | null; deleted_at: string | null }
+      | undefined;
+    if (!row || row.revoked_at || row.deleted_at) throw signedOut;
+    if (row.used_at) {
+      this.revokeSession(row.session_id);
+      throw signedOut;
+    }
+    if (row.expires_at <= Math.floor(Date.now() / 1000)) throw signedOut;
+    const claimed = this.db
+      .prepare('UPDATE refresh_tokens SET used_at = ? WHERE token_hash = ? AND used_at IS NULL')
+      .run(nowIso(), row.token_hash);
+    if (claimed.changes !== 1) {
+      this.revokeSession(row.session_id);
+      throw signedOut;
+    }
+    return this.issue(row.user_id, row.session_id);
+  }
+
+  revokeSession(sessionId: string): void {
+    this.db.prepare('UPDATE sessions SET revoked_at = ? WHERE id = ? AND revoked_at IS NULL').run(nowIso(), sessionId);
+  }
+
+  revokeUserSessions(userId: number, exceptSessionId?: string): void {
+    this.db
+      .prepare('UPDATE sessions SET revoked_at = ? WHERE user_id = ? AND revoked_at IS NULL AND id IS NOT ?')
+      .run(nowIso(), userId, exceptSessionId ?? null);
+  }
+
+  async checkAccess(token: string | undefined | null): Promise<AccessCheck> {
+    if (!token) return { ok: false, reason: 'missing' };
+    let payload;
+    try {
+      ({ payload } = await jwtVerify(token, this.accessKey, { issuer: ISSUER, audience: AUDIENCE, algorithms: ['HS256'] }));
+    } catch (err) {
+      return { ok: false, reason: err instanceof joseErrors.JWTExpired ? 'expired' : 'invalid' };
+    }
+    const userId = Number(payload.sub);
+    const sessionId = typeof payload.sid === 'string' ? payload.sid : '';
+    const row = this.db
+      .prepare(
+        `SELECT s.revoked_at, u.deleted_at FROM sessions s JOIN users u ON u.id = s.user_id WHERE s.id = ? AND s.user_id = ?`,
+      )
+      .get(sessionId, userId) as { revoked_at: string | null; deleted_at: string | null } | undefined;
+    if (!row || row.revoked_at || row.deleted_at) return { ok: false, reason: 'revoked' };
+    return { ok: true, user: { id: userId, sessionId } };
+  }
+}
+
+export function bearer(req: FastifyRequest): string | undefined {
+  const header = req.headers.authorization;
+  if (typeof header !== 'string') return undefined;
+  const match = /^Bearer\s+(\S+)$/i.exec(header.trim());
+  // The app sends "Bearer null" after a sign-out; that is no token at all.
+  if (!match || match[1] === 'null' || match[1] === 'undefined') return undefined;
+  return match[1];
+}
+
+/** The signed-in user of a request, or a failed envelope telling the app what to do. */
+export async function requireUser(tokens: Tokens, req: FastifyRequest): Promise<AuthUser> {
+  const check = await tokens.checkAccess(bearer(req));
+  if (check.ok) return check.user;
+  switch (check.reason) {
+    case 'expired':
+      throw new ApiFailure('Your session has expired.', [], { jwt: true });
+    case 'invalid':
+      throw new ApiFailure('Your session is not valid.', [], { jwt: true });
+    case 'missing':
+      throw new ApiFailure('Please sign in to continue.', [], SIGNED_OUT);
+    default:
+      throw new ApiFailure('Your session has ended. Please sign in again.', [], SIGNED_OUT);
+  }
+}

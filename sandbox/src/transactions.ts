@@ -1,0 +1,329 @@
+import { randomUUID } from 'node:crypto';
+import { z } from 'zod';
+import type { Api } from './api.js';
+import { queryOf } from './api.js';
+import type { Ctx } from './context.js';
+import { nowIso } from './db.js';
+import { fail, intParam, invalid, ok, parse } from './http.js';
+import { machineById } from './machines.js';
+import { runQuery } from './query.js';
+import { registry } from './resources.js';
+
+export interface CountryRow {
+  id: number;
+  country: string;
+  code: string;
+  currency: string;
+  currency_symbol: string;
+  utc_offset_minutes: number;
+}
+
+export interface ProductRow {
+  id: number;
+  country_id: number;
+  type: 'topup' | 'membership';
+  name: string;
+  price: number;
+  credit: number;
+  free_credit: number;
+  months: number;
+  daily_allowed_times: number | null;
+  monthly_allowed_times: number | null;
+}
+
+const countryQuery = z.object({ countryId: intParam });
+const payBody = z.object({ machineId: intParam, machinePriceDetailId: intParam, useWallet: z.boolean() });
+const couponBody = z.object({ countryId: intParam, couponCode: z.string().max(100).nullish() });
+
+export function countryById(ctx: Ctx, id: number): CountryRow {
+  const row = ctx.db.prepare('SELECT * FROM countries WHERE id = ?').get(id) as CountryRow | undefined;
+  if (!row) throw invalid('countryId', 'This country is not served by Lumora.');
+  return row;
+}
+
+export function walletOf(ctx: Ctx, userId: number, countryId: number): { amount: number; freeAmount: number } {
+  const row = ctx.db
+    .prepare('SELECT amount, free_amount FROM wallets WHERE user_id = ? AND country_id = ?')
+    .get(userId, countryId) as { amount: number; free_amount: number } | undefined;
+  return { amount: row?.amount ?? 0, freeAmount: row?.free_amount ?? 0 };
+}
+
+export function addToWallet(ctx: Ctx, userId: number, countryId: number, amount: number, free: number): void {
+  ctx.db
+    .prepare(
+      `INSERT INTO wallets (user_id, country_id, amount, free_amount) VALUES (?, ?, ?, ?)
+       ON CONFLICT(user_id, country_id) DO UPDATE SET amount = amount + excluded.amount, free_amount = free_amount + excluded.free_amount`,
+    )
+    .run(userId, countryId, amount, free);
+}
+
+/** Start of the current day and month in the country's own time. */
+function periodStarts(country: CountryRow, now = new Date()): { day: string; month: string } {
+  const offsetMs = country.utc_offset_minutes * 60_000;
+  const local = new Date(now.getTime() + offsetMs);
+  const day = Date.UTC(local.getUTCFullYear(), local.getUTCMonth(), local.getUTCDate()) - offsetMs;
+  const month = Date.UTC(local.getUTCFullYear(), local.getUTCMonth(), 1) - offsetMs;
+  return { day: new Date(day).toISOString(), month: new Date(month).toISOString() };
+}
+
+interface Membership {
+  orderService: { id: number; productId: number; startDatetime: string; endDatetime: string; status: string };
+  product: { id: number; name: string; months: number; dailyAllowedTimes: number | null; monthlyAllowedTimes: number | null };
+  dailyUsedTimes: number;
+  dailyAllowedTimes: number | null;
+  monthlyUsedTimes: number;
+  monthlyAllowedTimes: number | null;
+}
+
+export function activeMembership(ctx: Ctx, userId: number, country: CountryRow): Membership | null {
+  const now = nowIso();
+  const row = ctx.db
+    .prepare(
+      `SELECT o.id, o.product_id, o.start_datetime, o.end_datetime, o.status, p.name, p.months,
+              p.daily_allowed_times, p.monthly_allowed_times
+       FROM order_services o JOIN products p ON p.id = o.product_id
+       WHERE o.user_id = ? AND o.country_id = ? AND o.status = 'active' AND o.start_datetime <= ? AND o.end_datetime > ?
+       ORDER BY o.end_datetime DESC LIMIT 1`,
+    )
+    .get(userId, country.id, now, now) as
+    | { id: number; product_id: number; start_datetime: string; end_datetime: string; status: string; name: string; months: number; daily_allowed_times: number | null; monthly_allowed_times: number | null }
+    | undefined;
+  if (!row) return null;
+  const { day, month } = periodStarts(country);
+  const used = (since: string) =>
+    (
+      ctx.db
+        .prepare(
+          `SELECT COUNT(*) AS n FROM sales_orders WHERE user_id = ? AND payment_method = 'membership'
+           AND status IN ('starting','started') AND created_datetime >= ?`,
+        )
+        .get(userId, since) as { n: number }
+    ).n;
+  return {
+    orderService: { id: row.id, productId: row.product_id, startDatetime: row.start_datetime, endDatetime: row.end_datetime, status: row.status },
+    product: { id: row.product_id, name: row.name, months: row.months, dailyAllowedTimes: row.daily_allowed_times, monthlyAllowedTimes: row.monthly_allowed_times },
+    dailyUsedTimes: used(day),
+    dailyAllowedTimes: row.daily_allowed_times,
+    monthlyUsedTimes: used(month),
+    monthlyAllowedTimes: row.monthly_allowed_times,
+  };
+}
+
+const quotaLeft = (m: Membership | null): m is Membership =>
+  !!m &&
+  m.dailyAllowedTimes !== null &&
+  m.monthlyAllowedTimes !== null &&
+  m.dailyUsedTimes < m.dailyAllowedTimes &&
+  m.monthlyUsedTimes < m.monthlyAllowedTimes;
+
+export function packageView(p: ProductRow, country: CountryRow) {
+  const base = {
+    id: p.id,
+    name: p.name,
+    price: p.price,
+    currency: country.currency,
+    productAttributeMapping: { id: p.id, product: { id: p.id, name: p.name } },
+  };
+  return p.type === 'topup'
+    ? { ...base, credit: p.credit, freeCredit: p.free_credit }
+    : { ...base, months: p.months, dailyAllowedTimes: p.daily_allowed_times, monthlyAllowedTimes: p.monthly_allowed_times };
+}
+
+export function productsOf(ctx: Ctx, countryId: number, type: 'topup' | 'membership'): ProductRow[] {
+  return ctx.db.prepare('SELECT * FROM products WHERE country_id = ? AND type = ? ORDER BY sort, id').all(countryId, type) as ProductRow[];
+}
+
+export function registerTransactions(api: Api, ctx: Ctx): void {
+  const { db, settings } = ctx;
+
+  api.get('/transaction/getWalletBalance', (req, me) => {
+    const { countryId } = parse(countryQuery, queryOf(req), 'query');
+    const country = countryById(ctx, countryId);
+    return ok({ ...walletOf(ctx, me.id, country.id), countryId: country.id, currency: country.currency });
+  });
+
+  api.get('/transaction/getMembershipInfo', (req, me) => {
+    const { countryId } = parse(countryQuery, queryOf(req), 'query');
+    const membership = activeMembership(ctx, me.id, countryById(ctx, countryId));
+    if (membership) return ok(membership);
+    return ok({ dailyUsedTimes: 0, dailyAllowedTimes: 0, monthlyUsedTimes: 0, monthlyAllowedTimes: 0 }, 'You have no active membership.');
+  });
+
+  api.get('/transaction/getTopUpPackages', (req) => {
+    const { countryId } = parse(countryQuery, queryOf(req), 'query');
+    const country = countryById(ctx, countryId);
+    const packages = productsOf(ctx, country.id, 'topup').map((p) => packageView(p, country));
+    if (!packages.length) return fail('No top-up packages are available in your country yet.');
+    return ok({ packages });
+  });
+
+  api.get('/transaction/getMembershipPackages', (req) => {
+    const { countryId } = parse(countryQuery, queryOf(req), 'query');
+    const country = countryById(ctx, countryId);
+    const packages = productsOf(ctx, country.id, 'membership').map((p) => packageView(p, country));
+    if (!packages.length) return fail('No membership packages are available in your country yet.');
+    return ok({ packages });
+  });
+
+  api.query('/salesOrders/getQuery', (req, me) =>
+    ok(
+      runQuery(db, registry, 'salesOrder', queryOf(req), [
+        { sql: "t0.user_id = ? AND t0.status IN ('starting','started')", params: [me.id] },
+      ]),
+    ),
+  );
+
+  api.get('/transaction/getTransactionsByProfile', (_req, me) =>
+    ok(
+      runQuery(db, registry, 'salesOrder', { join: 'location,salesOrderStartEndList', sort: 'createdDatetime,DESC', limit: '100' }, [
+        { sql: "t0.user_id = ? AND t0.status IN ('starting','started')", params: [me.id] },
+      ]),
+    ),
+  );
+
+  api.post('/transaction/payAndStartMachine', (req, me) => {
+    const body = parse(payBody, req.body);
+    const machine = machineById(ctx, body.machineId);
+    if (!machine) return fail('We could not find this chair. Please scan its QR code again.');
+    if (!machine.connection_status) return fail('This chair is offline right now. Please try another chair.');
+    const pkg = db
+      .prepare('SELECT id, price, minute FROM machine_price_details WHERE id = ? AND country_id = ?')
+      .get(body.machinePriceDetailId, machine.country_id) as { id: number; price: number; minute: number } | undefined;
+    if (!pkg) return fail('This package is not available for this chair.', [{ field: 'machinePriceDetailId', message: 'Unknown package for this chair.' }]);
+    const country = countryById(ctx, machine.country_id);
+
+    const result = db.transaction(() => {
+      const wallet = walletOf(ctx, me.id, country.id);
+      const total = wallet.amount + wallet.freeAmount;
+      const membership = body.useWallet ? null : activeMembership(ctx, me.id, country);
+      let method: 'membership' | 'wallet';
+      let paidFree = 0;
+      let paid = 0;
+      if (quotaLeft(membership)) {
+        method = 'membership';
+      } else if (total < pkg.price) {
+        return fail('Insufficient balance. Please top up your wallet to start this chair.');
+      } else if (!body.useWallet) {
+        return ok({ promptDeductWallet: true }, 'Please confirm that you want to pay with your wallet.');
+      } else {
+        method = 'wallet';
+        // Free (bonus) credit is used before bought credit.
+        paidFree = Math.min(wallet.freeAmount, pkg.price);
+        paid = pkg.price - paidFree;
+        db.prepare('UPDATE wallets SET amount = amount - ?, free_amount = free_amount - ? WHERE user_id = ? AND country_id = ?').run(
+          paid,
+          paidFree,
+          me.id,
+          country.id,
+        );
+      }
+      const created = db
+        .prepare(
+          `INSERT INTO sales_orders (serial_number, user_id, machine_id, location_id, country_id, machine_price_detail_id, amount,
+             minute, payment_method, paid_amount, paid_free_amount, order_service_id, status, created_datetime)
+           VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, 'starting', ?)`,
+        )
+        .run(
+          `pending-${randomUUID()}`,
+          me.id,
+          machine.id,
+          machine.location_id,
+          country.id,
+          pkg.id,
+          method === 'wallet' ? pkg.price : 0,
+          pkg.minute,
+          method,
+          paid,
+          paidFree,
+          method === 'membership' ? membership!.orderService.id : null,
+          nowIso(),
+        );
+      const orderId = Number(created.lastInsertRowid);
+      const stamp = new Date().toISOString().slice(0, 10).replace(/-/g, '');
+      const serial = `LUM-${country.code}-${stamp}-${String(orderId).padStart(6, '0')}`;
+      db.prepare('UPDATE sales_orders SET serial_number = ? WHERE id = ?').run(serial, orderId);
+      return ok(
+        { promptDeductWallet: false, salesOrderId: orderId, serialNumber: serial, paymentMethod: method },
+        method === 'membership' ? 'Paid with your membership. Your chair is starting.' : 'Paid with your wallet. Your chair is starting.',
+      );
+    })();
+
+    const data = result.data as { salesOrderId?: number } | null;
+    if (result.success && data?.salesOrderId) {
+      const orderId = data.salesOrderId;
+      ctx.later(settings.chairStartDelayMs, () => reportStart(ctx, orderId, me.id, machine.start_behaviour));
+    }
+    return result;
+  });
+
+  api.post('/loyalty/redeemCoupon', (req, me) => {
+    const body = parse(couponBody, req.body);
+    const country = countryById(ctx, body.countryId);
+    if (!body.couponCode) return fail('Please enter a coupon code.', [{ field: 'couponCode', message: 'Please enter a coupon code.' }]);
+    const coupon = db.prepare('SELECT * FROM coupons WHERE code = ?').all(body.couponCode) as {
+      id: number; country_id: number; free_amount: number; description: string; expires_at: string | null; max_redemptions: number | null;
+    }[];
+    const here = coupon.find((c) => c.country_id === country.id);
+    if (!coupon.length) return fail('This coupon code is not valid.');
+    if (!here) return fail(`This coupon cannot be used in ${country.country}.`);
+    if (here.expires_at && here.expires_at <= nowIso()) return fail('This coupon has expired.');
+    return db.transaction(() => {
+      if (db.prepare('SELECT 1 FROM coupon_redemptions WHERE coupon_id = ? AND user_id = ?').get(here.id, me.id)) {
+        return fail('You have already redeemed this coupon.');
+      }
+      if (here.max_redemptions !== null) {
+        const { n } = db.prepare('SELECT COUNT(*) AS n FROM coupon_redemptions WHERE coupon_id = ?').get(here.id) as { n: number };
+        if (n >= here.max_redemptions) return fail('This coupon has been fully redeemed.');
+      }
+      db.prepare('INSERT INTO coupon_redemptions (coupon_id, user_id, created_datetime) VALUES (?, ?, ?)').run(here.id, me.id, nowIso());
+      addToWallet(ctx, me.id, country.id, 0, here.free_amount);
+      return ok(
+        { freeAmount: here.free_amount, wallet: walletOf(ctx, me.id, country.id) },
+        `Coupon redeemed! ${here.free_amount} free credits have been added to your wallet.`,
+      );
+    })();
+  });
+}
+
+function refund(ctx: Ctx, orderId: number): boolean {
+  return ctx.db.transaction(() => {
+    const order = ctx.db
+      .prepare("SELECT * FROM sales_orders WHERE id = ? AND status = 'starting'")
+      .get(orderId) as { user_id: number; country_id: number; paid_amount: number; paid_free_amount: number } | undefined;
+    if (!order) return false;
+    ctx.db.prepare("UPDATE sales_orders SET status = 'refunded' WHERE id = ?").run(orderId);
+    addToWallet(ctx, order.user_id, order.country_id, order.paid_amount, order.paid_free_amount);
+    return true;
+  })();
+}
+
+export const CHAIR_FAULT_MESSAGE = 'Chair motor fault. Your credit has been refunded.';
+
+/** What the chair reports once the start delay has passed. */
+function reportStart(ctx: Ctx, orderId: number, userId: number, behaviour: 'starts' | 'fails' | 'silent'): void {
+  const order = ctx.db.prepare("SELECT id, minute FROM sales_orders WHERE id = ? AND status = 'starting'").get(orderId) as
+    | { id: number; minute: number }
+    | undefined;
+  if (!order) return;
+  if (behaviour === 'starts') {
+    const start = new Date();
+    const end = new Date(start.getTime() + order.minute * 60_000);
+    ctx.db.transaction(() => {
+      ctx.db.prepare("UPDATE sales_orders SET status = 'started' WHERE id = ?").run(orderId);
+      ctx.db
+        .prepare('INSERT INTO sales_order_start_ends (sales_order_id, chair_start_datetime, chair_end_datetime) VALUES (?, ?, ?)')
+        .run(orderId, start.toISOString(), end.toISOString());
+    })();
+    ctx.realtime.emit(userId, 'payAndStart', {
+      success: true,
+      message: 'Your chair has started. Enjoy your massage!',
+      data: { salesOrderId: orderId, chairEndDatetime: end.toISOString() },
+    });
+  } else if (behaviour === 'fails') {
+    refund(ctx, orderId);
+    ctx.realtime.emit(userId, 'payAndStart', { success: false, message: CHAIR_FAULT_MESSAGE, data: { salesOrderId: orderId } });
+  } else {
+    // The chair never answers: the app gives up after two minutes, and the charge is returned a little later.
+    ctx.later(ctx.settings.chairNoAnswerRefundMs, () => refund(ctx, orderId));
+  }
+}

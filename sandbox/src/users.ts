@@ -1,0 +1,103 @@
+import { SignJWT } from 'jose';
+import { z } from 'zod';
+import type { Api } from './api.js';
+import { queryOf } from './api.js';
+import type { Ctx } from './context.js';
+import { nowIso } from './db.js';
+import { emailSchema, fail, intParam, ok, parse } from './http.js';
+import { runQuery, toApiRow } from './query.js';
+import { registry } from './resources.js';
+import { purposeKey } from './tokens.js';
+
+const updateBody = z.object({
+  id: intParam,
+  profileName: z.string().trim().max(100).nullish(),
+});
+const profileBody = z.object({ profileName: z.string().trim().max(100).nullish() });
+const installationBody = z.object({
+  appUuid: z.string().trim().min(1).max(200),
+  platformName: z.enum(['web', 'ios', 'android']),
+  pushNotificationId: z.string().max(4096).nullish(),
+});
+const SUBJECTS = ['General Enquiry', 'Support', 'Complaint'] as const;
+const inquiryBody = z.object({
+  name: z.string().trim().min(1, 'Please enter your name.').max(100),
+  email: emailSchema,
+  phone: z
+    .string()
+    .trim()
+    .max(30)
+    .regex(/^[+()\d\s-]*$/, 'Please enter a valid phone number.')
+    .optional(),
+  subject: z.enum(SUBJECTS, 'Please choose a subject.'),
+  message: z.string().trim().min(1, 'Please enter your message.').max(2000),
+});
+
+function profileOf(ctx: Ctx, userId: number) {
+  return toApiRow(registry.user, ctx.db.prepare('SELECT * FROM users WHERE id = ?').get(userId) as Record<string, unknown>);
+}
+
+export function registerUsers(api: Api, ctx: Ctx): void {
+  const { db } = ctx;
+
+  // A user only ever sees their own record, whatever the filter asks for.
+  api.query('/users/getQuery', (req, me) =>
+    ok(runQuery(db, registry, 'user', queryOf(req), [{ sql: 't0.id = ? AND t0.deleted_at IS NULL', params: [me.id] }])),
+  );
+
+  api.post('/users/update', (req, me) => {
+    const body = parse(updateBody, req.body);
+    if (body.id !== me.id) return fail('You can only update your own profile.');
+    if (body.profileName !== undefined) {
+      db.prepare('UPDATE users SET profile_name = ? WHERE id = ?').run(body.profileName || null, me.id);
+    }
+    return ok(profileOf(ctx, me.id), 'Your profile has been updated.');
+  });
+
+  api.get('/users/getByProfile', (_req, me) => ok(profileOf(ctx, me.id)));
+
+  api.post('/users/updateByProfile', (req, me) => {
+    const body = parse(profileBody, req.body);
+    if (body.profileName !== undefined) {
+      db.prepare('UPDATE users SET profile_name = ? WHERE id = ?').run(body.profileName || null, me.id);
+    }
+    return ok(profileOf(ctx, me.id), 'Your profile has been updated.');
+  });
+
+  // An opaque text for the customer's QR code: signed, so that a scanner can trust whose it is.
+  api.get('/account/getAccountQr', async (_req, me) => {
+    const qrData = await new SignJWT({ purpose: 'account-qr' })
+      .setProtectedHeader({ alg: 'HS256' })
+      .setSubject(String(me.id))
+      .setIssuedAt()
+      .sign(purposeKey(ctx.settings.secret, 'account-qr'));
+    return ok({ qrData: `LUMORA:${qrData}` });
+  });
+
+  api.post('/account/updateAppInstallationInfo', (req, me) => {
+    const body = parse(installationBody, req.body);
+    // A device reports for whoever is signed in on it now.
+    db.prepare(
+      `INSERT INTO installations (app_uuid, user_id, platform_name, push_notification_id, updated_at) VALUES (?, ?, ?, ?, ?)
+       ON CONFLICT(app_uuid) DO UPDATE SET user_id = excluded.user_id, platform_name = excluded.platform_name,
+       push_notification_id = excluded.push_notification_id, updated_at = excluded.updated_at`,
+    ).run(body.appUuid, me.id, body.platformName, body.pushNotificationId ?? null, nowIso());
+    return ok({ appUuid: body.appUuid, platformName: body.platformName }, 'Installation updated.');
+  });
+
+  api.post('/inquiry/submitInquiry', (req, me) => {
+    const body = parse(inquiryBody, req.body);
+    const created = db
+      .prepare(
+        'INSERT INTO inquiries (user_id, name, subject, message, email, phone, created_datetime) VALUES (?, ?, ?, ?, ?, ?, ?)',
+      )
+      .run(me.id, body.name, body.subject, body.message, body.email, body.phone ?? null, nowIso());
+    db.prepare('INSERT INTO messages (user_id, title, description, is_read, created_datetime) VALUES (?, ?, ?, 0, ?)').run(
+      me.id,
+      `We received your message: ${body.subject}`,
+      'Thank you for contacting Lumora. Our customer care team will reply to you by e-mail within two working days.',
+      nowIso(),
+    );
+    return ok({ id: Number(created.lastInsertRowid) }, 'Thank you! We have received your inquiry.');
+  });
+}
