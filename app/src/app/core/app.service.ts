@@ -4,6 +4,14 @@ import { environment } from './environment/environment';
 import { SignOut } from './auth/sign-out';
 import { DeviceInfo } from './device/device-info';
 import { SOCIAL_SIGN_IN } from './device/social-sign-in';
+import { InAppBrowser } from './device/browser';
+import { PhotoSource } from './device/camera';
+import { InstallationReport } from './device/installation-report';
+import { MapsApp } from './device/maps-app';
+import { CurrentPosition } from './device/position';
+import { PushNotificationService } from './device/push';
+import { Scanner } from './device/scanner';
+import { Splash } from './device/splash';
 import { AccountOperations } from './operations/account-operations';
 import { LanguageOperations } from './operations/language-operations';
 import { LoyaltyOperations } from './operations/loyalty-operations';
@@ -34,6 +42,14 @@ export class AppService {
   private readonly media = inject(MediaOperations);
   private readonly languageOps = inject(LanguageOperations);
   private readonly tokenRefresh = inject(TokenRefresh);
+  private readonly push = inject(PushNotificationService);
+  private readonly installation = inject(InstallationReport);
+  private readonly scanner = inject(Scanner);
+  private readonly photos = inject(PhotoSource);
+  private readonly position = inject(CurrentPosition);
+  private readonly browser = inject(InAppBrowser);
+  private readonly splash = inject(Splash);
+  private readonly mapsApp = inject(MapsApp);
 
   // Plain fields.
   get appName(): string {
@@ -147,4 +163,26 @@ export class AppService {
   setSelectedLanguage = this.languageOps.setSelectedLanguage.bind(this.languageOps);
   switchLanguage = this.languageOps.switchLanguage.bind(this.languageOps);
   getTranslations = this.languageOps.getTranslations.bind(this.languageOps);
+
+  // Device services.
+  platformName = this.device.platformName.bind(this.device);
+  getAppUuid = this.device.getAppUuid.bind(this.device);
+  readonly appUuid$ = this.installation.appUuid$;
+  readonly initPushNotificationToken$ = this.push.initPushNotificationToken$;
+  readonly initPushNotificationReceived$ = this.push.initPushNotificationReceived$;
+  readonly initPushNotificationActionPerformed$ = this.push.initPushNotificationActionPerformed$;
+  readonly pushNotificationToken$ = this.push.pushNotificationToken$;
+  readonly pushNotificationReceived$ = this.push.pushNotificationReceived$;
+  readonly pushNotificationActionPerformed$ = this.push.pushNotificationActionPerformed$;
+  readonly initPushNotification$ = this.push.initPushNotification$;
+  readonly updateAppInstallationInfo$ = this.installation.updateAppInstallationInfo$;
+  scan = this.scanner.scan.bind(this.scanner);
+  stopScan = this.scanner.stopScan.bind(this.scanner);
+  takePhoto = this.photos.takePhoto.bind(this.photos);
+  pickImages = this.photos.pickImages.bind(this.photos);
+  getCurrentPosition = this.position.getCurrentPosition.bind(this.position);
+  openUrl = this.browser.openUrl.bind(this.browser);
+  closeBrowser = this.browser.closeBrowser.bind(this.browser);
+  hideSplashScreen = this.splash.hideSplashScreen.bind(this.splash);
+  launchMapsApp = this.mapsApp.launchMapsApp.bind(this.mapsApp);
 }

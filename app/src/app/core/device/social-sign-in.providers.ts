@@ -1,16 +1,174 @@
-import { Provider } from '@angular/core';
+import { HttpClient, HttpContext } from '@angular/common/http';
+import { Injectable, InjectionToken, Provider, inject } from '@angular/core';
+import { SignInWithApple, SignInWithApplePlugin } from '@capacitor-community/apple-sign-in';
+import { SocialLogin, SocialLoginPlugin } from '@capgo/capacitor-social-login';
+import { AlertController } from '@ionic/angular';
+import { firstValueFrom } from 'rxjs';
 
+import { skipAuthorization } from '../auth/auth.interceptor';
+import { environment } from '../environment/environment';
+import { DeviceInfo } from './device-info';
 import { SOCIAL_SIGN_IN, SocialSignIn } from './social-sign-in';
 
-const unavailable = (): Promise<never> => Promise.reject(new Error('Social sign-in is not available.'));
+export const SOCIAL_LOGIN = new InjectionToken<SocialLoginPlugin>('SOCIAL_LOGIN', {
+  providedIn: 'root',
+  factory: () => SocialLogin,
+});
 
-/** Social sign-in for this build. */
+export const APPLE_SIGN_IN = new InjectionToken<SignInWithApplePlugin>('APPLE_SIGN_IN', {
+  providedIn: 'root',
+  factory: () => SignInWithApple,
+});
+
+/** The identifier Apple knows the app by; the native sheet reads it from the app itself. */
+const APPLE_CLIENT_ID = 'app.lumora.customer';
+
+/** Google and Apple through the phone's own account sheets. */
+@Injectable({ providedIn: 'root' })
+export class DeviceSocialSignIn implements SocialSignIn {
+  private readonly google = inject(SOCIAL_LOGIN);
+  private readonly apple = inject(APPLE_SIGN_IN);
+  private scopes: string[] = ['profile', 'email'];
+
+  async prepareGoogle(clientId: string, scopes: string[]): Promise<void> {
+    this.scopes = scopes;
+    await this.google.initialize({ google: { webClientId: clientId, iOSClientId: clientId } });
+  }
+
+  async signInWithGoogle(): Promise<{ idToken: string }> {
+    const { result } = await this.google.login({ provider: 'google', options: { scopes: this.scopes } });
+    const idToken = 'idToken' in result ? result.idToken : null;
+    if (!idToken) throw new Error('Google gave no ID token.');
+    return { idToken };
+  }
+
+  signOutOfGoogle(): Promise<void> {
+    return this.google.logout({ provider: 'google' });
+  }
+
+  async signInWithApple(): Promise<{ identityToken: string }> {
+    const { response } = await this.apple.authorize({
+      clientId: APPLE_CLIENT_ID,
+      redirectURI: '',
+      scopes: 'email name',
+    });
+    return { identityToken: response.identityToken };
+  }
+}
+
+/** What the sandbox's developer identity service puts into the ID token it issues. */
+export interface SandboxAccount {
+  email: string;
+  verified: boolean;
+  name: string;
+}
+
+/**
+ * Against the local sandbox in a browser there is no Google or Apple to ask: the sandbox issues
+ * the ID tokens, and a small prompt stands in for the provider's account chooser. Cancelling it
+ * fails the sign-in, as cancelling the real chooser does.
+ */
+@Injectable({ providedIn: 'root' })
+export class SandboxSocialSignIn implements SocialSignIn {
+  private readonly http = inject(HttpClient);
+  private readonly alerts = inject(AlertController);
+
+  async prepareGoogle(): Promise<void> {
+    // The sandbox needs no client identifier.
+  }
+
+  async signInWithGoogle(): Promise<{ idToken: string }> {
+    const account = await this.chooseAccount('Sandbox Google account');
+    return { idToken: await this.issue('google', account) };
+  }
+
+  async signOutOfGoogle(): Promise<void> {
+    // The sandbox keeps no Google session.
+  }
+
+  async signInWithApple(): Promise<{ identityToken: string }> {
+    const account = await this.chooseAccount('Sandbox Apple ID');
+    return { identityToken: await this.issue('apple', account) };
+  }
+
+  private async issue(provider: 'google' | 'apple', account: SandboxAccount): Promise<string> {
+    const reply = await firstValueFrom(
+      this.http.post<{ idToken?: unknown }>(`${environment.devIdentityUrl}/${provider}`, account, {
+        // These tokens stand in for the provider's; the session's own bearer token is not for them.
+        context: new HttpContext().set(skipAuthorization, true),
+      }),
+    );
+    if (typeof reply?.idToken !== 'string' || !reply.idToken) {
+      throw new Error('The sandbox identity service gave no ID token.');
+    }
+    return reply.idToken;
+  }
+
+  private async chooseAccount(header: string): Promise<SandboxAccount> {
+    // Text-input alerts read only `value`; the check box's state is kept here instead. Every
+    // field carries an aria-label, because an alert's text inputs get no <label> of their own.
+    let verified = true;
+    const alert = await this.alerts.create({
+      header,
+      inputs: [
+        {
+          name: 'email',
+          type: 'email',
+          placeholder: 'E-mail',
+          attributes: { 'aria-label': 'E-mail', autocomplete: 'email', required: true },
+        },
+        {
+          name: 'name',
+          type: 'text',
+          placeholder: 'Name',
+          attributes: { 'aria-label': 'Name', autocomplete: 'name' },
+        },
+        {
+          name: 'verified',
+          type: 'checkbox',
+          attributes: {
+            'aria-label': 'Verified e-mail',
+            checked: true,
+            onInput: (event: Event) => (verified = (event.target as HTMLInputElement).checked),
+          },
+        },
+      ],
+      buttons: [
+        { text: 'Cancel', role: 'cancel' },
+        {
+          text: 'Continue',
+          role: 'confirm',
+          // Returning false keeps the prompt open until an address is given.
+          handler: (values: AccountValues) => !!values?.email?.trim(),
+        },
+      ],
+    });
+    await alert.present();
+    const { data, role } = await alert.onDidDismiss<{ values?: AccountValues }>();
+    if (role !== 'confirm') throw new Error('Sign-in cancelled.');
+    return {
+      email: data?.values?.email?.trim() ?? '',
+      verified,
+      name: data?.values?.name?.trim() ?? '',
+    };
+  }
+}
+
+interface AccountValues {
+  email?: string;
+  name?: string;
+}
+
+/**
+ * Social sign-in for this build: the sandbox's identity service when it is configured and the app
+ * runs in a browser, the phone's plugins otherwise.
+ */
 export function provideSocialSignIn(): Provider {
-  const signIn: SocialSignIn = {
-    prepareGoogle: async () => undefined,
-    signInWithGoogle: unavailable,
-    signOutOfGoogle: async () => undefined,
-    signInWithApple: unavailable,
+  return {
+    provide: SOCIAL_SIGN_IN,
+    useFactory: (): SocialSignIn =>
+      environment.devIdentityUrl && !inject(DeviceInfo).isNative()
+        ? inject(SandboxSocialSignIn)
+        : inject(DeviceSocialSignIn),
   };
-  return { provide: SOCIAL_SIGN_IN, useValue: signIn };
 }
