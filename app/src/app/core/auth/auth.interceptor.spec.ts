@@ -1,0 +1,159 @@
+import { HttpClient, HttpContext, HttpErrorResponse } from '@angular/common/http';
+import { TestBed } from '@angular/core/testing';
+import { firstValueFrom } from 'rxjs';
+
+import { CoreTestBed, api, failed, ok, settle, setUpCore } from '../../../testing/core-testing';
+import { Session } from '../state/session';
+import { StorageService } from '../storage/storage.service';
+import { skipAuthorization } from './auth.interceptor';
+
+const refreshUrl = api('/auth/refreshTokens');
+const target = api('/transaction/getWalletBalance');
+const expired = failed('Token expired', { jwt: true });
+const kicked = failed('Please sign in again', { jwt: true, kick: true });
+
+describe('AuthInterceptor', () => {
+  let bed: CoreTestBed;
+  let http: HttpClient;
+  let session: Session;
+
+  beforeEach(async () => {
+    bed = setUpCore();
+    await TestBed.inject(StorageService).initStorage();
+    http = TestBed.inject(HttpClient);
+    session = TestBed.inject(Session);
+    session.accessToken = 'old-access';
+    session.refreshToken = 'old-refresh';
+  });
+
+  afterEach(() => bed.http.verify());
+
+  const authorization = (url: string) => bed.http.expectOne(url).request.headers.get('Authorization');
+
+  it('sends no header without a token, and the bearer token once there is one', () => {
+    session.accessToken = null;
+    http.get(target).subscribe();
+    const bare = bed.http.expectOne(target);
+    expect(bare.request.headers.has('Authorization')).toBe(false);
+    bare.flush(ok({}));
+
+    session.accessToken = 'abc';
+    http.get(target).subscribe();
+    expect(authorization(target)).toBe('Bearer abc');
+  });
+
+  it('never sends the header on a request that skips authorisation, also not on the repeat', async () => {
+    const reply = firstValueFrom(
+      http.get(target, { context: new HttpContext().set(skipAuthorization, true) }),
+    );
+    const first = bed.http.expectOne(target);
+    expect(first.request.headers.has('Authorization')).toBe(false);
+    first.flush(expired);
+    bed.http.expectOne(refreshUrl).flush(ok({ accessToken: 'new', refreshToken: 'r2' }));
+    await settle();
+    const repeat = bed.http.expectOne(target);
+    expect(repeat.request.headers.has('Authorization')).toBe(false);
+    repeat.flush(ok('data'));
+    expect(await reply).toEqual(ok('data'));
+  });
+
+  it.each([
+    ['success true with extras.jwt', { ...ok({}), extras: { jwt: true } }],
+    ['success false without extras', failed('Nope')],
+    ['a kick without jwt', failed('Bye', { kick: true })],
+    ['JSON null', null],
+    ['a JSON list', [{ success: false, extras: { jwt: true } }]],
+    ['text', 'plain'],
+  ])('gives %s unchanged without refreshing', async (_, body) => {
+    const reply = firstValueFrom(
+      http.get(target, { responseType: typeof body === 'string' ? 'text' : 'json' } as never),
+    );
+    bed.http.expectOne(target).flush(body as never);
+    expect(await reply).toEqual(body);
+    expect(bed.nav.navigateBack).not.toHaveBeenCalled();
+  });
+
+  it('lets an HTTP 401 through as a failure without refreshing', async () => {
+    const reply = firstValueFrom(http.get(target));
+    bed.http.expectOne(target).flush({}, { status: 401, statusText: 'Unauthorized' });
+    await expect(reply).rejects.toBeInstanceOf(HttpErrorResponse);
+  });
+
+  it('refreshes once, repeats with the new token, and gives the repeated reply', async () => {
+    const reply = firstValueFrom(http.get(target));
+    bed.http.expectOne(target).flush(expired);
+    const refresh = bed.http.expectOne(refreshUrl);
+    expect(refresh.request.body).toEqual({ refreshToken: 'old-refresh' });
+    refresh.flush(ok({ accessToken: 'new-access', refreshToken: 'new-refresh' }));
+    await settle();
+    const repeat = bed.http.expectOne(target);
+    expect(repeat.request.headers.get('Authorization')).toBe('Bearer new-access');
+    repeat.flush(ok('fresh'));
+    expect(await reply).toEqual(ok('fresh'));
+    expect([session.accessToken, session.refreshToken]).toEqual(['new-access', 'new-refresh']);
+  });
+
+  it('treats a JSON envelope in place of a requested file as the expired-token signal', async () => {
+    const reply = firstValueFrom(http.get(target, { responseType: 'blob' }));
+    bed.http.expectOne(target).flush(new Blob([JSON.stringify(expired)], { type: 'application/json' }), {
+      headers: { 'Content-Type': 'application/json' },
+    });
+    bed.http.expectOne(refreshUrl).flush(ok({ accessToken: 'n', refreshToken: 'r' }));
+    await settle();
+    const image = new Blob(['png'], { type: 'image/png' });
+    bed.http.expectOne(target).flush(image);
+    expect(await reply).toBe(image);
+  });
+
+  it('repeats with the old token when the refresh is refused, and signs out on a kick', async () => {
+    const reply = firstValueFrom(http.get(target));
+    bed.http.expectOne(target).flush(expired);
+    bed.http.expectOne(refreshUrl).flush(failed('Refresh refused', { jwt: true }));
+    await settle();
+    const repeat = bed.http.expectOne(target);
+    expect(repeat.request.headers.get('Authorization')).toBe('Bearer old-access');
+    repeat.flush(kicked);
+    expect(await reply).toEqual(kicked);
+    await settle();
+    expect(session.accessToken).toBeNull();
+    expect(bed.nav.navigateBack).toHaveBeenCalledWith('/login/', { replaceUrl: true });
+    // No chain of refreshes: the refused refresh and the kicked repeat are not tested again.
+    bed.http.expectNone(refreshUrl);
+  });
+
+  it('fails the request with the failure of the refresh itself', async () => {
+    const reply = firstValueFrom(http.get(target));
+    bed.http.expectOne(target).flush(expired);
+    bed.http.expectOne(refreshUrl).flush('gone', { status: 503, statusText: 'Unavailable' });
+    await expect(reply).rejects.toMatchObject({ status: 503 });
+  });
+
+  it('combines concurrent refreshes into one and repeats every waiting request once', async () => {
+    const replies = [1, 2, 3].map((n) => firstValueFrom(http.get(target, { params: { n } })));
+    bed.http.match((r) => r.url === target).forEach((request) => request.flush(expired));
+    const refreshes = bed.http.match(refreshUrl);
+    expect(refreshes).toHaveLength(1);
+    refreshes[0].flush(ok({ accessToken: 'shared', refreshToken: 'r2' }));
+    await settle();
+    const repeats = bed.http.match((r) => r.url === target);
+    expect(repeats.map((r) => r.request.headers.get('Authorization'))).toEqual([
+      'Bearer shared',
+      'Bearer shared',
+      'Bearer shared',
+    ]);
+    repeats.forEach((request, i) => request.flush(ok(i)));
+    expect(await Promise.all(replies)).toEqual([ok(0), ok(1), ok(2)]);
+  });
+
+  it('starts a new refresh for a signal that comes after the last refresh finished', async () => {
+    http.get(target).subscribe();
+    bed.http.expectOne(target).flush(expired);
+    bed.http.expectOne(refreshUrl).flush(ok({ accessToken: 'a2', refreshToken: 'r2' }));
+    await settle();
+    bed.http.expectOne(target).flush(ok(1));
+
+    http.get(target).subscribe();
+    bed.http.expectOne(target).flush(expired);
+    expect(bed.http.expectOne(refreshUrl).request.body).toEqual({ refreshToken: 'r2' });
+  });
+});

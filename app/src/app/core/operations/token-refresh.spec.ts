@@ -1,0 +1,47 @@
+import { TestBed } from '@angular/core/testing';
+import { firstValueFrom } from 'rxjs';
+
+import { CoreTestBed, api, failed, ok, setUpCore } from '../../../testing/core-testing';
+import { Session } from '../state/session';
+import { StorageService } from '../storage/storage.service';
+import { TokenRefresh } from './token-refresh';
+
+describe('TokenRefresh', () => {
+  let bed: CoreTestBed;
+  let session: Session;
+
+  beforeEach(async () => {
+    bed = setUpCore();
+    session = TestBed.inject(Session);
+    session.accessToken = 'a1';
+    session.refreshToken = 'r1';
+    await TestBed.inject(StorageService).initStorage();
+  });
+
+  afterEach(() => bed.http.verify());
+
+  async function refresh(reply: object) {
+    const result = firstValueFrom(TestBed.inject(TokenRefresh).refreshTokens());
+    bed.http.expectOne(api('/auth/refreshTokens')).flush(reply);
+    return result;
+  }
+
+  it.each([
+    ['a remembered user', true, 'a2'],
+    ['a user who was not remembered', false, undefined],
+  ])('stores the new pair only for %s', async (_, remembered, storedAfter) => {
+    if (remembered) bed.store.write('accessToken', 'a1');
+    await refresh(ok({ accessToken: 'a2', refreshToken: 'r2' }));
+    expect([session.accessToken, session.refreshToken]).toEqual(['a2', 'r2']);
+    expect(bed.store.read('accessToken')).toBe(storedAfter);
+    expect(bed.store.read('refreshToken')).toBe(remembered ? 'r2' : undefined);
+  });
+
+  it('changes nothing on a refused refresh', async () => {
+    bed.store.write('accessToken', 'a1');
+    const reply = await refresh(failed('Session revoked', { kick: true }));
+    expect(reply.success).toBe(false);
+    expect([session.accessToken, session.refreshToken]).toEqual(['a1', 'r1']);
+    expect(bed.store.read('accessToken')).toBe('a1');
+  });
+});

@@ -1,0 +1,200 @@
+import { TestBed } from '@angular/core/testing';
+import { firstValueFrom } from 'rxjs';
+
+import { CoreTestBed, api, failed, ok, rows, settle, setUpCore } from '../../../testing/core-testing';
+import { StateStreams } from './state-streams';
+
+const malaysia = { id: 1, country: 'Malaysia' };
+const singapore = { id: 2, country: 'Singapore' };
+
+describe('StateStreams', () => {
+  let bed: CoreTestBed;
+  let state: StateStreams;
+
+  beforeEach(() => {
+    bed = setUpCore();
+    state = TestBed.inject(StateStreams);
+  });
+
+  afterEach(() => bed.http.verify());
+
+  async function answerCountry(reply: object): Promise<void> {
+    await settle();
+    bed.http.expectOne((r) => r.url === api('/country/getQuery')).flush(reply);
+  }
+
+  describe('country$', () => {
+    it('stores the default country on a first start and asks for that one record', async () => {
+      const seen: unknown[] = [];
+      state.country$.subscribe((reply) => seen.push(reply));
+      await settle();
+      const request = bed.http.expectOne(
+        api('/country/getQuery') + '?filter=country%7C%7C$eq%7C%7CMalaysia&limit=1',
+      );
+      expect(request.request.method).toBe('GET');
+      request.flush(rows(malaysia));
+      expect(bed.store.read('countryName')).toBe('Malaysia');
+      expect(seen).toEqual([rows(malaysia)]);
+    });
+
+    it('starts from the stored country', async () => {
+      bed.store.write('countryName', 'Thailand');
+      state.country$.subscribe();
+      await settle();
+      expect(bed.http.expectOne(() => true).request.params.get('filter')).toBe('country||$eq||Thailand');
+    });
+
+    it('sends nothing when the selected name is pushed again', async () => {
+      state.country$.subscribe();
+      await answerCountry(rows(malaysia));
+      state.countryName$.next('Malaysia');
+      await settle();
+      bed.http.expectNone(api('/country/getQuery'));
+    });
+
+    it('drops the reply for a name that a newer push replaced', async () => {
+      const seen: unknown[] = [];
+      state.country$.subscribe((reply) => seen.push(reply));
+      await settle();
+      const older = bed.http.expectOne(() => true);
+      state.countryName$.next('Singapore');
+      await settle();
+      expect(older.cancelled).toBe(true);
+      bed.http.expectOne((r) => r.params.get('filter') === 'country||$eq||Singapore').flush(rows(singapore));
+      expect(seen).toEqual([rows(singapore)]);
+      expect(bed.store.read('countryName')).toBe('Singapore');
+    });
+  });
+
+  describe('country-scoped streams', () => {
+    it('makes one request per trigger push however many screens listen', async () => {
+      const first: unknown[] = [];
+      const second: unknown[] = [];
+      state.walletBalance$.subscribe((r) => first.push(r));
+      state.walletBalance$.subscribe((r) => second.push(r));
+      await answerCountry(rows(malaysia));
+      bed.http
+        .expectOne(api('/transaction/getWalletBalance') + '?countryId=1')
+        .flush(ok({ amount: 10, freeAmount: 2 }));
+      state.refreshWalletBalance$.next(null);
+      bed.http
+        .expectOne(api('/transaction/getWalletBalance') + '?countryId=1')
+        .flush(ok({ amount: 7, freeAmount: 2 }));
+      expect(first).toHaveLength(2);
+      expect(second).toEqual(first);
+    });
+
+    it('asks for the outlets of the country with their cities and states', async () => {
+      state.locations$.subscribe();
+      await answerCountry(rows(malaysia));
+      const request = bed.http.expectOne((r) => r.url === api('/locations/getQuery'));
+      expect(request.request.method).toBe('POST');
+      expect(request.request.body).toEqual({});
+      expect(request.request.params.get('filter')).toBe('city.state.countryId||$eq||1;isActive||$eq||1');
+      expect(request.request.params.get('join')).toBe('city,city.state');
+      request.flush(rows());
+    });
+
+    it.each([
+      ['a failed reply', failed('Country unavailable'), 'Malaysia'],
+      ['a reply without rows', rows(), undefined],
+    ])('with %s, the reply stands in for wallet, membership and outlets', async (_, reply, pairName) => {
+      const wallet = firstValueFrom(state.walletBalance$);
+      const membership = firstValueFrom(state.membershipInfo$);
+      const locations = firstValueFrom(state.locations$);
+      const channels = firstValueFrom(state.paymentTypes$);
+      const pair = firstValueFrom(state.countryLanguagePair$);
+      await answerCountry(reply);
+      expect(await wallet).toEqual(reply);
+      expect(await membership).toEqual(reply);
+      expect(await locations).toEqual(reply);
+      expect(await channels).toEqual([]);
+      expect((await pair)[0]).toBe(pairName);
+    });
+
+    it('resets after a transport failure so that the next subscriber starts afresh', async () => {
+      const failures: unknown[] = [];
+      state.walletBalance$.subscribe({ error: (e) => failures.push(e) });
+      await answerCountry(rows(malaysia));
+      bed.http
+        .expectOne((r) => r.url === api('/transaction/getWalletBalance'))
+        .flush('down', {
+          status: 502,
+          statusText: 'Bad Gateway',
+        });
+      expect(failures).toHaveLength(1);
+
+      const values: unknown[] = [];
+      state.walletBalance$.subscribe((r) => values.push(r));
+      bed.http
+        .expectOne((r) => r.url === api('/transaction/getWalletBalance'))
+        .flush(ok({ amount: 1, freeAmount: 0 }));
+      expect(values).toEqual([ok({ amount: 1, freeAmount: 0 })]);
+    });
+
+    it('runs again for a new country', async () => {
+      const channels: unknown[][] = [];
+      state.paymentTypes$.subscribe((list) => channels.push(list.map((c) => c.channel)));
+      await answerCountry(rows(malaysia));
+      state.countryName$.next('Singapore');
+      await answerCountry(rows(singapore));
+      expect(channels).toEqual([
+        ['Credit Card', "Touch 'n Go", 'GrabPay', 'Boost', 'FPX'],
+        ['Credit Card', 'PayNow'],
+      ]);
+    });
+  });
+
+  describe('countryLanguagePair$', () => {
+    it('pairs the country with the language stored at subscription and follows the country', async () => {
+      bed.store.write('selectedLanguage', 'zh-CN');
+      const pairs: unknown[] = [];
+      state.countryLanguagePair$.subscribe((pair) => pairs.push(pair));
+      await answerCountry(rows(malaysia));
+      state.countryName$.next('Singapore');
+      await answerCountry(rows(singapore));
+      expect(pairs).toEqual([
+        ['Malaysia', 'zh-CN'],
+        ['Singapore', 'zh-CN'],
+      ]);
+    });
+
+    it('names the default country when the country request fails', async () => {
+      const pair = firstValueFrom(state.countryLanguagePair$);
+      await settle();
+      bed.http.expectOne(() => true).error(new ProgressEvent('error'));
+      expect(await pair).toEqual(['Malaysia', null]);
+    });
+  });
+
+  describe('userInfo$', () => {
+    it('gives null without a request when no user is known', async () => {
+      expect(await firstValueFrom(state.userInfo$)).toBeNull();
+      bed.http.expectNone(() => true);
+    });
+
+    it('stores a signed-in user id and fetches that user once', async () => {
+      const users: unknown[] = [];
+      state.userInfo$.subscribe((u) => users.push(u));
+      await settle();
+      state.userId$.next(7);
+      await settle();
+      const request = bed.http.expectOne(api('/users/getQuery') + '?filter=id%7C%7C$eq%7C%7C7');
+      expect(request.request.method).toBe('POST');
+      request.flush(rows({ id: 7 }));
+      expect(bed.store.read('userId')).toBe(7);
+
+      state.refreshUserInfo$.next(null);
+      await settle();
+      bed.http.expectNone(() => true);
+      expect(users).toEqual([null, rows({ id: 7 })]);
+    });
+
+    it('reads a stored id back as a number', async () => {
+      bed.store.values.set('userId', '"12"');
+      state.userInfo$.subscribe();
+      await settle();
+      expect(bed.http.expectOne(() => true).request.params.get('filter')).toBe('id||$eq||12');
+    });
+  });
+});

@@ -1,0 +1,43 @@
+import { defineConfig, devices } from '@playwright/test';
+
+import { chromiumPath } from './support/chromium.mjs';
+import { appPort, appUrl, sandboxPort, sandboxUrl } from './support/ports.mjs';
+
+export default defineConfig({
+  testDir: './tests',
+  // One sandbox serves every journey; they run one at a time so that balances stay predictable.
+  workers: 1,
+  fullyParallel: false,
+  retries: process.env.CI ? 1 : 0,
+  timeout: 60_000,
+  expect: { timeout: 10_000 },
+  reporter: process.env.CI ? [['list']] : [['list'], ['html', { open: 'never' }]],
+  use: {
+    baseURL: appUrl,
+    trace: 'retain-on-failure',
+    launchOptions: { executablePath: chromiumPath() },
+    ...devices['Pixel 7'],
+    browserName: 'chromium',
+  },
+  webServer: [
+    {
+      command: 'npm run start -w sandbox',
+      cwd: '..',
+      url: `${sandboxUrl}/dev/mailbox.json`,
+      reuseExistingServer: false,
+      timeout: 60_000,
+      env: {
+        SANDBOX_PORT: String(sandboxPort),
+        SANDBOX_DB: ':memory:',
+        SANDBOX_START_DELAY_MS: '1500',
+      },
+    },
+    {
+      command: 'node support/serve.mjs',
+      url: appUrl,
+      reuseExistingServer: false,
+      timeout: 30_000,
+      env: { E2E_APP_PORT: String(appPort) },
+    },
+  ],
+});

@@ -1,0 +1,99 @@
+import AxeBuilder from '@axe-core/playwright';
+import { type Page, expect, test as base } from '@playwright/test';
+
+import { sandboxUrl } from './ports.mjs';
+
+export { expect };
+
+export const demoPassword = 'Lumora123!';
+export const demo = {
+  credit: 'credit@lumora.test',
+  member: 'member@lumora.test',
+  empty: 'new@lumora.test',
+  pending: 'pending@lumora.test',
+} as const;
+
+interface SandboxTokens {
+  accessToken: string;
+  refreshToken: string;
+  userId: number;
+}
+
+/** Direct calls to the test sandbox, for setting the stage and checking what it received. */
+export class Sandbox {
+  readonly url = sandboxUrl;
+
+  async post<T = any>(path: string, body: object, token?: string): Promise<T> {
+    const reply = await fetch(`${sandboxUrl}${path}`, {
+      method: 'POST',
+      headers: { 'Content-Type': 'application/json', ...(token ? { Authorization: `Bearer ${token}` } : {}) },
+      body: JSON.stringify(body),
+    });
+    return (await reply.json()) as T;
+  }
+
+  async get<T = any>(path: string, token?: string): Promise<T> {
+    const reply = await fetch(`${sandboxUrl}${path}`, {
+      headers: token ? { Authorization: `Bearer ${token}` } : {},
+    });
+    return (await reply.json()) as T;
+  }
+
+  /** Signs in over the API (Malaysia) and gives the token pair. */
+  async tokensFor(email: string, password = demoPassword): Promise<SandboxTokens> {
+    const countries = await this.get(
+      '/api/country/getQuery?filter=' + encodeURIComponent('country||$eq||Malaysia'),
+    );
+    const appCountryId = countries.data.result[0].id;
+    const reply = await this.post('/api/auth/login', { username: email, password, appCountryId });
+    if (!reply.success || !reply.data?.accessToken)
+      throw new Error(`Sandbox sign-in failed: ${reply.message}`);
+    return reply.data;
+  }
+
+  /** The messages the sandbox "sent", newest last. */
+  async mailbox(): Promise<{ to: string; subject: string; link: string; text: string }[]> {
+    const reply = await fetch(`${sandboxUrl}/dev/mailbox.json`);
+    const body = await reply.json();
+    return Array.isArray(body) ? body : (body.messages ?? body.data ?? []);
+  }
+}
+
+/**
+ * Starts the page as a remembered customer: the tokens are in the store before the app starts,
+ * exactly as after an earlier sign-in with "remember me".
+ */
+export async function startSignedIn(
+  page: Page,
+  sandbox: Sandbox,
+  email: string,
+  path = '/landing',
+): Promise<void> {
+  const tokens = await sandbox.tokensFor(email);
+  await page.addInitScript((t) => {
+    if (sessionStorage.getItem('lumora.e2e.seeded')) return;
+    sessionStorage.setItem('lumora.e2e.seeded', '1');
+    localStorage.setItem('lumora.accessToken', JSON.stringify(t.accessToken));
+    localStorage.setItem('lumora.refreshToken', JSON.stringify(t.refreshToken));
+    localStorage.setItem('lumora.userId', JSON.stringify(t.userId));
+    if (!localStorage.getItem('lumora.selectedLanguage'))
+      localStorage.setItem('lumora.selectedLanguage', '"en"');
+  }, tokens);
+  await page.goto(path);
+}
+
+/** Fails on serious or critical accessibility violations of what the page shows now. */
+export async function expectAccessible(page: Page): Promise<void> {
+  const results = await new AxeBuilder({ page }).analyze();
+  const blocking = results.violations.filter((v) => v.impact === 'serious' || v.impact === 'critical');
+  expect(
+    blocking.map((v) => `${v.id}: ${v.help} (${v.nodes.map((n) => n.target.join(' ')).join(', ')})`),
+  ).toEqual([]);
+}
+
+export const test = base.extend<{ sandbox: Sandbox }>({
+  // eslint-disable-next-line no-empty-pattern
+  sandbox: async ({}, use) => {
+    await use(new Sandbox());
+  },
+});
