@@ -1,0 +1,66 @@
+import { HttpErrorResponse } from '@angular/common/http';
+import { TestBed } from '@angular/core/testing';
+import { firstValueFrom } from 'rxjs';
+
+import { CoreTestBed, setUpCore } from '../../../testing/core-testing';
+import { environment } from '../environment/environment';
+import { Session } from '../state/session';
+import { CmsClient, CmsError, cmsUploadUrl } from './cms';
+
+const items = `${environment.cockpitApiUrl}/api/content/items/news`;
+
+describe('CmsClient', () => {
+  let bed: CoreTestBed;
+  let cms: CmsClient;
+
+  beforeEach(() => {
+    bed = setUpCore();
+    cms = TestBed.inject(CmsClient);
+    TestBed.inject(Session).accessToken = 'secret-bearer';
+  });
+
+  afterEach(() => bed.http.verify());
+
+  it('sends the key, never the bearer token, and JSON parameters without spaces', async () => {
+    const list = firstValueFrom(
+      cms.list('news', { sort: { _created: -1 }, filter: { country: 'Malaysia' }, locale: 'zh_CN' }),
+    );
+    const request = bed.http.expectOne((r) => r.url === items);
+    expect(request.request.headers.get('api-key')).toBe(environment.cockpitApiKey);
+    expect(request.request.headers.has('Authorization')).toBe(false);
+    expect(request.request.urlWithParams).toBe(
+      `${items}?sort=%7B%22_created%22:-1%7D&filter=%7B%22country%22:%22Malaysia%22%7D&locale=zh_CN`,
+    );
+    request.flush([{ _id: 'a', _created: 1700000000, image: null }]);
+    expect(await list).toEqual([{ _id: 'a', _created: 1700000000, image: null }]);
+  });
+
+  it.each([
+    ['a missing item (404, empty body)', '', { status: 404, statusText: 'Not Found' }, HttpErrorResponse],
+    [
+      'a wrong key (412)',
+      { error: 'Authentication failed' },
+      { status: 412, statusText: 'Precondition Failed' },
+      HttpErrorResponse,
+    ],
+    ['an error member in a 200 answer', { error: 'Collection unknown' }, undefined, CmsError],
+  ])('fails on %s', async (_, body, options, kind) => {
+    const item = firstValueFrom(cms.item('news', 'x1', 'en'));
+    bed.http
+      .expectOne((r) => r.url === `${environment.cockpitApiUrl}/api/content/item/news/x1`)
+      .flush(body, options);
+    await expect(item).rejects.toBeInstanceOf(kind);
+  });
+
+  it('gives null for an item the service answers with null', async () => {
+    const item = firstValueFrom(cms.item('faq', 'x2'));
+    bed.http.expectOne((r) => r.url.endsWith('/api/content/item/faq/x2')).flush(null);
+    expect(await item).toBeNull();
+  });
+
+  it('serves uploads under the storage path', () => {
+    expect(cmsUploadUrl({ path: '/2026/chair.png' })).toBe(
+      `${environment.cockpitApiUrl}/storage/uploads/2026/chair.png`,
+    );
+  });
+});

@@ -1,0 +1,193 @@
+// `npm run bench`: figures for the production build, served compressed against a test sandbox.
+//   - initial JavaScript and CSS transfer size (gzip), target at most 200 kB
+//   - Lighthouse (mobile defaults, median of 5 runs) on the sign-in address: score, LCP, TBT, CLS
+//   - the requests of a cold start and of the first signed-in landing, any request made twice marked
+//   - heap, timers and listeners after repeatedly opening and leaving the start-wait screen
+import { spawn, spawnSync } from 'node:child_process';
+import { existsSync, mkdtempSync, readFileSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { dirname, join } from 'node:path';
+import { fileURLToPath, pathToFileURL } from 'node:url';
+import { gzipSync } from 'node:zlib';
+
+import { chromium } from '@playwright/test';
+
+import { chromiumPath } from '../support/chromium.mjs';
+import { appUrl, sandboxPort, sandboxUrl } from '../support/ports.mjs';
+import { startServer } from '../support/serve.mjs';
+
+const here = dirname(fileURLToPath(import.meta.url));
+const root = join(here, '../..');
+const www = join(root, 'app/www');
+const runs = Number(process.env.BENCH_LIGHTHOUSE_RUNS ?? 5);
+
+const kb = (bytes) => `${(bytes / 1024).toFixed(1)} kB`;
+const median = (values) => [...values].sort((a, b) => a - b)[Math.floor(values.length / 2)];
+
+function initialTransfer() {
+  const html = readFileSync(join(www, 'index.html'), 'utf8');
+  const files = new Set();
+  for (const [, src] of html.matchAll(/<script[^>]+src="([^"]+)"/g)) files.add(src);
+  for (const [, href] of html.matchAll(/<link[^>]+rel="(?:stylesheet|modulepreload)"[^>]*href="([^"]+)"/g))
+    files.add(href);
+  for (const [, href] of html.matchAll(/<link[^>]+href="([^"]+)"[^>]*rel="(?:stylesheet|modulepreload)"/g))
+    files.add(href);
+  let js = 0;
+  let css = 0;
+  for (const file of files) {
+    const size = gzipSync(readFileSync(join(www, file)), { level: 9 }).length;
+    if (file.endsWith('.css')) css += size;
+    else js += size;
+  }
+  return { js, css, files: [...files] };
+}
+
+async function waitFor(url) {
+  for (let i = 0; i < 240; i++) {
+    try {
+      if ((await fetch(url)).status < 500) return;
+    } catch {
+      // starting
+    }
+    await new Promise((resolve) => setTimeout(resolve, 250));
+  }
+  throw new Error(`${url} did not come up`);
+}
+
+function lighthouse(url) {
+  const results = [];
+  const bin = join(root, 'node_modules/.bin/lighthouse');
+  for (let i = 0; i < runs; i++) {
+    const out = mkdtempSync(join(tmpdir(), 'lumora-lh-'));
+    const file = join(out, 'report.json');
+    const flags = [
+      '--headless=new',
+      '--disable-gpu',
+      '--no-first-run',
+      '--disable-background-networking',
+      '--disable-component-update',
+      '--disable-sync',
+    ];
+    if (process.getuid?.() === 0) flags.push('--no-sandbox');
+    const run = spawnSync(
+      bin,
+      [
+        url,
+        '--quiet',
+        '--output=json',
+        `--output-path=${file}`,
+        '--only-categories=performance',
+        `--chrome-flags=${flags.join(' ')}`,
+      ],
+      { env: { ...process.env, CHROME_PATH: chromiumPath() }, encoding: 'utf8' },
+    );
+    if (run.status !== 0 || !existsSync(file)) {
+      console.error(run.stderr);
+      throw new Error('Lighthouse failed');
+    }
+    const report = JSON.parse(readFileSync(file, 'utf8'));
+    rmSync(out, { recursive: true, force: true });
+    results.push({
+      score: Math.round(report.categories.performance.score * 100),
+      lcp: report.audits['largest-contentful-paint'].numericValue,
+      tbt: report.audits['total-blocking-time'].numericValue,
+      cls: report.audits['cumulative-layout-shift'].numericValue,
+    });
+  }
+  return {
+    score: median(results.map((r) => r.score)),
+    lcp: median(results.map((r) => r.lcp)),
+    tbt: median(results.map((r) => r.tbt)),
+    cls: median(results.map((r) => r.cls)),
+  };
+}
+
+async function signIn(page, email) {
+  const countries = await (
+    await fetch(`${sandboxUrl}/api/country/getQuery?filter=${encodeURIComponent('country||$eq||Malaysia')}`)
+  ).json();
+  const reply = await (
+    await fetch(`${sandboxUrl}/api/auth/login`, {
+      method: 'POST',
+      headers: { 'Content-Type': 'application/json' },
+      body: JSON.stringify({
+        username: email,
+        password: 'Lumora123!',
+        appCountryId: countries.data.result[0].id,
+      }),
+    })
+  ).json();
+  const t = reply.data;
+  await page.addInitScript((tokens) => {
+    localStorage.setItem('lumora.accessToken', JSON.stringify(tokens.accessToken));
+    localStorage.setItem('lumora.refreshToken', JSON.stringify(tokens.refreshToken));
+    localStorage.setItem('lumora.userId', JSON.stringify(tokens.userId));
+    localStorage.setItem('lumora.selectedLanguage', '"en"');
+  }, t);
+}
+
+async function requestsOf(browser, path, prepare) {
+  const context = await browser.newContext({ viewport: { width: 412, height: 915 } });
+  const page = await context.newPage();
+  if (prepare) await prepare(page);
+  const seen = [];
+  page.on('request', (request) => {
+    const url = request.url();
+    if (url.startsWith('data:')) return;
+    seen.push(`${request.method()} ${url.replace(appUrl, '').replace(sandboxUrl, '[sandbox]')}`);
+  });
+  await page.goto(appUrl + path);
+  await page.waitForLoadState('networkidle');
+  await page.waitForTimeout(1500);
+  await context.close();
+  const counts = new Map();
+  seen.forEach((line) => counts.set(line, (counts.get(line) ?? 0) + 1));
+  return [...counts].map(([line, count]) =>
+    count > 1 ? `  ${line}   <-- made ${count} times` : `  ${line}`,
+  );
+}
+
+const sandbox = spawn('npm', ['run', 'start', '-w', 'sandbox'], {
+  cwd: root,
+  env: { ...process.env, SANDBOX_PORT: String(sandboxPort), SANDBOX_DB: ':memory:' },
+  stdio: 'ignore',
+});
+let server;
+try {
+  const build = spawnSync('node', [join(root, 'e2e/support/build-app.mjs')], { stdio: 'inherit' });
+  if (build.status !== 0) throw new Error('build failed');
+  server = await startServer();
+  await waitFor(`${sandboxUrl}/dev`);
+
+  const transfer = initialTransfer();
+  console.log('\nInitial transfer (gzip):');
+  console.log(
+    `  JavaScript ${kb(transfer.js)}, CSS ${kb(transfer.css)}, total ${kb(transfer.js + transfer.css)} (target <= 200 kB)`,
+  );
+
+  console.log(`\nLighthouse 12.2.3, mobile, median of ${runs} runs, ${appUrl}/login/:`);
+  const lh = lighthouse(`${appUrl}/login/`);
+  console.log(
+    `  score ${lh.score} (target >= 95), LCP ${Math.round(lh.lcp)} ms, TBT ${Math.round(lh.tbt)} ms (target <= 150), CLS ${lh.cls.toFixed(3)}`,
+  );
+
+  const browser = await chromium.launch({ executablePath: chromiumPath() });
+  console.log('\nRequests of a cold start at /login/:');
+  console.log((await requestsOf(browser, '/login/')).join('\n'));
+  console.log('\nRequests of the first signed-in visit to /landing:');
+  console.log(
+    (await requestsOf(browser, '/landing', (page) => signIn(page, 'credit@lumora.test'))).join('\n'),
+  );
+
+  const startWait = join(here, 'start-wait.mjs');
+  if (existsSync(startWait)) {
+    const { benchStartWait } = await import(pathToFileURL(startWait).href);
+    console.log('\nStart-wait screen, 50 rounds of opening and leaving:');
+    const figures = await benchStartWait({ browser, baseURL: appUrl, sandboxURL: sandboxUrl, signIn });
+    for (const [name, value] of Object.entries(figures)) console.log(`  ${name}: ${JSON.stringify(value)}`);
+  }
+  await browser.close();
+} finally {
+  server?.close();
+  sandbox.kill('SIGTERM');
+}
