@@ -1,4 +1,133 @@
 import type { FastifyInstance } from 'fastify';
+import QRCode from 'qrcode';
+import { z } from 'zod';
 import type { Ctx } from './context.js';
+import { demoAccountsFor, demoChairs } from './demo.js';
+import { escapeHtml } from './http.js';
+import { issueIdentityToken, type Provider } from './identity.js';
+import { checkEmailToken, listMails } from './mailbox.js';
+import { page, sendPage } from './pages.js';
+import { hashPassword, passwordProblem } from './passwords.js';
+import { seed } from './seed/index.js';
 
-export function registerDev(_app: FastifyInstance, _ctx: Ctx): void {}
+const identityBody = z.object({
+  email: z.string().max(254).optional(),
+  verified: z.boolean().optional(),
+  name: z.string().max(100).optional(),
+  sub: z.string().min(1).max(200).optional(),
+});
+
+const KIND_PILL: Record<string, string> = { online: 'ok', offline: 'bad', 'fails to start': 'warn', 'never answers': 'warn' };
+
+/** Developer pages: demo data, chair QR codes, the mailbox and the stand-in identity providers. */
+export function registerDev(app: FastifyInstance, ctx: Ctx): void {
+  const { db, settings } = ctx;
+
+  app.get('/dev', async (_req, reply) => {
+    const accounts = demoAccountsFor(settings.demoPassword)
+      .map((a) => `<tr><td><code>${escapeHtml(a.email)}</code></td><td><code>${escapeHtml(a.password)}</code></td><td>${escapeHtml(a.shows)}</td></tr>`)
+      .join('');
+    const chairs = await Promise.all(
+      demoChairs.map(async (c) => {
+        const link = `${settings.chairLinkBase}${c.serial}`;
+        const qr = await QRCode.toDataURL(link, { errorCorrectionLevel: 'M', scale: 4, margin: 2 });
+        const appLink = `${settings.appUrl}/machine-detail/${encodeURIComponent(c.serial)}`;
+        return `<div class="chair"><img src="${qr}" alt="QR code of chair ${escapeHtml(c.serial)}">
+          <div><strong>${escapeHtml(c.serial)}</strong></div><div class="muted">${escapeHtml(c.outlet)}</div>
+          <span class="pill ${KIND_PILL[c.kind]}">${escapeHtml(c.kind)}</span>
+          <div style="margin-top:6px"><a href="${escapeHtml(appLink)}">open in the app</a></div>
+          <div class="muted" style="word-break:break-all">${escapeHtml(link)}</div></div>`;
+      }),
+    );
+    const mails = listMails(db).length;
+    const html = page(
+      'Lumora sandbox',
+      'Backend, content service, payment gateway and status channel on one machine',
+      `<div class="card"><h2>Demo accounts</h2><table><tr><th>E-mail</th><th>Password</th><th>What it shows</th></tr>${accounts}</table>
+        <p class="muted">Coupons in every country: <code>WELCOME5</code>, <code>RELAXMY10</code> (per country code), <code>FIRSTMY</code> (first customer only), <code>EXPIRED2024</code> (expired).</p></div>
+       <div class="card"><h2>Chairs</h2><div class="grid">${chairs.join('')}</div></div>
+       <div class="card"><h2>Mailbox</h2><p>${mails} message${mails === 1 ? '' : 's'} — <a href="/dev/mailbox">open the mailbox</a> · <a href="/dev/mailbox.json">JSON</a></p></div>
+       <div class="card"><h2>Addresses</h2><table>
+         <tr><td>Backend</td><td><code>/api</code></td></tr><tr><td>Content service</td><td><code>/cms</code> (header <code>api-key</code>)</td></tr>
+         <tr><td>Status channel</td><td><code>/socket.io</code></td></tr><tr><td>Payment pages</td><td><code>/gateway</code></td></tr>
+         <tr><td>Sign-in tokens</td><td><code>POST /dev/identity/google</code>, <code>POST /dev/identity/apple</code></td></tr></table></div>`,
+    );
+    return sendPage(reply, html);
+  });
+
+  app.get('/dev/mailbox.json', () => listMails(db));
+
+  app.get('/dev/mailbox', (_req, reply) => {
+    const rows = listMails(db)
+      .map(
+        (m) => `<div class="card"><div class="muted">${escapeHtml(new Date(m.createdAt).toLocaleString('en-GB'))} · to <strong>${escapeHtml(m.to)}</strong></div>
+          <h2>${escapeHtml(m.subject)}</h2><p>${escapeHtml(m.text.split('\n')[0].replace(m.link, '').replace(/:\s*$/, '.'))}</p>
+          <a class="btn primary" style="max-width:320px" href="${escapeHtml(m.link)}">${m.subject.startsWith('Reset') ? 'Choose a new password' : 'Verify my e-mail address'}</a></div>`,
+      )
+      .join('');
+    return sendPage(reply, page('Mailbox', 'E-mails the sandbox would have sent', rows || '<div class="card"><h2>No e-mails yet.</h2></div>'));
+  });
+
+  app.get<{ Querystring: { token?: string } }>('/dev/verify-email', (req, reply) => {
+    const userId = checkEmailToken(db, req.query.token, 'verify', true);
+    if (!userId) {
+      return sendPage(reply, page('Lumora', 'E-mail verification', '<div class="card"><h2>This link is not valid any more.</h2><p>Sign in again to receive a new one.</p></div>', true), 410);
+    }
+    db.prepare('UPDATE users SET email_verified = 1 WHERE id = ?').run(userId);
+    return sendPage(
+      reply,
+      page('Lumora', 'E-mail verification', '<div class="card"><span class="pill ok">Verified</span><h2 style="margin-top:12px">Your e-mail address is verified.</h2><p>Return to the Lumora app and continue.</p></div>', true),
+    );
+  });
+
+  const resetForm = (token: string, problem?: string) =>
+    page(
+      'Lumora',
+      'Choose a new password',
+      `<form class="card" method="post" action="/dev/reset-password"><h2>Choose a new password</h2>
+        ${problem ? `<p class="pill bad">${escapeHtml(problem)}</p>` : ''}
+        <input type="hidden" name="token" value="${escapeHtml(token)}">
+        <label>New password<input type="password" name="password" autocomplete="new-password" required></label>
+        <label>Confirm new password<input type="password" name="confirm" autocomplete="new-password" required></label>
+        <button class="btn primary" type="submit">Save password</button></form>`,
+      true,
+    );
+  const invalidLink = () => page('Lumora', 'Password reset', '<div class="card"><h2>This link is not valid any more.</h2><p>Ask for a new one in the app.</p></div>', true);
+
+  app.get<{ Querystring: { token?: string } }>('/dev/reset-password', (req, reply) => {
+    const token = req.query.token ?? '';
+    if (!checkEmailToken(db, token, 'reset', false)) return sendPage(reply, invalidLink(), 410);
+    return sendPage(reply, resetForm(token));
+  });
+
+  app.post('/dev/reset-password', async (req, reply) => {
+    const body = (req.body ?? {}) as Record<string, unknown>;
+    const token = typeof body.token === 'string' ? body.token : '';
+    const password = typeof body.password === 'string' ? body.password : '';
+    if (!checkEmailToken(db, token, 'reset', false)) return sendPage(reply, invalidLink(), 410);
+    const problem = password !== body.confirm ? 'The passwords do not match.' : passwordProblem(password);
+    if (problem) return sendPage(reply, resetForm(token, problem), 400);
+    const userId = checkEmailToken(db, token, 'reset', true);
+    if (!userId) return sendPage(reply, invalidLink(), 410);
+    db.prepare('UPDATE users SET password_hash = ? WHERE id = ?').run(await hashPassword(password), userId);
+    ctx.tokens.revokeUserSessions(userId);
+    return sendPage(
+      reply,
+      page('Lumora', 'Password reset', '<div class="card"><span class="pill ok">Done</span><h2 style="margin-top:12px">Your password has been changed.</h2><p>Return to the Lumora app and sign in with your new password.</p></div>', true),
+    );
+  });
+
+  for (const provider of ['google', 'apple'] as Provider[]) {
+    app.post(`/dev/identity/${provider}`, async (req, reply) => {
+      const parsed = identityBody.safeParse(req.body ?? {});
+      if (!parsed.success) return reply.code(400).send({ error: 'Expected {email?, verified?, name?, sub?}' });
+      return { idToken: await issueIdentityToken(settings.secret, provider, parsed.data) };
+    });
+  }
+
+  app.post('/dev/reset', async (_req, reply) => {
+    if (!settings.devReset) return reply.code(404).send({ error: 'Not found' });
+    await seed(db, settings);
+    return { ok: true };
+  });
+}

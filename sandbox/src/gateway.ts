@@ -1,5 +1,197 @@
 import type { FastifyInstance } from 'fastify';
+import { z } from 'zod';
 import type { Api } from './api.js';
 import type { Ctx } from './context.js';
+import { nowIso } from './db.js';
+import { baseUrl, escapeHtml, fail, intParam, ok, parse } from './http.js';
+import { page, sendPage } from './pages.js';
+import { randomToken, sha256 } from './tokens.js';
+import { activeMembership, addToWallet, countryById, type ProductRow } from './transactions.js';
 
-export function registerGateway(_app: FastifyInstance, _api: Api, _ctx: Ctx): void {}
+/**
+ * A stand-in for the Razer payment gateway. Starting a payment creates a checkout with an
+ * unguessable, single-use token; its page lets the person pay, decline or cancel, and the
+ * outcome reaches the app as a channel event.
+ */
+export const GATEWAY_CHANNELS: Record<string, { suffix: string; channels: string[] }> = {
+  Malaysia: { suffix: '', channels: ['Credit Card', "Touch 'n Go", 'GrabPay', 'Boost', 'FPX'] },
+  Singapore: { suffix: 'Singapore', channels: ['Credit Card', 'PayNow'] },
+  Thailand: {
+    suffix: 'Thailand',
+    channels: [
+      'Credit Card', 'Prompt Pay Request to Pay', 'Kbank Promptpay QR', 'Bank of Ayudhya (Krungsri)', 'Bangkok Bank',
+      'Krung Thai Bank', 'Kasikornbank PAYPLUS', 'Siam Commercial Bank', 'Tesco Lotus & Big Central',
+    ],
+  },
+  Vietnam: { suffix: 'Vietnam', channels: ['Bank Transfer via 9Pay', 'Debit Card via 9Pay', 'NganLuong', 'VTC Pay', '9Pay e-wallet'] },
+  Philippines: { suffix: 'Philippines', channels: ['Dragonpay', 'GCash', 'PayMaya e-wallet'] },
+};
+
+const CHECKOUT_TTL_SECONDS = 30 * 60;
+
+const startBody = z.object({
+  selectionId: intParam,
+  channel: z.string().min(1).max(100),
+  appName: z.string().max(20).optional(),
+  paymentType: z.unknown().optional(),
+});
+
+type Kind = 'topup' | 'membership';
+
+interface Checkout {
+  token_hash: string;
+  user_id: number;
+  kind: Kind;
+  product_id: number;
+  country_id: number;
+  channel: string;
+  status: 'pending' | 'paid' | 'declined' | 'cancelled';
+  expires_at: number;
+}
+
+function formatMoney(currency: string, amount: number): string {
+  try {
+    return new Intl.NumberFormat('en', { style: 'currency', currency, maximumFractionDigits: currency === 'VND' ? 0 : 2 }).format(amount);
+  } catch {
+    return `${currency} ${amount}`;
+  }
+}
+
+export function registerGateway(app: FastifyInstance, api: Api, ctx: Ctx): void {
+  const { db, settings } = ctx;
+
+  for (const [country, { suffix, channels }] of Object.entries(GATEWAY_CHANNELS)) {
+    for (const kind of ['topup', 'membership'] as const) {
+      const path = `/transaction/initRazerGateway${kind === 'topup' ? 'TopUp' : 'Membership'}${suffix}Payment`;
+      api.post(path, (req, me) => {
+        const body = parse(startBody, req.body);
+        const countryRow = db.prepare('SELECT id FROM countries WHERE country = ?').get(country) as { id: number };
+        if (!channels.includes(body.channel)) {
+          return fail('This payment method is not available in your country.', [{ field: 'channel', message: 'Unknown payment channel.' }]);
+        }
+        const product = db
+          .prepare('SELECT * FROM products WHERE id = ? AND country_id = ? AND type = ?')
+          .get(body.selectionId, countryRow.id, kind) as ProductRow | undefined;
+        if (!product) {
+          return fail(`Please choose a ${kind === 'topup' ? 'top-up' : 'membership'} package.`, [{ field: 'selectionId', message: 'Unknown package.' }]);
+        }
+        const token = randomToken();
+        db.prepare(
+          `INSERT INTO checkouts (token_hash, user_id, kind, product_id, country_id, channel, status, created_at, expires_at)
+           VALUES (?, ?, ?, ?, ?, ?, 'pending', ?, ?)`,
+        ).run(sha256(token), me.id, kind, product.id, countryRow.id, body.channel, nowIso(), Math.floor(Date.now() / 1000) + CHECKOUT_TTL_SECONDS);
+        return ok({ url: `${baseUrl(req, settings.publicUrl)}/gateway/checkout/${token}` }, 'Redirecting you to the payment page.');
+      });
+    }
+  }
+
+  const find = (token: string) => db.prepare('SELECT * FROM checkouts WHERE token_hash = ?').get(sha256(token)) as Checkout | undefined;
+
+  const summary = (checkout: Checkout) => {
+    const product = db.prepare('SELECT * FROM products WHERE id = ?').get(checkout.product_id) as ProductRow;
+    const country = countryById(ctx, checkout.country_id);
+    const what =
+      checkout.kind === 'topup'
+        ? `${product.credit} credits${product.free_credit ? ` + ${product.free_credit} free` : ''}`
+        : `${product.months} month${product.months > 1 ? 's' : ''} · ${product.daily_allowed_times}/day, ${product.monthly_allowed_times}/month`;
+    return { product, country, what, price: formatMoney(country.currency, product.price) };
+  };
+
+  const closed = (message: string) =>
+    page('Lumora Pay', 'Sandbox payment gateway', `<div class="card"><h2>${escapeHtml(message)}</h2><p class="muted">You can close this page and return to the Lumora app.</p></div>`, true);
+
+  app.get<{ Params: { token: string } }>('/gateway/checkout/:token', (req, reply) => {
+    const checkout = find(req.params.token);
+    if (!checkout) return sendPage(reply, closed('This payment link is not valid.'), 404);
+    if (checkout.status !== 'pending') return sendPage(reply, closed('This payment has already been completed.'), 410);
+    if (checkout.expires_at <= Math.floor(Date.now() / 1000)) return sendPage(reply, closed('This payment link has expired.'), 410);
+    const { product, country, what, price } = summary(checkout);
+    const action = `/gateway/checkout/${encodeURIComponent(req.params.token)}`;
+    const html = page(
+      'Lumora Pay',
+      `Sandbox payment gateway · ${country.country}`,
+      `<div class="card">
+        <p class="muted">${checkout.kind === 'topup' ? 'Wallet top-up' : 'Membership'}</p>
+        <h2>${escapeHtml(product.name)}</h2>
+        <div class="amount">${escapeHtml(price)}</div>
+        <div class="row"><span>You receive</span><strong>${escapeHtml(what)}</strong></div>
+        <div class="row"><span>Payment method</span><strong>${escapeHtml(checkout.channel)}</strong></div>
+        <div class="row"><span>Merchant</span><strong>Lumora ${escapeHtml(country.country)}</strong></div>
+      </div>
+      <form method="post" action="${action}"><input type="hidden" name="action" value="pay">
+        <button class="btn primary" type="submit">Pay ${escapeHtml(price)}</button></form>
+      <form method="post" action="${action}"><input type="hidden" name="action" value="decline">
+        <button class="btn danger" type="submit">Decline</button></form>
+      <form method="post" action="${action}"><input type="hidden" name="action" value="cancel">
+        <button class="btn ghost" type="submit">Cancel</button></form>
+      <p class="muted">This is a sandbox: no money moves. "Decline" acts as if the bank refused the payment.</p>`,
+      true,
+    );
+    return sendPage(reply, html);
+  });
+
+  app.post<{ Params: { token: string }; Body: { action?: string } }>('/gateway/checkout/:token', (req, reply) => {
+    const action = (req.body as Record<string, unknown> | null)?.action;
+    if (action !== 'pay' && action !== 'decline' && action !== 'cancel') {
+      return sendPage(reply, closed('Please choose Pay, Decline or Cancel.'), 400);
+    }
+    const hash = sha256(req.params.token);
+    const status = action === 'pay' ? 'paid' : action === 'decline' ? 'declined' : 'cancelled';
+    // Claiming the checkout and crediting happen together, so a link can be used once only.
+    const outcome = db.transaction(() => {
+      const checkout = db.prepare('SELECT * FROM checkouts WHERE token_hash = ?').get(hash) as Checkout | undefined;
+      if (!checkout) return { error: 'This payment link is not valid.' } as const;
+      if (checkout.status !== 'pending') return { error: 'This payment has already been completed.' } as const;
+      if (checkout.expires_at <= Math.floor(Date.now() / 1000)) return { error: 'This payment link has expired.' } as const;
+      db.prepare('UPDATE checkouts SET status = ? WHERE token_hash = ?').run(status, hash);
+      const { product, country } = summary(checkout);
+      if (status === 'paid' && checkout.kind === 'topup') {
+        addToWallet(ctx, checkout.user_id, country.id, product.credit, product.free_credit);
+        db.prepare(
+          'INSERT INTO topups (user_id, country_id, product_id, channel, amount, free_amount, created_datetime) VALUES (?, ?, ?, ?, ?, ?, ?)',
+        ).run(checkout.user_id, country.id, product.id, checkout.channel, product.credit, product.free_credit, nowIso());
+      } else if (status === 'paid') {
+        const current = activeMembership(ctx, checkout.user_id, country);
+        const start = current ? new Date(current.orderService.endDatetime) : new Date();
+        const end = new Date(start);
+        end.setUTCMonth(end.getUTCMonth() + product.months);
+        db.prepare(
+          `INSERT INTO order_services (user_id, country_id, product_id, start_datetime, end_datetime, status, created_datetime)
+           VALUES (?, ?, ?, ?, ?, 'active', ?)`,
+        ).run(checkout.user_id, country.id, product.id, start.toISOString(), end.toISOString(), nowIso());
+      }
+      return { checkout, product } as const;
+    })();
+    if ('error' in outcome) return sendPage(reply, closed(outcome.error!), 410);
+
+    const { checkout, product } = outcome;
+    const kind = checkout.kind;
+    if (status === 'paid') {
+      ctx.realtime.emit(
+        checkout.user_id,
+        kind,
+        kind === 'topup'
+          ? { success: true, message: 'Top-up successful.', data: { amount: product.credit + product.free_credit } }
+          : { success: true, message: 'Membership purchase successful.', data: { months: product.months } },
+      );
+    } else {
+      ctx.realtime.emit(checkout.user_id, kind, {
+        success: false,
+        message: status === 'declined' ? 'Your payment was declined.' : 'You cancelled the payment.',
+        data: {},
+      });
+    }
+    const back = `${settings.appReturnUrl}?status=${status}&type=${kind}`;
+    const title = status === 'paid' ? 'Payment successful' : status === 'declined' ? 'Payment declined' : 'Payment cancelled';
+    const html = page(
+      'Lumora Pay',
+      'Sandbox payment gateway',
+      `<div class="card"><span class="pill ${status === 'paid' ? 'ok' : 'bad'}">${escapeHtml(title)}</span>
+        <h2 style="margin-top:12px">${status === 'paid' ? 'Thank you!' : 'No money was taken.'}</h2>
+        <p>You may now return to the Lumora app.</p></div>
+       <a class="btn primary" href="${escapeHtml(back)}">Return to the app</a>`,
+      true,
+    ).replace('<head>', `<head><meta http-equiv="refresh" content="2;url=${escapeHtml(back)}">`);
+    return sendPage(reply, html);
+  });
+}

@@ -1,0 +1,210 @@
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { start, sleep, type Harness } from './helpers.js';
+
+let h: Harness;
+beforeAll(async () => {
+  h = await start();
+});
+afterAll(() => h.close());
+
+const mailTo = async (email: string) => {
+  const res = await h.call('GET', '/dev/mailbox.json');
+  return (res.body as { to: string; link: string; subject: string }[]).find((m) => m.to === email)!;
+};
+
+describe('sign-in', () => {
+  it('gives a token pair and the user id for a verified account', async () => {
+    const res = await h.api('POST', '/auth/login', { body: { username: 'credit@lumora.test', password: 'Lumora123!', appCountryId: 1 } });
+    expect(res.success).toBe(true);
+    expect(res.data).toEqual({ accessToken: expect.any(String), refreshToken: expect.any(String), userId: expect.any(Number) });
+    const me = await h.api('POST', '/users/getQuery', { token: res.data.accessToken, query: { filter: `id||$eq||${res.data.userId}` } });
+    expect(me.data.result[0]).toMatchObject({ email: 'credit@lumora.test', username: 'credit@lumora.test' });
+    expect(me.data.result[0]).not.toHaveProperty('password_hash');
+  });
+
+  it.each([
+    ['wrong password', 'credit@lumora.test', 'Lumora123?'],
+    ['unknown account', 'nobody@lumora.test', 'Lumora123!'],
+  ])('refuses a %s with the same message', async (_case, username, password) => {
+    const res = await h.api('POST', '/auth/login', { body: { username, password, appCountryId: 1 } });
+    expect(res).toMatchObject({ success: false, message: 'The e-mail address or password is incorrect.' });
+    expect(res.data).toBeNull();
+  });
+
+  it('tells an unverified account to verify, without tokens', async () => {
+    const res = await h.api('POST', '/auth/login', { body: { username: 'pending@lumora.test', password: 'Lumora123!', appCountryId: 1 } });
+    expect(res.success).toBe(true);
+    expect(res.data).toEqual({ pendingEmailVerification: true, email: 'pending@lumora.test' });
+  });
+});
+
+describe('registration and e-mail verification', () => {
+  it('registers, verifies through the mailbox link and then signs in', async () => {
+    const email = 'siti+test@lumora.test';
+    const reg = await h.api('POST', '/onboarding/register', { body: { email, password: 'Relax2025', countryId: 1 } });
+    expect(reg).toMatchObject({ success: true, data: { pendingEmailVerification: true, email } });
+
+    // The app encodes the address once, its HTTP client once more.
+    const status = () => h.api('GET', '/onboarding/checkEmailVerificationStatus', { query: { type: 'Standard', email: encodeURIComponent(email) } });
+    expect((await status()).success).toBe(false);
+
+    const mail = await mailTo(email);
+    expect(mail.subject).toMatch(/Verify/);
+    const page = await h.call('GET', new URL(mail.link).pathname + new URL(mail.link).search);
+    expect(page.status).toBe(200);
+    expect(page.text).toContain('verified');
+    // The link is single-use.
+    expect((await h.call('GET', new URL(mail.link).pathname + new URL(mail.link).search)).status).toBe(410);
+
+    expect(await status()).toMatchObject({ success: true, data: { username: email } });
+    expect((await h.login(email, 'Relax2025')).accessToken).toBeTruthy();
+  });
+
+  it.each([
+    ['an address already registered', { email: 'credit@lumora.test', password: 'Relax2025', countryId: 1 }, 'email'],
+    ['a weak password', { email: 'weak@lumora.test', password: 'short', countryId: 1 }, 'password'],
+    ['an unknown country', { email: 'far@lumora.test', password: 'Relax2025', countryId: 99 }, 'countryId'],
+  ])('refuses %s, naming the field', async (_case, body, field) => {
+    const res = await h.api('POST', '/onboarding/register', { body });
+    expect(res.success).toBe(false);
+    expect(res.errors[0].field).toBe(field);
+  });
+
+  it('resets a password through the mailbox form and ends old sessions', async () => {
+    const old = await h.login('new@lumora.test');
+    const forgot = await h.api('POST', '/auth/forgotPassword', { body: { email: 'new@lumora.test', via: 'email' } });
+    expect(forgot.success).toBe(true);
+    const unknown = await h.api('POST', '/auth/forgotPassword', { body: { email: 'ghost@lumora.test', via: 'email' } });
+    expect(unknown.message).toBe(forgot.message);
+
+    const link = new URL((await mailTo('new@lumora.test')).link);
+    const token = link.searchParams.get('token')!;
+    expect((await h.call('GET', link.pathname + link.search)).text).toContain('name="password"');
+    const post = (password: string, confirm = password) =>
+      fetch(`${h.url}/dev/reset-password`, {
+        method: 'POST',
+        headers: { 'content-type': 'application/x-www-form-urlencoded' },
+        body: new URLSearchParams({ token, password, confirm }),
+      });
+    expect((await post('Fresh2025', 'Other2025')).status).toBe(400);
+    expect((await post('Fresh2025')).status).toBe(200);
+    expect((await post('Again2025')).status).toBe(410);
+
+    expect((await h.api('POST', '/auth/login', { body: { username: 'new@lumora.test', password: 'Lumora123!' } })).success).toBe(false);
+    await h.login('new@lumora.test', 'Fresh2025');
+    const stale = await h.api('GET', '/account/getAccountQr', { token: old.accessToken });
+    expect(stale.extras).toEqual({ jwt: true, kick: true });
+  });
+});
+
+describe('token life cycle', () => {
+  it('rotates refresh tokens, and reusing a rotated one ends the whole session', async () => {
+    const first = await h.login('member@lumora.test');
+    const second = await h.api('POST', '/auth/refreshTokens', { body: { refreshToken: first.refreshToken } });
+    expect(second.success).toBe(true);
+    expect(second.data.refreshToken).not.toBe(first.refreshToken);
+    const third = await h.api('POST', '/auth/refreshTokens', { body: { refreshToken: second.data.refreshToken } });
+    expect(third.success).toBe(true);
+
+    const replay = await h.api('POST', '/auth/refreshTokens', { body: { refreshToken: first.refreshToken } });
+    expect(replay).toMatchObject({ success: false, extras: { jwt: true, kick: true } });
+    // Every token of that family is dead now, also the newest pair.
+    const afterwards = await h.api('GET', '/transaction/getWalletBalance', { token: third.data.accessToken, query: { countryId: '1' } });
+    expect(afterwards).toMatchObject({ success: false, extras: { jwt: true, kick: true } });
+    expect((await h.api('POST', '/auth/refreshTokens', { body: { refreshToken: third.data.refreshToken } })).success).toBe(false);
+    // Another session of the same user is untouched.
+    const other = await h.login('member@lumora.test');
+    expect((await h.api('GET', '/transaction/getWalletBalance', { token: other.accessToken, query: { countryId: '1' } })).success).toBe(true);
+  });
+
+  it.each([
+    ['no token at all', undefined, { jwt: true, kick: true }],
+    ['a garbled token', 'not-a-token', { jwt: true }],
+    ['a token signed with another key', 'eyJhbGciOiJIUzI1NiJ9.eyJzdWIiOiIxIn0.c2lnbmF0dXJl', { jwt: true }],
+  ])('answers a request with %s inside the envelope', async (_case, token, extras) => {
+    const res = await h.call('GET', '/api/transaction/getWalletBalance', { token, query: { countryId: '1' } });
+    expect(res.status).toBe(200);
+    expect(res.body).toMatchObject({ success: false, extras });
+  });
+
+  it.each([['unknown'], [''], [42]])('refuses to refresh with %j and signs out', async (refreshToken) => {
+    const res = await h.api('POST', '/auth/refreshTokens', { body: { refreshToken } });
+    expect(res).toMatchObject({ success: false, extras: { kick: true } });
+  });
+
+  it('signals an expired access token with jwt only, so the app refreshes', async () => {
+    const short = await start({ accessTokenTtlSeconds: 1 });
+    try {
+      const pair = await short.login('credit@lumora.test');
+      await sleep(2100);
+      const res = await short.api('GET', '/transaction/getWalletBalance', { token: pair.accessToken, query: { countryId: '1' } });
+      expect(res.success).toBe(false);
+      expect(res.extras).toEqual({ jwt: true });
+      const fresh = await short.api('POST', '/auth/refreshTokens', { body: { refreshToken: pair.refreshToken } });
+      const again = await short.api('GET', '/transaction/getWalletBalance', { token: fresh.data.accessToken, query: { countryId: '1' } });
+      expect(again.success).toBe(true);
+    } finally {
+      await short.close();
+    }
+  });
+
+  it('signs out every session of a deleted account', async () => {
+    await h.api('POST', '/onboarding/register', { body: { email: 'leaving@lumora.test', password: 'Relax2025', countryId: 2 } });
+    const link = new URL((await mailTo('leaving@lumora.test')).link);
+    await h.call('GET', link.pathname + link.search);
+    const a = await h.login('leaving@lumora.test', 'Relax2025');
+    const b = await h.login('leaving@lumora.test', 'Relax2025');
+    expect((await h.api('POST', '/account/deleteAccount', { token: a.accessToken })).success).toBe(true);
+    for (const token of [a.accessToken, b.accessToken]) {
+      expect((await h.api('POST', '/users/getQuery', { token })).extras).toEqual({ jwt: true, kick: true });
+    }
+    expect((await h.api('POST', '/auth/refreshTokens', { body: { refreshToken: b.refreshToken } })).extras?.kick).toBe(true);
+    expect((await h.api('POST', '/auth/login', { body: { username: 'leaving@lumora.test', password: 'Relax2025' } })).success).toBe(false);
+  });
+});
+
+describe('social sign-in', () => {
+  const idToken = async (provider: 'google' | 'apple', claims: Record<string, unknown>) =>
+    (await h.call('POST', `/dev/identity/${provider}`, { body: claims })).body.idToken as string;
+
+  it('completes a new Google account: country, e-mail verification, then tokens', async () => {
+    const token = await idToken('google', { email: 'wei.ling@gmail.test', name: 'Wei Ling' });
+    const first = await h.api('POST', '/onboarding/googleLogin', { body: { platformName: 'web', idToken: token, countryId: 2, appName: 'lum' } });
+    expect(first.data).toEqual({ pendingEmailVerification: true, tempUserId: expect.any(String), email: 'wei.ling@gmail.test' });
+
+    const update = await h.api('POST', '/onboarding/updateSocialEmail', { body: { tempUserId: first.data.tempUserId, countryId: 2 } });
+    expect(update).toMatchObject({ success: true, data: { email: 'wei.ling@gmail.test' } });
+    const link = new URL((await mailTo('wei.ling@gmail.test')).link);
+    await h.call('GET', link.pathname + link.search);
+    expect((await h.api('GET', '/onboarding/checkEmailVerificationStatus', { query: { type: 'Google', email: encodeURIComponent('wei.ling@gmail.test') } })).success).toBe(true);
+
+    const again = await h.api('POST', '/onboarding/googleLogin', { body: { idToken: await idToken('google', { email: 'wei.ling@gmail.test' }), countryId: 2, appName: 'lum' } });
+    expect(again.data).toEqual({ accessToken: expect.any(String), refreshToken: expect.any(String), userId: expect.any(Number) });
+  });
+
+  it('asks an Apple account without e-mail for one', async () => {
+    const token = await idToken('apple', { sub: 'apple-hidden-1' });
+    const first = await h.api('POST', '/onboarding/appleLogin', { body: { idToken: token, countryId: 1, appName: 'lum' } });
+    expect(first.data).toEqual({ tempUserId: expect.any(String) });
+    const missing = await h.api('POST', '/onboarding/updateSocialEmail', { body: { tempUserId: first.data.tempUserId, countryId: 1 } });
+    expect(missing.errors[0].field).toBe('email');
+    const taken = await h.api('POST', '/onboarding/updateSocialEmail', { body: { tempUserId: first.data.tempUserId, email: 'credit@lumora.test', countryId: 1 } });
+    expect(taken.success).toBe(false);
+    const ok = await h.api('POST', '/onboarding/updateSocialEmail', { body: { tempUserId: first.data.tempUserId, email: 'hidden@icloud.test', countryId: 1 } });
+    expect(ok.data.email).toBe('hidden@icloud.test');
+  });
+
+  it.each([
+    ['a Google token at the Apple sign-in', 'apple', async () => idToken('google', { email: 'x@gmail.test' })],
+    ['a forged token', 'google', async () => 'eyJhbGciOiJIUzI1NiJ9.eyJzdWIiOiJ4In0.Zm9yZ2Vk'],
+  ])('refuses %s', async (_case, provider, make) => {
+    const res = await h.api('POST', `/onboarding/${provider}Login`, { body: { idToken: await make(), countryId: 1, appName: 'lum' } });
+    expect(res.success).toBe(false);
+    expect(res.data).toBeNull();
+  });
+
+  it('does not let a guessed temporary id change anyone', async () => {
+    const res = await h.api('POST', '/onboarding/updateSocialEmail', { body: { tempUserId: '1', email: 'evil@lumora.test', countryId: 1 } });
+    expect(res.success).toBe(false);
+  });
+});
