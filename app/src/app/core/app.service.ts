@@ -3,6 +3,7 @@ import { Injectable, inject } from '@angular/core';
 import { environment } from './environment/environment';
 import { SignOut } from './auth/sign-out';
 import { DeviceInfo } from './device/device-info';
+import { FeedbackService } from './feedback/feedback.service';
 import { SOCIAL_SIGN_IN } from './device/social-sign-in';
 import { InAppBrowser } from './device/browser';
 import { PhotoSource } from './device/camera';
@@ -50,6 +51,7 @@ export class AppService {
   private readonly browser = inject(InAppBrowser);
   private readonly splash = inject(Splash);
   private readonly mapsApp = inject(MapsApp);
+  private readonly feedback = inject(FeedbackService);
 
   // Plain fields.
   get appName(): string {
@@ -163,6 +165,11 @@ export class AppService {
   setSelectedLanguage = this.languageOps.setSelectedLanguage.bind(this.languageOps);
   switchLanguage = this.languageOps.switchLanguage.bind(this.languageOps);
   getTranslations = this.languageOps.getTranslations.bind(this.languageOps);
+
+  // Feedback: the error dialog, toasts and the loading overlay.
+  showErrorDialog = this.feedback.showErrorDialog.bind(this.feedback);
+  showToast = this.feedback.showToast.bind(this.feedback);
+  showLoading = this.feedback.showLoading.bind(this.feedback);
 
   // Device services.
   platformName = this.device.platformName.bind(this.device);

@@ -1,11 +1,33 @@
 import { NgModule } from '@angular/core';
-import { PreloadAllModules, RouterModule, Routes } from '@angular/router';
+import { PreloadAllModules, RouterModule, Routes, UrlSerializer } from '@angular/router';
 
-/** One lazily loaded module per screen, preloaded in the background once the app has started. */
+import { KeepEmptySegmentsUrlSerializer, reportNavigationError } from './route-matching';
+
+export { KeepEmptySegmentsUrlSerializer, paramRoute } from './route-matching';
+
+/**
+ * One lazily loaded module per screen, preloaded in the background once the app has started.
+ * There is no route for the empty path, no redirect and no wildcard: an unknown address is refused.
+ *
+ * A screen without parameters:
+ *   { path: 'news', loadChildren: () => import('../pages/news/news.module').then((m) => m.NewsPageModule) }
+ * A screen with parameters (import `paramRoute` from './route-matching'; all segments are required,
+ * each may be empty, and the values arrive decoded):
+ *   { matcher: paramRoute('login', ['username']), loadChildren: () => import(...).then((m) => m.LoginPageModule) }
+ */
 export const routes: Routes = [];
 
 @NgModule({
-  imports: [RouterModule.forRoot(routes, { preloadingStrategy: PreloadAllModules })],
+  imports: [
+    RouterModule.forRoot(routes, {
+      preloadingStrategy: PreloadAllModules,
+      errorHandler: reportNavigationError,
+      // A refused address resolves the navigation with false instead of rejecting it, so neither
+      // the callers of Navigator nor the start-up navigation see an error.
+      resolveNavigationPromiseOnError: true,
+    }),
+  ],
+  providers: [{ provide: UrlSerializer, useClass: KeepEmptySegmentsUrlSerializer }],
   exports: [RouterModule],
 })
 export class AppRoutingModule {}

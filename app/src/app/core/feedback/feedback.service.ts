@@ -1,0 +1,57 @@
+import { Injectable, inject } from '@angular/core';
+import { MatDialog } from '@angular/material/dialog';
+import { LoadingController, ToastController } from '@ionic/angular';
+
+import { ApiError } from '../api/api-response';
+import { ErrorDialog, ErrorDialogData } from '../../shell/error-dialog';
+
+/** How long a toast stays on screen unless its close button dismisses it first. */
+export const TOAST_DURATION_MS = 3500;
+
+/**
+ * The three ways a screen tells the customer something: the error dialog (Material), the toast
+ * and the loading overlay (Ionic controllers).
+ */
+@Injectable({ providedIn: 'root' })
+export class FeedbackService {
+  private readonly dialog = inject(MatDialog);
+  private readonly toasts = inject(ToastController);
+  private readonly loadings = inject(LoadingController);
+
+  /**
+   * Opens a further error box on top of any already open; nobody waits for it to close. Only its OK
+   * button closes it: neither a tap outside nor the escape key does.
+   */
+  showErrorDialog(message: string, errors: ApiError[] = []): void {
+    this.dialog.open<ErrorDialog, ErrorDialogData>(ErrorDialog, {
+      width: '250px',
+      panelClass: 'lum-error-dialog-panel',
+      disableClose: true,
+      data: { message, errors },
+    });
+  }
+
+  /** Completes as soon as the toast is on screen, so callers can chain their next step to it. */
+  async showToast(message: string): Promise<void> {
+    const toast = await this.toasts.create({
+      message,
+      duration: TOAST_DURATION_MS,
+      position: 'bottom',
+      cssClass: 'lum-toast',
+      buttons: [{ icon: 'close', role: 'cancel', side: 'end', htmlAttributes: { 'aria-label': 'Close' } }],
+    });
+    await toast.present();
+  }
+
+  /** Gives the overlay's handle once it is on screen; the caller dismisses it. */
+  async showLoading(message: string): Promise<HTMLIonLoadingElement> {
+    const loading = await this.loadings.create({
+      message,
+      backdropDismiss: false,
+      showBackdrop: true,
+      cssClass: 'lum-loading',
+    });
+    await loading.present();
+    return loading;
+  }
+}
