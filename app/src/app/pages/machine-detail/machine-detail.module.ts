@@ -1,0 +1,14 @@
+import { NgModule } from '@angular/core';
+import { MatButtonModule } from '@angular/material/button';
+import { MatDialogModule } from '@angular/material/dialog';
+
+import { SharedModule } from '../../shell/shared.module';
+import { DeductWalletConfirmationDialog } from './deduct-wallet-confirmation-dialog';
+import { MachineDetailPageRoutingModule } from './machine-detail-routing.module';
+import { MachineDetailPage } from './machine-detail.page';
+
+@NgModule({
+  declarations: [MachineDetailPage, DeductWalletConfirmationDialog],
+  imports: [SharedModule, MatDialogModule, MatButtonModule, MachineDetailPageRoutingModule],
+})
+export class MachineDetailPageModule {}

@@ -1,0 +1,277 @@
+import { ChangeDetectionStrategy, Component, DestroyRef, OnDestroy, OnInit, inject } from '@angular/core';
+import { takeUntilDestroyed } from '@angular/core/rxjs-interop';
+import { MatDialog, MatDialogRef } from '@angular/material/dialog';
+import { ActivatedRoute } from '@angular/router';
+import {
+  BehaviorSubject,
+  EMPTY,
+  Observable,
+  Subscription,
+  catchError,
+  combineLatest,
+  map,
+  of,
+  startWith,
+  switchMap,
+} from 'rxjs';
+
+import { ApiResponse, transportFailureText } from '../../core/api/api-response';
+import { Backend } from '../../core/api/backend';
+import { MembershipInfo, WalletBalance } from '../../core/api/records';
+import { AppService } from '../../core/app.service';
+import { Navigator } from '../../core/navigation/navigator';
+import {
+  Latest,
+  PayControl,
+  QuotaRow,
+  StartPackage,
+  isAvailable,
+  minutesOf,
+  payControlOf,
+  quotaRows,
+  walletTotal,
+} from './can-pay';
+import {
+  CONFIRMATION_MESSAGE_ID,
+  DeductWalletConfirmationData,
+  DeductWalletConfirmationDialog,
+  DeductWalletConfirmationResult,
+} from './deduct-wallet-confirmation-dialog';
+
+/** The fields of a chair record that this screen reads. */
+export interface MachineRecord {
+  id: number;
+  connectionStatus?: unknown;
+  chair?: { serialNumber?: string } | null;
+  location?: { locationName?: string } | null;
+  [key: string]: unknown;
+}
+
+interface PayReply {
+  promptDeductWallet?: boolean;
+}
+
+export const CONSENT_MESSAGE = 'Are you sure you want to use wallet to pay ?';
+
+interface DetailState {
+  machine: MachineRecord | null;
+  tokenPackages: StartPackage[];
+  /** The selection: at most one package, the chosen one first. */
+  packages: StartPackage[];
+  massageService: boolean;
+  showError: boolean;
+}
+
+export interface DetailView extends DetailState {
+  online: boolean;
+  /** The wallet total, or null while the wallet value is not available. */
+  balance: number | null;
+  /** The quota rows, or null while there is no available, active membership. */
+  quota: QuotaRow[] | null;
+  chosen: StartPackage | undefined;
+  minutes: number;
+  payControl: PayControl;
+  paying: boolean;
+}
+
+/**
+ * Shows the scanned chair, the customer's credit and quota and the chair's packages, and asks the
+ * backend to pay for the chosen one and start the chair.
+ */
+@Component({
+  selector: 'app-machine-detail',
+  templateUrl: './machine-detail.page.html',
+  styleUrl: './machine-detail.page.scss',
+  changeDetection: ChangeDetectionStrategy.OnPush,
+  standalone: false,
+})
+export class MachineDetailPage implements OnInit, OnDestroy {
+  private readonly app = inject(AppService);
+  private readonly backend = inject(Backend);
+  private readonly navigator = inject(Navigator);
+  private readonly dialog = inject(MatDialog);
+  private readonly route = inject(ActivatedRoute);
+  private readonly destroyRef = inject(DestroyRef);
+
+  private readonly state$ = new BehaviorSubject<DetailState>({
+    machine: null,
+    tokenPackages: [],
+    packages: [],
+    massageService: false,
+    showError: false,
+  });
+  /** True from a tap on the pay button until its reply (or the consent dialog) has been handled. */
+  private readonly paying$ = new BehaviorSubject(false);
+  private consent: MatDialogRef<DeductWalletConfirmationDialog, DeductWalletConfirmationResult> | null = null;
+  private payment: Subscription | null = null;
+
+  // A country reply that stood in for the balance (success, no rows) reads as missing amounts.
+  readonly walletBalance$: Observable<Latest<WalletBalance>> = this.app.walletBalance$.pipe(
+    map((reply) => reply as Latest<WalletBalance>),
+    catchError(() => of(null)),
+    startWith<Latest<WalletBalance>>(null),
+  );
+  readonly membershipInfo$: Observable<Latest<MembershipInfo>> = this.app.membershipInfo$.pipe(
+    map((reply) => reply as Latest<MembershipInfo>),
+    catchError(() => of(null)),
+    startWith<Latest<MembershipInfo>>(null),
+  );
+
+  readonly view$: Observable<DetailView> = combineLatest([
+    this.state$,
+    this.walletBalance$,
+    this.membershipInfo$,
+    this.paying$,
+  ]).pipe(
+    map(([state, wallet, membership, paying]) => {
+      const chosen = state.packages[0];
+      return {
+        ...state,
+        online: !!state.machine?.connectionStatus,
+        balance: isAvailable(wallet) ? walletTotal(wallet.data) : null,
+        quota: isAvailable(membership) && membership.data?.orderService ? quotaRows(membership.data) : null,
+        chosen,
+        minutes: chosen ? minutesOf(chosen) : 0,
+        payControl: payControlOf(wallet, membership, chosen),
+        paying,
+      };
+    }),
+  );
+
+  get machine(): MachineRecord | null {
+    return this.state$.value.machine;
+  }
+  get tokenPackages(): StartPackage[] {
+    return this.state$.value.tokenPackages;
+  }
+  get packages(): StartPackage[] {
+    return this.state$.value.packages;
+  }
+  get massageService(): boolean {
+    return this.state$.value.massageService;
+  }
+  get showError(): boolean {
+    return this.state$.value.showError;
+  }
+
+  ngOnInit(): void {
+    const scannedCode = this.route.snapshot.paramMap.get('scannedCode') ?? '';
+    if (scannedCode) this.load(scannedCode);
+    // Not waiting for the lookup: the lines follow whatever the two streams deliver, in any order.
+    this.app.refreshWalletBalance$.next(null);
+    this.app.refreshMembershipInfo$.next(null);
+  }
+
+  ngOnDestroy(): void {
+    this.payment?.unsubscribe();
+    this.consent?.close();
+  }
+
+  choose(option: StartPackage): void {
+    this.patch({ packages: [option] });
+  }
+
+  isChosen(option: StartPackage, view: DetailView): boolean {
+    return view.chosen === option;
+  }
+
+  scanAgain(): void {
+    void this.navigator.forward('machine-scan');
+  }
+
+  topUp(event: Event): void {
+    event.preventDefault();
+    void this.navigator.forward('topup-wallet');
+  }
+
+  /**
+   * One payment at a time: taps while a request or the consent dialog is pending are ignored, so a
+   * double tap cannot charge twice. The guard lifts once the outcome has been handled.
+   */
+  pay(): void {
+    const machine = this.machine;
+    const chosen = this.packages[0];
+    if (this.paying$.value || !machine || !chosen) return;
+    this.paying$.next(true);
+    this.payment = this.payAndStart(machine.id, chosen.id, false)
+      .pipe(
+        switchMap((reply) =>
+          reply.success && reply.data?.promptDeductWallet === true
+            ? this.askConsent().pipe(
+                switchMap((yes) => (yes ? this.payAndStart(machine.id, chosen.id, true) : of(null))),
+              )
+            : of(reply),
+        ),
+        takeUntilDestroyed(this.destroyRef),
+      )
+      .subscribe({
+        next: (reply) => void this.settlePayment(reply),
+        error: (failure: unknown) => {
+          this.app.showErrorDialog(transportFailureText(failure));
+          this.paying$.next(false);
+        },
+      });
+  }
+
+  private async settlePayment(reply: ApiResponse<PayReply> | null): Promise<void> {
+    if (reply && reply.success) {
+      await this.navigator.forward('machine-timeout');
+    } else if (reply) {
+      this.app.showErrorDialog(reply.message, reply.errors ?? []);
+    }
+    this.paying$.next(false);
+  }
+
+  private payAndStart(machineId: number, machinePriceDetailId: number, useWallet: boolean) {
+    return this.backend.post<PayReply>('/transaction/payAndStartMachine', {
+      machineId,
+      machinePriceDetailId,
+      useWallet,
+    });
+  }
+
+  private askConsent(): Observable<boolean> {
+    this.consent = this.dialog.open<
+      DeductWalletConfirmationDialog,
+      DeductWalletConfirmationData,
+      DeductWalletConfirmationResult
+    >(DeductWalletConfirmationDialog, {
+      data: { confirmationMessage: CONSENT_MESSAGE },
+      width: '340px',
+      maxWidth: '92vw',
+      ariaLabelledBy: CONFIRMATION_MESSAGE_ID,
+      role: 'alertdialog',
+    });
+    return this.consent.afterClosed().pipe(map((result) => result === true));
+  }
+
+  private load(scannedCode: string): void {
+    this.app
+      .getMachineByQr(scannedCode)
+      .pipe(
+        switchMap((reply) => {
+          if (!reply.success) {
+            this.patch({ showError: true });
+            return EMPTY;
+          }
+          const machine = (reply.data?.machine ?? null) as MachineRecord | null;
+          this.patch({ machine, showError: !machine?.connectionStatus });
+          return machine?.connectionStatus ? this.app.getTokenPackages(machine.id) : EMPTY;
+        }),
+        takeUntilDestroyed(this.destroyRef),
+      )
+      .subscribe({
+        next: (reply) =>
+          this.patch(
+            reply.success
+              ? { tokenPackages: (reply.data?.packages ?? []) as StartPackage[], massageService: true }
+              : { showError: true },
+          ),
+        error: (failure: unknown) => this.app.showErrorDialog(transportFailureText(failure)),
+      });
+  }
+
+  private patch(change: Partial<DetailState>): void {
+    this.state$.next({ ...this.state$.value, ...change });
+  }
+}

@@ -1,0 +1,11 @@
+import { NgModule } from '@angular/core';
+
+import { SharedModule } from '../../shell/shared.module';
+import { MachineScanPageRoutingModule } from './machine-scan-routing.module';
+import { MachineScanPage } from './machine-scan.page';
+
+@NgModule({
+  declarations: [MachineScanPage],
+  imports: [SharedModule, MachineScanPageRoutingModule],
+})
+export class MachineScanPageModule {}

@@ -1,0 +1,24 @@
+/** How long the start-wait screen waits for the chair's outcome. */
+export const START_WAIT_MS = 120_000;
+export const TICK_MS = 1000;
+
+/** Whole seconds from now to the deadline, rounded up; 0 or less once the deadline has passed. */
+export function remainingSeconds(deadline: number, now: number): number {
+  return Math.ceil((deadline - now) / 1000);
+}
+
+/** "120", "119" … "10", "09" … "01"; empty once nothing is left. */
+export function countdownText(remaining: number): string {
+  return remaining > 0 ? String(remaining).padStart(2, '0') : '';
+}
+
+/**
+ * The stretch of the wait that `remaining` falls in: 30-second stretches, then 10-second ones in
+ * the last half minute. The screen reader hears the remaining time only when this changes, so the
+ * polite live region is not flooded every second; late ticks that skip a boundary still announce.
+ */
+export function announcedSeconds(remaining: number): number | null {
+  if (remaining <= 0) return null;
+  const step = remaining > 30 ? 30 : 10;
+  return Math.ceil(remaining / step) * step;
+}
