@@ -94,7 +94,8 @@ CREATE TABLE IF NOT EXISTS inquiries (
   id INTEGER PRIMARY KEY, user_id INTEGER, name TEXT, subject TEXT, message TEXT, email TEXT, phone TEXT, created_datetime TEXT NOT NULL
 );
 CREATE TABLE IF NOT EXISTS installations (
-  app_uuid TEXT PRIMARY KEY, user_id INTEGER NOT NULL, platform_name TEXT NOT NULL, push_notification_id TEXT, updated_at TEXT NOT NULL
+  app_uuid TEXT NOT NULL, user_id INTEGER NOT NULL, platform_name TEXT NOT NULL, push_notification_id TEXT, updated_at TEXT NOT NULL,
+  PRIMARY KEY (app_uuid, user_id)
 );
 CREATE TABLE IF NOT EXISTS checkouts (
   token_hash TEXT PRIMARY KEY, user_id INTEGER NOT NULL, kind TEXT NOT NULL, product_id INTEGER NOT NULL,

@@ -76,10 +76,10 @@ export function registerUsers(api: Api, ctx: Ctx): void {
 
   api.post('/account/updateAppInstallationInfo', (req, me) => {
     const body = parse(installationBody, req.body);
-    // A device reports for whoever is signed in on it now.
+    // Kept per user: reporting an identifier that someone else also reported changes nothing for them.
     db.prepare(
       `INSERT INTO installations (app_uuid, user_id, platform_name, push_notification_id, updated_at) VALUES (?, ?, ?, ?, ?)
-       ON CONFLICT(app_uuid) DO UPDATE SET user_id = excluded.user_id, platform_name = excluded.platform_name,
+       ON CONFLICT(app_uuid, user_id) DO UPDATE SET platform_name = excluded.platform_name,
        push_notification_id = excluded.push_notification_id, updated_at = excluded.updated_at`,
     ).run(body.appUuid, me.id, body.platformName, body.pushNotificationId ?? null, nowIso());
     return ok({ appUuid: body.appUuid, platformName: body.platformName }, 'Installation updated.');

@@ -1,0 +1,253 @@
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { nextEvent, record, sleep, start, type Harness } from './helpers.js';
+
+let h: Harness;
+beforeAll(async () => {
+  h = await start();
+});
+afterAll(() => h.close());
+
+const machine = async (token: string, serial: string) =>
+  (await h.api('GET', '/machine/getScannedDetails', { token, query: { serialNumber: serial } })).data.machine;
+const packages = async (token: string, machineId: number) =>
+  (await h.api('GET', '/transaction/getStartMachinePackages', { token, query: { machineId: String(machineId) } })).data.packages;
+const wallet = async (token: string, countryId = 1) =>
+  (await h.api('GET', '/transaction/getWalletBalance', { token, query: { countryId: String(countryId) } })).data;
+const pay = (token: string, machineId: number, machinePriceDetailId: number, useWallet: boolean) =>
+  h.api('POST', '/transaction/payAndStartMachine', { token, body: { machineId, machinePriceDetailId, useWallet } });
+
+describe('chair lookup', () => {
+  it('shows what the detail screen reads, and the packages of an online chair', async () => {
+    const { accessToken } = await h.login('credit@lumora.test');
+    const m = await machine(accessToken, 'MY-KL-0001');
+    expect(m).toMatchObject({ id: expect.any(Number), connectionStatus: true, chair: { serialNumber: 'MY-KL-0001' }, location: { locationName: 'Pavilion Kuala Lumpur' } });
+    expect(await packages(accessToken, m.id)).toEqual([
+      expect.objectContaining({ price: 5, minute: 10 }),
+      expect.objectContaining({ price: 8, minute: 15 }),
+      expect.objectContaining({ price: 15, minute: 30 }),
+    ]);
+    const offline = await machine(accessToken, 'MY-KL-0002');
+    expect(offline.connectionStatus).toBe(false);
+    expect((await h.api('GET', '/transaction/getStartMachinePackages', { token: accessToken, query: { machineId: String(offline.id) } })).success).toBe(false);
+    expect((await h.api('GET', '/machine/getScannedDetails', { token: accessToken, query: { serialNumber: 'XX-0000' } })).success).toBe(false);
+  });
+});
+
+describe('pay and start', () => {
+  it('uses the membership quota without asking, then the chair reports and a start-end record exists', async () => {
+    const { accessToken, userId } = await h.login('member@lumora.test');
+    const socket = await h.socket(accessToken, 'device-member');
+    const before = (await h.api('GET', '/transaction/getMembershipInfo', { token: accessToken, query: { countryId: '1' } })).data;
+    expect(before.orderService.endDatetime).toBeTruthy();
+    expect(before.dailyUsedTimes).toBeLessThan(before.dailyAllowedTimes);
+    const m = await machine(accessToken, 'MY-KL-0001');
+    const [pkg] = await packages(accessToken, m.id);
+    const event = nextEvent(socket, 'device-member_payAndStart');
+
+    const res = await pay(accessToken, m.id, pkg.id, false);
+    expect(res).toMatchObject({ success: true, data: { promptDeductWallet: false } });
+    expect(await event).toMatchObject({ success: true });
+    expect(await wallet(accessToken)).toEqual(expect.objectContaining({ amount: 12, freeAmount: 0 }));
+    const after = (await h.api('GET', '/transaction/getMembershipInfo', { token: accessToken, query: { countryId: '1' } })).data;
+    expect(after.dailyUsedTimes).toBe(before.dailyUsedTimes + 1);
+
+    const orders = await h.api('POST', '/salesOrders/getQuery', {
+      token: accessToken,
+      query: { join: 'location,location.city,location.city.state,salesOrderStartEndList', filter: `userId||$eq||${userId};location.city.state.countryId||$eq||1`, sort: 'createdDatetime,DESC', limit: '100' },
+    });
+    const latest = orders.data.result[0];
+    expect(latest).toMatchObject({ minute: 10, location: { locationName: 'Pavilion Kuala Lumpur', city: { state: { countryId: 1 } } } });
+    const [record] = latest.salesOrderStartEndList;
+    expect(Date.parse(record.chairEndDatetime) - Date.parse(record.chairStartDatetime)).toBe(10 * 60_000);
+  });
+
+  it('asks before charging the wallet, charges free credit first on consent', async () => {
+    const { accessToken } = await h.login('credit@lumora.test');
+    const socket = await h.socket(accessToken, 'device-credit');
+    const m = await machine(accessToken, 'MY-KL-0005');
+    const pkg = (await packages(accessToken, m.id))[1];
+
+    const ask = await pay(accessToken, m.id, pkg.id, false);
+    expect(ask).toMatchObject({ success: true, data: { promptDeductWallet: true } });
+    expect(await wallet(accessToken)).toMatchObject({ amount: 50, freeAmount: 5 });
+
+    const event = nextEvent(socket, 'device-credit_payAndStart');
+    expect((await pay(accessToken, m.id, pkg.id, true)).success).toBe(true);
+    expect(await wallet(accessToken)).toMatchObject({ amount: 47, freeAmount: 0 });
+    expect((await event).success).toBe(true);
+  });
+
+  it.each([
+    ['no credit and no quota', 'new@lumora.test', 'MY-KL-0001', /Insufficient balance/],
+    ['an offline chair', 'credit@lumora.test', 'MY-KL-0002', /offline/],
+  ])('refuses %s without charging', async (_case, email, serial, message) => {
+    const { accessToken } = await h.login(email);
+    const m = await machine(accessToken, serial);
+    const before = await wallet(accessToken);
+    for (const useWallet of [false, true]) {
+      const res = await pay(accessToken, m.id, 1, useWallet);
+      expect(res.success).toBe(false);
+      expect(res.message).toMatch(message);
+    }
+    expect(await wallet(accessToken)).toEqual(before);
+  });
+
+  it('refuses a package of another country', async () => {
+    const { accessToken } = await h.login('credit@lumora.test');
+    const sg = await machine(accessToken, 'SG-SG-0001');
+    const myPackage = (await packages(accessToken, (await machine(accessToken, 'MY-KL-0001')).id))[0];
+    const res = await pay(accessToken, sg.id, myPackage.id, true);
+    expect(res).toMatchObject({ success: false, errors: [{ field: 'machinePriceDetailId' }] });
+  });
+
+  it('reports a chair fault with its message and refunds the charge', async () => {
+    const { accessToken } = await h.login('credit@lumora.test');
+    const socket = await h.socket(accessToken, 'device-credit-2');
+    const before = await wallet(accessToken);
+    const m = await machine(accessToken, 'MY-KL-0003');
+    const [pkg] = await packages(accessToken, m.id);
+    const event = nextEvent(socket, 'device-credit-2_payAndStart');
+    expect((await pay(accessToken, m.id, pkg.id, true)).success).toBe(true);
+    expect((await wallet(accessToken)).amount + (await wallet(accessToken)).freeAmount).toBe(before.amount + before.freeAmount - 5);
+    expect(await event).toEqual({ success: false, message: 'Chair motor fault. Your credit has been refunded.', data: expect.any(Object) });
+    expect(await wallet(accessToken)).toEqual(before);
+  });
+
+  it('stays silent for a chair that never answers, then refunds', async () => {
+    const { accessToken } = await h.login('credit@lumora.test');
+    const socket = await h.socket(accessToken, 'device-credit-3');
+    const seen = record(socket, 'device-credit-3_payAndStart');
+    const before = await wallet(accessToken);
+    const m = await machine(accessToken, 'MY-KL-0004');
+    const [pkg] = await packages(accessToken, m.id);
+    expect((await pay(accessToken, m.id, pkg.id, true)).success).toBe(true);
+    await sleep(100);
+    expect((await wallet(accessToken)).amount + (await wallet(accessToken)).freeAmount).toBe(before.amount + before.freeAmount - 5);
+    await sleep(250);
+    expect(await wallet(accessToken)).toEqual(before);
+    expect(seen).toEqual([]);
+  });
+});
+
+describe('gateway payments', () => {
+  const form = (url: string, action: string) =>
+    fetch(url, { method: 'POST', headers: { 'content-type': 'application/x-www-form-urlencoded' }, body: new URLSearchParams({ action }) });
+
+  it('tops up from start request to outcome event, once only', async () => {
+    const { accessToken } = await h.login('new@lumora.test');
+    const socket = await h.socket(accessToken, 'device-new');
+    const pkgs = (await h.api('GET', '/transaction/getTopUpPackages', { token: accessToken, query: { countryId: '1' } })).data.packages;
+    const chosen = pkgs.find((p: any) => p.credit === 20);
+    expect(chosen.productAttributeMapping.product.name).toContain('RM');
+
+    const started = await h.api('POST', '/transaction/initRazerGatewayTopUpPayment', { token: accessToken, body: { selectionId: chosen.id, channel: "Touch 'n Go", appName: 'lum' } });
+    const url: string = started.data.url;
+    expect(url).toMatch(new RegExp(`^${h.url}/gateway/checkout/[A-Za-z0-9_-]{40,}$`));
+    const checkout = await fetch(url);
+    const html = await checkout.text();
+    expect(html).toContain("Touch &#39;n Go");
+    expect(html).toMatch(/>Pay .*<\/button>/);
+    expect(html).toContain('Decline');
+    expect(html).toContain('Cancel');
+
+    const event = nextEvent(socket, 'device-new_topup');
+    const paid = await form(url, 'pay');
+    expect(paid.status).toBe(200);
+    expect(await paid.text()).toContain('lum://');
+    expect(await event).toEqual({ success: true, message: expect.any(String), data: { amount: 22 } });
+    expect(await wallet(accessToken)).toMatchObject({ amount: 20, freeAmount: 2 });
+
+    expect((await form(url, 'pay')).status).toBe(410);
+    expect(await wallet(accessToken)).toMatchObject({ amount: 20, freeAmount: 2 });
+  });
+
+  it('reports a declined payment as a failed outcome', async () => {
+    const { accessToken } = await h.login('new@lumora.test');
+    const socket = await h.socket(accessToken, 'device-new-2');
+    const [pkg] = (await h.api('GET', '/transaction/getTopUpPackages', { token: accessToken, query: { countryId: '2' } })).data.packages;
+    const { data } = await h.api('POST', '/transaction/initRazerGatewayTopUpSingaporePayment', { token: accessToken, body: { selectionId: pkg.id, channel: 'PayNow', appName: 'lum' } });
+    const event = nextEvent(socket, 'device-new-2_topup');
+    await form(data.url, 'decline');
+    expect(await event).toMatchObject({ success: false });
+    expect(await wallet(accessToken, 2)).toMatchObject({ amount: 0, freeAmount: 0 });
+  });
+
+  it('buys a membership and the membership info shows it', async () => {
+    const { accessToken } = await h.login('new@lumora.test');
+    const socket = await h.socket(accessToken, 'device-new-3');
+    const pkgs = (await h.api('GET', '/transaction/getMembershipPackages', { token: accessToken, query: { countryId: '3' } })).data.packages;
+    const quarterly = pkgs.find((p: any) => p.months === 3);
+    const { data } = await h.api('POST', '/transaction/initRazerGatewayMembershipThailandPayment', { token: accessToken, body: { selectionId: quarterly.id, channel: 'Bangkok Bank', appName: 'lum' } });
+    const event = nextEvent(socket, 'device-new-3_membership');
+    await form(data.url, 'pay');
+    expect(await event).toMatchObject({ success: true, data: { months: 3 } });
+    const info = (await h.api('GET', '/transaction/getMembershipInfo', { token: accessToken, query: { countryId: '3' } })).data;
+    expect(info).toMatchObject({ product: { id: quarterly.id }, dailyUsedTimes: 0, dailyAllowedTimes: 2 });
+  });
+
+  it.each([
+    ['a channel of another country', '/transaction/initRazerGatewayTopUpPayment', { channel: 'PayNow' }, 'channel'],
+    ['a package of another country', '/transaction/initRazerGatewayTopUpVietnamPayment', { channel: 'VTC Pay' }, 'selectionId'],
+    ['a membership package on the top-up path', '/transaction/initRazerGatewayTopUpPhilippinesPayment', { channel: 'GCash', membership: true }, 'selectionId'],
+  ])('refuses %s', async (_case, path, opts, field) => {
+    const { accessToken } = await h.login('new@lumora.test');
+    const type = (opts as any).membership ? 'Membership' : 'TopUp';
+    const [pkg] = (await h.api('GET', `/transaction/get${type}Packages`, { token: accessToken, query: { countryId: (opts as any).membership ? '5' : '1' } })).data.packages;
+    const res = await h.api('POST', path, { token: accessToken, body: { selectionId: pkg.id, channel: opts.channel, appName: 'lum' } });
+    expect(res.success).toBe(false);
+    expect(res.errors[0].field).toBe(field);
+  });
+
+  it('serves no page for a guessed token', async () => {
+    expect((await fetch(`${h.url}/gateway/checkout/AAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAA`)).status).toBe(404);
+  });
+});
+
+describe('status channel', () => {
+  it('greets with the client id and refuses connections without a valid token', async () => {
+    const { accessToken } = await h.login('credit@lumora.test');
+    const { io } = await import('socket.io-client');
+    const s = io(h.url, { extraHeaders: { Authorization: `Bearer ${accessToken}` }, transports: ['polling'], reconnection: false, forceNew: true });
+    const hello = await nextEvent(s, 'message');
+    expect(hello).toEqual({ name: 'Client ID', data: { clientId: s.id } });
+    s.disconnect();
+
+    for (const token of [undefined, 'garbage']) {
+      const bad = io(h.url, { auth: token ? { token } : {}, transports: ['websocket'], reconnection: false, forceNew: true });
+      const err = await new Promise<Error>((resolve) => bad.once('connect_error', resolve));
+      expect(err.message).toBe('Authentication failed');
+      bad.disconnect();
+    }
+  });
+
+  it("never delivers one user's outcome to another user's socket", async () => {
+    const alice = await h.login('credit@lumora.test');
+    const bob = await h.login('member@lumora.test');
+    const aliceSocket = await h.socket(alice.accessToken, 'shared-looking-uuid');
+    // Bob listens with Alice's event name on his own connection.
+    const bobSocket = await h.socket(bob.accessToken, 'bob-device');
+    const bobSeen = record(bobSocket, 'shared-looking-uuid_payAndStart', 'bob-device_payAndStart');
+    const m = await machine(alice.accessToken, 'MY-KL-0006');
+    const [pkg] = await packages(alice.accessToken, m.id);
+    const aliceEvent = nextEvent(aliceSocket, 'shared-looking-uuid_payAndStart');
+    await pay(alice.accessToken, m.id, pkg.id, true);
+    expect((await aliceEvent).success).toBe(true);
+    await sleep(100);
+    expect(bobSeen).toEqual([]);
+  });
+
+  it("keeps one user's device report from silencing another's", async () => {
+    const alice = await h.login('credit@lumora.test');
+    const bob = await h.login('member@lumora.test');
+    const aliceSocket = await h.socket(alice.accessToken, 'same-device-id');
+    const bobSocket = await h.socket(bob.accessToken, 'same-device-id');
+    const bobSeen = record(bobSocket, 'same-device-id_payAndStart');
+    const m = await machine(alice.accessToken, 'MY-KL-0001');
+    const [pkg] = await packages(alice.accessToken, m.id);
+    const aliceEvent = nextEvent(aliceSocket, 'same-device-id_payAndStart');
+    await pay(alice.accessToken, m.id, pkg.id, true);
+    expect((await aliceEvent).success).toBe(true);
+    await sleep(100);
+    expect(bobSeen).toEqual([]);
+  });
+});
