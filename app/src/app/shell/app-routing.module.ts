@@ -1,7 +1,7 @@
 import { NgModule } from '@angular/core';
 import { PreloadAllModules, RouterModule, Routes, UrlSerializer } from '@angular/router';
 
-import { KeepEmptySegmentsUrlSerializer, reportNavigationError } from './route-matching';
+import { KeepEmptySegmentsUrlSerializer, paramRoute, reportNavigationError } from './route-matching';
 
 export { KeepEmptySegmentsUrlSerializer, paramRoute } from './route-matching';
 
@@ -15,7 +15,21 @@ export { KeepEmptySegmentsUrlSerializer, paramRoute } from './route-matching';
  * each may be empty, and the values arrive decoded):
  *   { matcher: paramRoute('login', ['username']), loadChildren: () => import(...).then((m) => m.LoginPageModule) }
  */
-export const routes: Routes = [];
+export const routes: Routes = [
+  {
+    matcher: paramRoute('login', ['username']),
+    loadChildren: () => import('../pages/login/login.module').then((m) => m.LoginPageModule),
+  },
+  {
+    matcher: paramRoute('verify-email', ['type', 'email']),
+    loadChildren: () =>
+      import('../pages/verify-email/verify-email.module').then((m) => m.VerifyEmailPageModule),
+  },
+  {
+    path: 'landing',
+    loadChildren: () => import('../pages/landing/landing.module').then((m) => m.LandingPageModule),
+  },
+];
 
 @NgModule({
   imports: [
