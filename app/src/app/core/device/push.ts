@@ -6,7 +6,7 @@ import type {
   PushNotificationSchema,
   PushNotificationsPlugin,
 } from '@capacitor/push-notifications';
-import { Observable, combineLatest, from, skip, switchMap, take } from 'rxjs';
+import { Observable, combineLatest, filter, from, skip, switchMap } from 'rxjs';
 
 import { shareLatest } from '../state/share-latest';
 import { DeviceInfo } from './device-info';
@@ -44,14 +44,16 @@ export class PushNotificationService {
   /**
    * The one-time permission request and registration. It waits until every listener is attached,
    * because the token arrives through the "registration" event and an event without a listener is
-   * lost. Gives the permission status after registering, or null when push is unavailable or refused.
+   * lost; the listeners stay attached afterwards (taking only the first value would remove them
+   * before the token arrives). Gives the permission status after registering, or null when push
+   * is unavailable or refused.
    */
   readonly initPushNotification$: Observable<PermissionStatus | null> = combineLatest([
     this.initPushNotificationToken$,
     this.initPushNotificationReceived$,
     this.initPushNotificationActionPerformed$,
   ]).pipe(
-    take(1),
+    filter((_, index) => index === 0),
     switchMap(() => from(this.register())),
     shareLatest(),
   );

@@ -8,16 +8,17 @@ import { firstValueFrom } from 'rxjs';
 import { skipAuthorization } from '../auth/auth.interceptor';
 import { environment } from '../environment/environment';
 import { DeviceInfo } from './device-info';
+import { pluginView } from './plugins';
 import { SOCIAL_SIGN_IN, SocialSignIn } from './social-sign-in';
 
 export const SOCIAL_LOGIN = new InjectionToken<SocialLoginPlugin>('SOCIAL_LOGIN', {
   providedIn: 'root',
-  factory: () => SocialLogin,
+  factory: () => pluginView(SocialLogin),
 });
 
 export const APPLE_SIGN_IN = new InjectionToken<SignInWithApplePlugin>('APPLE_SIGN_IN', {
   providedIn: 'root',
-  factory: () => SignInWithApple,
+  factory: () => pluginView(SignInWithApple),
 });
 
 /** The identifier Apple knows the app by; the native sheet reads it from the app itself. */

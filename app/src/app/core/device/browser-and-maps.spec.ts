@@ -1,0 +1,66 @@
+import { TestBed } from '@angular/core/testing';
+
+import { environment } from '../environment/environment';
+import { InAppBrowser } from './browser';
+import { DeviceInfo, PlatformName } from './device-info';
+import { MapsApp, mapsAppUrl } from './maps-app';
+import { APP_LAUNCHER, BROWSER } from './plugins';
+
+describe('outside pages and the maps app', () => {
+  let platform: PlatformName;
+  const browser = { open: vi.fn(async () => undefined), close: vi.fn(async () => undefined) };
+  const launcher = { openUrl: vi.fn(async () => ({ completed: true })) };
+
+  beforeEach(() => {
+    platform = 'ios';
+    vi.clearAllMocks();
+    TestBed.configureTestingModule({
+      providers: [
+        { provide: BROWSER, useValue: browser },
+        { provide: APP_LAUNCHER, useValue: launcher },
+        {
+          provide: DeviceInfo,
+          useValue: { platformName: () => platform, isNative: () => platform !== 'web' },
+        },
+      ],
+    });
+  });
+
+  it('opens the in-app browser at call time, tinted', () => {
+    void TestBed.inject(InAppBrowser).openUrl('https://pay.example.com/checkout?id=1');
+    expect(browser.open).toHaveBeenCalledWith({
+      url: 'https://pay.example.com/checkout?id=1',
+      toolbarColor: environment.inAppBrowserPrimaryColor,
+    });
+  });
+
+  it.each(['javascript:alert(1)', 'data:text/html,<script>1</script>', 'not an address'])(
+    'refuses to open %s',
+    async (url) => {
+      await expect(TestBed.inject(InAppBrowser).openUrl(url)).rejects.toThrow();
+      expect(browser.open).not.toHaveBeenCalled();
+    },
+  );
+
+  it.each<[PlatformName, string]>([
+    ['ios', 'maps://?daddr=3.139,101.687&q=Mid%20Valley%20%26%20Co'],
+    ['android', 'geo:0,0?q=3.139,101.687(Mid%20Valley%20%26%20Co)'],
+    ['web', 'https://www.google.com/maps/dir/?api=1&destination=3.139,101.687'],
+  ])('directions on %s', (on, url) => {
+    expect(mapsAppUrl(on, 3.139, 101.687, 'Mid Valley & Co')).toBe(url);
+  });
+
+  it('launches the phone maps app with numeric coordinates, a browser window on the web', async () => {
+    const maps = TestBed.inject(MapsApp);
+    await maps.launchMapsApp('3.139', '101.687', 'Outlet');
+    expect(launcher.openUrl).toHaveBeenCalledWith({ url: 'maps://?daddr=3.139,101.687&q=Outlet' });
+
+    platform = 'web';
+    const open = vi.spyOn(window, 'open').mockReturnValue(null);
+    await maps.launchMapsApp(3.139, 101.687, 'Outlet');
+    expect(open).toHaveBeenCalledWith(mapsAppUrl('web', 3.139, 101.687, 'Outlet'), '_blank', 'noopener');
+    open.mockRestore();
+
+    await expect(maps.launchMapsApp('3.1);alert(1', '101', 'Outlet')).rejects.toThrow();
+  });
+});
