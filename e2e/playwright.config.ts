@@ -29,7 +29,9 @@ export default defineConfig({
       env: {
         SANDBOX_PORT: String(sandboxPort),
         SANDBOX_DB: ':memory:',
-        SANDBOX_START_DELAY_MS: '1500',
+        SANDBOX_CHAIR_START_DELAY_MS: '1500',
+        // Short enough that a journey can outlive its access token and exercise the refresh.
+        SANDBOX_ACCESS_TOKEN_TTL: '30',
       },
     },
     {
