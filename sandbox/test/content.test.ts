@@ -1,0 +1,177 @@
+import { readFileSync } from 'node:fs';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { start, type Harness } from './helpers.js';
+
+let h: Harness;
+beforeAll(async () => {
+  h = await start();
+});
+afterAll(() => h.close());
+
+const KEY = { 'api-key': 'lumora-sandbox-cms-key' };
+const list = (collection: string, query: Record<string, string> = {}, headers: Record<string, string> = KEY) =>
+  h.call('GET', `/cms/api/content/items/${collection}`, { query, headers });
+const COUNTRIES = ['Malaysia', 'Singapore', 'Thailand', 'Vietnam', 'Philippines'];
+const COLLECTIONS = [
+  'news', 'highlights', 'promotions', 'faq',
+  'app_about_us_country', 'app_privacy_country', 'app_refund_policy_country', 'app_term_and_condition_country',
+];
+
+describe('content lists', () => {
+  it('filters by country, sorts newest first and picks the locale', async () => {
+    const res = await list('news', { filter: '{"country":"Malaysia"}', sort: '{"_created":-1}', locale: 'zh_CN' });
+    expect(res.status).toBe(200);
+    const items = res.body as any[];
+    expect(items.length).toBeGreaterThan(2);
+    expect(items.every((i) => i.country === 'Malaysia')).toBe(true);
+    expect(items.map((i) => i._created)).toEqual([...items.map((i) => i._created)].sort((a, b) => b - a));
+    expect(items[0].title).toMatch(/[\u4e00-\u9fff]/);
+    expect(Object.keys(items[0]).some((k) => k.endsWith('_zh_CN') || k.endsWith('_ms'))).toBe(false);
+    expect(items[0]).toMatchObject({ _id: expect.stringMatching(/^[0-9a-f]{24}$/), feature_image: { path: expect.stringMatching(/^\//) } });
+    expect(String(items[0]._created)).toMatch(/^\d{10}$/);
+  });
+
+  it.each([['fr'], ['en'], ['']])('falls back to the default text for locale %j', async (locale) => {
+    const [item] = (await list('faq', { filter: '{"country":"Thailand"}', locale })).body as any[];
+    expect(item.question).toBe('How do I start a chair?');
+  });
+
+  it.each(COLLECTIONS)('%s has items for every country', async (collection) => {
+    for (const country of COUNTRIES) {
+      const items = (await list(collection, { filter: JSON.stringify({ country }) })).body as any[];
+      expect(items.length, country).toBeGreaterThan(0);
+    }
+  });
+
+  it('flags trending news and every promotions row in each country', async () => {
+    for (const country of COUNTRIES) {
+      const news = (await list('news', { filter: JSON.stringify({ country }) })).body as any[];
+      expect(news.some((n) => n.is_trending === true)).toBe(true);
+      expect(news.some((n) => n.is_trending !== true)).toBe(true);
+      const promos = (await list('promotions', { filter: JSON.stringify({ country }) })).body as any[];
+      for (const flag of ['is_main_feature', 'is_second_feature', 'is_third_feature']) {
+        expect(promos.some((p) => p[flag] === true)).toBe(true);
+      }
+      const highlights = (await list('highlights', { filter: JSON.stringify({ country }) })).body as any[];
+      expect(highlights.every((x) => /^https:\/\//.test(x.link_url))).toBe(true);
+    }
+  });
+
+  it('serves published items only', async () => {
+    const promos = (await list('promotions')).body as any[];
+    expect(promos.some((p) => String(p.title).startsWith('Draft'))).toBe(false);
+  });
+
+  it('holds exactly one item with hostile markup', async () => {
+    const all = (await Promise.all(COLLECTIONS.map(async (c) => (await list(c)).body as any[]))).flat();
+    const hostile = all.filter((i) => /<script|onerror=|onclick=/.test(JSON.stringify(i)));
+    expect(hostile).toHaveLength(1);
+    expect(hostile[0].description).toMatch(/<script>/);
+    expect(hostile[0].description).toMatch(/onerror=/);
+  });
+});
+
+describe('content items and errors', () => {
+  it('answers one item by id in the chosen language', async () => {
+    const [first] = (await list('promotions', { filter: '{"country":"Vietnam"}' })).body as any[];
+    const res = await h.call('GET', `/cms/api/content/item/promotions/${first._id}`, { query: { locale: 'ms' }, headers: KEY });
+    expect(res.status).toBe(200);
+    expect(res.body._id).toBe(first._id);
+    expect(res.body.title).not.toBe(first.title);
+  });
+
+  it.each([
+    ['a missing item', '/cms/api/content/item/news/000000000000000000000000', KEY, {}, 404, ''],
+    ['a wrong key', '/cms/api/content/items/news', { 'api-key': 'wrong' }, {}, 412, '{"error":"Authentication failed"}'],
+    ['no key', '/cms/api/content/items/news', {}, {}, 412, '{"error":"Authentication failed"}'],
+    ['a malformed filter', '/cms/api/content/items/news', KEY, { filter: '{country:' }, 400, null],
+    ['a filter that is a list', '/cms/api/content/items/news', KEY, { filter: '["x"]' }, 400, null],
+    ['a malformed sort', '/cms/api/content/items/news', KEY, { sort: '{"_created":"down"}' }, 400, null],
+    ['an unknown collection', '/cms/api/content/items/users', KEY, {}, 404, null],
+  ])('answers %s like Cockpit', async (_case, path, headers, query, status, text) => {
+    const res = await h.call('GET', path, { headers: headers as Record<string, string>, query: query as Record<string, string> });
+    expect(res.status).toBe(status);
+    if (text !== null) expect(res.text).toBe(text);
+    else expect(res.body).toEqual({ error: expect.any(String) });
+  });
+});
+
+describe('uploads', () => {
+  it('serves every picture an item points to', async () => {
+    const items = (await list('promotions', { filter: '{"country":"Philippines"}' })).body as any[];
+    const paths = items.flatMap((i) => [i.feature_image?.path, i.listing_image?.path]).filter(Boolean);
+    for (const path of paths) {
+      const res = await fetch(`${h.url}/cms/storage/uploads${path}`);
+      expect(res.status).toBe(200);
+      expect(res.headers.get('content-type')).toBe('image/svg+xml');
+      expect(await res.text()).toMatch(/^<svg /);
+    }
+  });
+
+  it.each([
+    '/cms/storage/uploads/../../src/settings.ts',
+    '/cms/storage/uploads/%2e%2e/%2e%2e/package.json',
+    '/cms/storage/uploads/..%2f..%2fpackage.json',
+    '/cms/storage/uploads//etc/passwd',
+  ])('never reaches the file system through %s', async (path) => {
+    const res = await fetch(`${h.url}${path}`);
+    expect(res.status).toBe(404);
+  });
+});
+
+describe('translation tables', () => {
+  const table = (lang: string) => JSON.parse(readFileSync(new URL(`../src/seed/translations/${lang}.json`, import.meta.url), 'utf8'));
+  const flatten = (obj: any, prefix = ''): Record<string, string> =>
+    Object.entries(obj).reduce((acc, [k, v]) => Object.assign(acc, typeof v === 'string' ? { [prefix + k]: v } : flatten(v, `${prefix}${k}.`)), {});
+  const placeholders = (text: string) => [...text.matchAll(/\{\{\s*(\w+)\s*\}\}/g)].map((m) => m[1]).sort();
+
+  it.each([['ms'], ['zh-CN']])('%s has a text for every English key, with the same placeholders', (lang) => {
+    const en = flatten(table('en'));
+    const other = flatten(table(lang));
+    expect(Object.keys(other).sort()).toEqual(Object.keys(en).sort());
+    for (const [key, text] of Object.entries(en)) {
+      expect(other[key].trim(), key).not.toBe('');
+      expect(placeholders(other[key]), key).toEqual(placeholders(text));
+    }
+  });
+
+  it('holds every key the screens name', () => {
+    const en = flatten(table('en'));
+    for (const key of ['SIDE_MENU.LINK.WALLET', 'MACHINE_DETAIL.TEXT.CREDITS_FOR_MINUTES', 'TRANSACTION_HISTORY.TEXT.REMAINING_TIME', 'LANGUAGE.MALAY']) {
+      expect(en[key], key).toBeTruthy();
+    }
+    expect(placeholders(en['MACHINE_DETAIL.TEXT.CREDITS_FOR_MINUTES'])).toEqual(['minute', 'price']);
+  });
+
+  it('lists the languages with their display keys and serves each table', async () => {
+    const langs = (await h.api('GET', '/media/getSupportedTranslations', { query: { appName: 'lum' } })).data.supportedTranslations;
+    const en = flatten(table('en'));
+    for (const l of langs) {
+      expect(en[l.display]).toBeTruthy();
+      const res = await h.api('GET', '/media/getTranslations', { query: { appName: 'lum', language: l.value } });
+      expect(res.data.translations.LOGIN.BUTTON.LOGIN).toBeTruthy();
+    }
+    expect(langs.filter((l: any) => l.isDefault).map((l: any) => l.value)).toEqual(['en']);
+  });
+});
+
+describe('cross-origin requests from the app', () => {
+  it.each([
+    ['/api/transaction/getWalletBalance', 'authorization,content-type'],
+    ['/cms/api/content/items/news', 'api-key'],
+    ['/socket.io/?EIO=4&transport=polling', 'authorization'],
+  ])('allows the preflight of %s', async (path, headers) => {
+    const res = await fetch(`${h.url}${path}`, {
+      method: 'OPTIONS',
+      headers: { origin: 'http://localhost:8100', 'access-control-request-method': 'GET', 'access-control-request-headers': headers },
+    });
+    expect(res.status).toBeLessThan(300);
+    expect(res.headers.get('access-control-allow-origin')).toBe('http://localhost:8100');
+    expect(res.headers.get('access-control-allow-headers')?.toLowerCase()).toContain(headers.split(',')[0]);
+  });
+
+  it('gives no allowance to another origin', async () => {
+    const res = await fetch(`${h.url}/api/country/getQuery`, { headers: { origin: 'https://evil.example' } });
+    expect(res.headers.get('access-control-allow-origin')).toBeNull();
+  });
+});
