@@ -125,6 +125,17 @@ export function registerDev(app: FastifyInstance, ctx: Ctx): void {
     });
   }
 
+  // Stand-ins for the operator's social pages and web shop, which the app links to.
+  const SOCIAL: Record<string, string> = { facebook: 'Facebook', instagram: 'Instagram', youtube: 'YouTube' };
+  app.get<{ Params: { network: string } }>('/dev/social/:network', (req, reply) => {
+    const name = Object.hasOwn(SOCIAL, req.params.network) ? SOCIAL[req.params.network] : null;
+    if (!name) return reply.code(404).send('Not found');
+    return sendPage(reply, page(`Lumora on ${name}`, 'Sandbox stand-in for the operator\'s social page', `<div class="card"><h2>Lumora on ${name}</h2><p>Follow us for new outlets, promotions and relaxation tips.</p></div>`, true));
+  });
+  app.get('/dev/shop', (_req, reply) =>
+    sendPage(reply, page('Lumora shop', 'Sandbox stand-in for the web shop', '<div class="card"><h2>Bring Lumora home</h2><p>The Lumora Zen S1 and S2 chairs, cushions and gift cards. This shop is a sandbox page: nothing can be bought here.</p></div>', true)),
+  );
+
   app.post('/dev/reset', async (_req, reply) => {
     if (!settings.devReset) return reply.code(404).send({ error: 'Not found' });
     await seed(db, settings);

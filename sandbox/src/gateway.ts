@@ -103,7 +103,7 @@ export function registerGateway(app: FastifyInstance, api: Api, ctx: Ctx): void 
   app.get<{ Params: { token: string } }>('/gateway/checkout/:token', (req, reply) => {
     const checkout = find(req.params.token);
     if (!checkout) return sendPage(reply, closed('This payment link is not valid.'), 404);
-    if (checkout.status !== 'pending') return sendPage(reply, closed('This payment has already been completed.'), 410);
+    if (checkout.status !== 'pending') return sendPage(reply, closed('This payment link has already been used.'), 410);
     if (checkout.expires_at <= Math.floor(Date.now() / 1000)) return sendPage(reply, closed('This payment link has expired.'), 410);
     const { product, country, what, price } = summary(checkout);
     const action = `/gateway/checkout/${encodeURIComponent(req.params.token)}`;
@@ -141,7 +141,7 @@ export function registerGateway(app: FastifyInstance, api: Api, ctx: Ctx): void 
     const outcome = db.transaction(() => {
       const checkout = db.prepare('SELECT * FROM checkouts WHERE token_hash = ?').get(hash) as Checkout | undefined;
       if (!checkout) return { error: 'This payment link is not valid.' } as const;
-      if (checkout.status !== 'pending') return { error: 'This payment has already been completed.' } as const;
+      if (checkout.status !== 'pending') return { error: 'This payment link has already been used.' } as const;
       if (checkout.expires_at <= Math.floor(Date.now() / 1000)) return { error: 'This payment link has expired.' } as const;
       db.prepare('UPDATE checkouts SET status = ? WHERE token_hash = ?').run(status, hash);
       const { product, country } = summary(checkout);
