@@ -29,6 +29,33 @@ export const routes: Routes = [
     path: 'landing',
     loadChildren: () => import('../pages/landing/landing.module').then((m) => m.LandingPageModule),
   },
+  {
+    path: 'machine-scan',
+    loadChildren: () =>
+      import('../pages/machine-scan/machine-scan.module').then((m) => m.MachineScanPageModule),
+  },
+  {
+    matcher: paramRoute('machine-detail', ['scannedCode']),
+    loadChildren: () =>
+      import('../pages/machine-detail/machine-detail.module').then((m) => m.MachineDetailPageModule),
+  },
+  {
+    path: 'machine-timeout',
+    loadChildren: () =>
+      import('../pages/machine-timeout/machine-timeout.module').then((m) => m.MachineTimeoutPageModule),
+  },
+  {
+    path: 'service-booked',
+    loadChildren: () =>
+      import('../pages/service-booked/service-booked.module').then((m) => m.ServiceBookedPageModule),
+  },
+  {
+    matcher: paramRoute('service-booked-failed', ['message']),
+    loadChildren: () =>
+      import('../pages/service-booked-failed/service-booked-failed.module').then(
+        (m) => m.ServiceBookedFailedPageModule,
+      ),
+  },
 ];
 
 @NgModule({

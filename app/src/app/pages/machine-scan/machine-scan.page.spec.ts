@@ -1,6 +1,5 @@
 import { provideZonelessChangeDetection } from '@angular/core';
 import { TestBed } from '@angular/core/testing';
-import { IonicModule } from '@ionic/angular';
 import { TranslateModule } from '@ngx-translate/core';
 import { vi } from 'vitest';
 
@@ -35,7 +34,7 @@ describe('MachineScanPage', () => {
     };
     navigator = { forward: vi.fn(async () => true) };
     TestBed.configureTestingModule({
-      imports: [MachineScanPageModule, IonicModule.forRoot(), TranslateModule.forRoot()],
+      imports: [MachineScanPageModule, TranslateModule.forRoot()],
       providers: [
         provideZonelessChangeDetection(),
         { provide: AppService, useValue: app },

@@ -1,6 +1,5 @@
 import { provideZonelessChangeDetection } from '@angular/core';
 import { ComponentFixture, TestBed } from '@angular/core/testing';
-import { IonicModule } from '@ionic/angular';
 import { TranslateModule } from '@ngx-translate/core';
 import { Subject } from 'rxjs';
 import { vi } from 'vitest';
@@ -23,7 +22,7 @@ describe('MachineTimeoutPage', () => {
     outcomes = new Subject<StatusMessage>();
     navigator = { forward: vi.fn(async () => true) };
     TestBed.configureTestingModule({
-      imports: [MachineTimeoutPageModule, IonicModule.forRoot(), TranslateModule.forRoot()],
+      imports: [MachineTimeoutPageModule, TranslateModule.forRoot()],
       providers: [
         provideZonelessChangeDetection(),
         { provide: WAIT_CLOCK, useValue: clock },

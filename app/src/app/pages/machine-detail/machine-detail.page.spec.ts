@@ -1,0 +1,366 @@
+import { HarnessLoader } from '@angular/cdk/testing';
+import { TestbedHarnessEnvironment } from '@angular/cdk/testing/testbed';
+import { ComponentFixture, TestBed } from '@angular/core/testing';
+import { MatButtonHarness } from '@angular/material/button/testing';
+import { MATERIAL_ANIMATIONS } from '@angular/material/core';
+import { MatDialogHarness } from '@angular/material/dialog/testing';
+import { ActivatedRoute, convertToParamMap } from '@angular/router';
+import { TranslateModule } from '@ngx-translate/core';
+import { BehaviorSubject, Subject } from 'rxjs';
+import { vi } from 'vitest';
+
+import { CoreTestBed, api, failed, ok, settle, setUpCore } from '../../../testing/core-testing';
+import { AppService } from '../../core/app.service';
+import { StateStreams } from '../../core/state/state-streams';
+import { MachineDetailPageModule } from './machine-detail.module';
+import { CONSENT_MESSAGE, MachineDetailPage } from './machine-detail.page';
+
+const onlineChair = {
+  id: 41,
+  connectionStatus: 1,
+  chair: { serialNumber: 'MY-KL-0001' },
+  location: { locationName: 'Pavilion Kuala Lumpur' },
+};
+const packages = [
+  { id: 7, price: 5, minute: '10' },
+  { id: 8, price: 9, minute: '20' },
+];
+const richWallet = ok({ amount: 30, freeAmount: 0 });
+const noMembership = ok({});
+
+/** The shared streams of the state, under the test's control; the rest is inert. */
+function fakeState() {
+  const streams = {
+    walletBalance$: new Subject<unknown>(),
+    membershipInfo$: new Subject<unknown>(),
+    refreshWalletBalance$: new BehaviorSubject<null>(null),
+    refreshMembershipInfo$: new BehaviorSubject<null>(null),
+  };
+  return new Proxy(streams as Record<string | symbol, unknown>, {
+    get: (target, key) => (target[key] ??= new BehaviorSubject(null)),
+  }) as unknown as typeof streams;
+}
+
+describe('MachineDetailPage', () => {
+  let bed: CoreTestBed;
+  let state: ReturnType<typeof fakeState>;
+  let errorDialog: ReturnType<typeof vi.fn>;
+  let fixture: ComponentFixture<MachineDetailPage>;
+  let loader: HarnessLoader;
+
+  function configure(scannedCode = 'MY-KL-0001') {
+    state = fakeState();
+    TestBed.configureTestingModule({
+      imports: [MachineDetailPageModule, TranslateModule.forRoot()],
+    });
+    bed = setUpCore([
+      { provide: StateStreams, useValue: state },
+      { provide: ActivatedRoute, useValue: { snapshot: { paramMap: convertToParamMap({ scannedCode }) } } },
+      { provide: MATERIAL_ANIMATIONS, useValue: { animationsDisabled: true } },
+    ]);
+    errorDialog = vi.spyOn(TestBed.inject(AppService), 'showErrorDialog').mockImplementation(() => undefined);
+  }
+
+  async function open(scannedCode?: string) {
+    configure(scannedCode);
+    fixture = TestBed.createComponent(MachineDetailPage);
+    loader = TestbedHarnessEnvironment.documentRootLoader(fixture);
+    await fixture.whenStable();
+    await settle();
+  }
+
+  afterEach(() => {
+    bed.http.verify();
+    document.querySelectorAll('.cdk-overlay-container').forEach((node) => node.remove());
+  });
+
+  const lookup = () => bed.http.expectOne((r) => r.url === api('/machine/getScannedDetails'));
+  const packageRequests = () => bed.http.match((r) => r.url === api('/transaction/getStartMachinePackages'));
+  const payRequests = () => bed.http.match((r) => r.url === api('/transaction/payAndStartMachine'));
+
+  async function rendered() {
+    await fixture.whenStable();
+    const element = fixture.nativeElement as HTMLElement;
+    return {
+      element,
+      status: element.querySelector('.status')?.textContent?.trim(),
+      errorBlock: !!element.querySelector('.error-block'),
+      options: element.querySelectorAll<HTMLInputElement>('input[type="radio"]'),
+      summary: !!element.querySelector('.summary'),
+      pay: element.querySelector<HTMLElement & { disabled?: boolean }>('ion-button.pay'),
+      insufficient: element.querySelector<HTMLElement & { disabled?: boolean }>('ion-button.insufficient'),
+    };
+  }
+
+  /** Opens the online chair with its packages and the given credit, and chooses the first package. */
+  async function openAndChoose(wallet: object = richWallet, membership: object = noMembership) {
+    await open();
+    lookup().flush(ok({ machine: onlineChair }));
+    await settle();
+    bed.http.expectOne((r) => r.url === api('/transaction/getStartMachinePackages')).flush(ok({ packages }));
+    state.walletBalance$.next(wallet);
+    state.membershipInfo$.next(membership);
+    (await rendered()).options[0].dispatchEvent(new Event('change'));
+    return rendered();
+  }
+
+  async function tapPay() {
+    (await rendered()).pay!.click();
+    await settle();
+  }
+
+  describe('loading', () => {
+    it('looks the chair up, asks for its packages and refreshes wallet and membership', async () => {
+      const refreshed: string[] = [];
+      configure();
+      state.refreshWalletBalance$.subscribe(() => refreshed.push('wallet'));
+      state.refreshMembershipInfo$.subscribe(() => refreshed.push('membership'));
+      refreshed.length = 0;
+      fixture = TestBed.createComponent(MachineDetailPage);
+      await fixture.whenStable();
+      await settle();
+
+      expect(refreshed).toEqual(['wallet', 'membership']);
+      const request = lookup();
+      expect(request.request.params.get('serialNumber')).toBe('MY-KL-0001');
+      expect((await rendered()).status).toBe('MACHINE_DETAIL.TEXT.CHAIR_IS_OFFLINE');
+      request.flush(ok({ machine: onlineChair }));
+      await settle();
+      const packagesRequest = bed.http.expectOne(
+        (r) => r.url === api('/transaction/getStartMachinePackages'),
+      );
+      expect(packagesRequest.request.params.get('machineId')).toBe('41');
+      packagesRequest.flush(ok({ packages }));
+
+      const view = await rendered();
+      expect(view.status).toBe('MACHINE_DETAIL.TEXT.CHAIR_IS_ONLINE');
+      expect(view.element.querySelector('.serial')?.textContent).toContain('MY-KL-0001');
+      expect(view.element.querySelector('.outlet')?.textContent).toContain('Pavilion Kuala Lumpur');
+      expect(view.options.length).toBe(2);
+      expect(view.summary).toBe(false);
+      expect(view.errorBlock).toBe(false);
+    });
+
+    it.each<[string, (b: CoreTestBed) => Promise<void>, { errorBlock: boolean; dialog: string | null }]>([
+      [
+        'a lookup declined',
+        async () => lookup().flush(failed('We could not find this chair.')),
+        { errorBlock: true, dialog: null },
+      ],
+      [
+        'a lookup transport failure',
+        async () => lookup().error(new ProgressEvent('error'), { status: 0, statusText: 'Unknown Error' }),
+        { errorBlock: false, dialog: 'Http failure response for ' + api('/machine/getScannedDetails') },
+      ],
+      [
+        'an offline chair',
+        async () => lookup().flush(ok({ machine: { ...onlineChair, connectionStatus: 0 } })),
+        { errorBlock: true, dialog: null },
+      ],
+      [
+        'a package list declined',
+        async (b) => {
+          lookup().flush(ok({ machine: onlineChair }));
+          await settle();
+          b.http
+            .expectOne((r) => r.url === api('/transaction/getStartMachinePackages'))
+            .flush(failed('Offline'));
+        },
+        { errorBlock: true, dialog: null },
+      ],
+      [
+        'a package list transport failure',
+        async (b) => {
+          lookup().flush(ok({ machine: onlineChair }));
+          await settle();
+          b.http
+            .expectOne((r) => r.url === api('/transaction/getStartMachinePackages'))
+            .flush('down', { status: 502, statusText: 'Bad Gateway' });
+        },
+        {
+          errorBlock: false,
+          dialog: 'Http failure response for ' + api('/transaction/getStartMachinePackages'),
+        },
+      ],
+    ])('after %s', async (_case, respond, expected) => {
+      await open();
+      await respond(bed);
+      await settle();
+      expect(packageRequests()).toEqual([]);
+
+      const view = await rendered();
+      expect(view.errorBlock).toBe(expected.errorBlock);
+      expect(view.options.length).toBe(0);
+      if (expected.dialog) {
+        expect(errorDialog).toHaveBeenCalledOnce();
+        expect(errorDialog.mock.calls[0][0]).toContain(expected.dialog);
+      } else {
+        expect(errorDialog).not.toHaveBeenCalled();
+      }
+      if (expected.errorBlock) {
+        expect(view.element.querySelector('.error-block')?.textContent).toContain(
+          'MACHINE_DETAIL.LINK.MACHINE_SCAN',
+        );
+      }
+    });
+
+    it('sends nothing for an empty serial number', async () => {
+      await open('');
+      expect(bed.http.match(() => true)).toEqual([]);
+    });
+
+    it('cancels a pending lookup when the screen is left', async () => {
+      await open();
+      const request = lookup();
+      fixture.destroy();
+      expect(request.cancelled).toBe(true);
+    });
+  });
+
+  describe('choosing and paying', () => {
+    it('shows the summary and the pay control only once a package is chosen and both values are there', async () => {
+      await open();
+      lookup().flush(ok({ machine: onlineChair }));
+      await settle();
+      bed.http
+        .expectOne((r) => r.url === api('/transaction/getStartMachinePackages'))
+        .flush(ok({ packages }));
+      state.walletBalance$.next(richWallet);
+      expect((await rendered()).summary).toBe(false);
+
+      (await rendered()).options[1].dispatchEvent(new Event('change'));
+      let view = await rendered();
+      expect(view.summary).toBe(true);
+      expect(view.element.querySelector('.package.chosen')?.textContent).toContain(
+        'MACHINE_DETAIL.TEXT.CREDITS_FOR_MINUTES',
+      );
+      expect(view.element.querySelectorAll('.package.chosen').length).toBe(1);
+      expect(view.pay).toBeNull();
+
+      state.membershipInfo$.next(noMembership);
+      view = await rendered();
+      expect(view.pay).not.toBeNull();
+      expect(fixture.componentInstance.packages).toEqual([packages[1]]);
+    });
+
+    it('offers the grey, inert button when credit is short and no quota is left', async () => {
+      const view = await openAndChoose(ok({ amount: 1, freeAmount: 2 }), noMembership);
+      expect(view.pay).toBeNull();
+      expect(view.insufficient?.disabled).toBe(true);
+      view.insufficient!.click();
+      await settle();
+      expect(payRequests()).toEqual([]);
+    });
+
+    it('goes to the start wait once the backend accepts without asking', async () => {
+      await openAndChoose();
+      await tapPay();
+      const [request] = payRequests();
+      expect(request.request.method).toBe('POST');
+      expect(request.request.body).toEqual({ machineId: 41, machinePriceDetailId: 7, useWallet: false });
+      request.flush(ok({ promptDeductWallet: false }));
+      await settle();
+      expect(bed.nav.navigateForward).toHaveBeenCalledExactlyOnceWith('/machine-timeout', {
+        replaceUrl: true,
+      });
+    });
+
+    it.each<[string, (dialog: MatDialogHarness) => Promise<void>, boolean]>([
+      [
+        'yes sends the second request with useWallet true',
+        (d) => clickIn(d, 'DEDUCT_WALLET_CONFIRMATION_DIALOG.BUTTON.YES'),
+        true,
+      ],
+      ['no sends nothing', (d) => clickIn(d, 'DEDUCT_WALLET_CONFIRMATION_DIALOG.BUTTON.NO'), false],
+      ['a tap outside sends nothing', async (d) => d.close(), false],
+    ])('asks for consent before charging the wallet: %s', async (_case, answer, charged) => {
+      await openAndChoose();
+      await tapPay();
+      payRequests()[0].flush(ok({ promptDeductWallet: true }));
+      await settle();
+
+      const dialog = await loader.getHarness(MatDialogHarness);
+      expect(await dialog.getContentText()).toContain(CONSENT_MESSAGE);
+      await answer(dialog);
+      await settle();
+
+      const second = payRequests();
+      if (charged) {
+        expect(second.map((r) => r.request.body)).toEqual([
+          { machineId: 41, machinePriceDetailId: 7, useWallet: true },
+        ]);
+        second[0].flush(ok({ promptDeductWallet: false }));
+        await settle();
+        expect(bed.nav.navigateForward).toHaveBeenCalledExactlyOnceWith('/machine-timeout', {
+          replaceUrl: true,
+        });
+      } else {
+        expect(second).toEqual([]);
+        expect(bed.nav.navigateForward).not.toHaveBeenCalled();
+      }
+    });
+
+    it('lists the message and every error of a declined payment, and lets the customer try again', async () => {
+      await openAndChoose();
+      await tapPay();
+      const errors = [{ message: 'Chair is busy.' }, { message: 'Try again in a minute.' }];
+      payRequests()[0].flush({ success: false, message: 'Payment declined.', errors, data: null });
+      await settle();
+
+      expect(errorDialog).toHaveBeenCalledExactlyOnceWith('Payment declined.', errors);
+      expect(bed.nav.navigateForward).not.toHaveBeenCalled();
+      expect(fixture.componentInstance.packages).toEqual([packages[0]]);
+
+      await tapPay();
+      payRequests()[0].error(new ProgressEvent('error'));
+      await settle();
+      expect(errorDialog).toHaveBeenCalledTimes(2);
+      expect(errorDialog.mock.calls[1]).toHaveLength(1);
+    });
+
+    it('sends one request for a double tap and accepts a tap again once the reply is handled', async () => {
+      await openAndChoose();
+      await tapPay();
+      await tapPay();
+      const first = payRequests();
+      expect(first).toHaveLength(1);
+      first[0].flush(failed('Busy'));
+      await settle();
+
+      await tapPay();
+      expect(payRequests()).toHaveLength(1);
+    });
+
+    it('ignores taps while the consent dialog is open, and again after a no', async () => {
+      await openAndChoose();
+      await tapPay();
+      payRequests()[0].flush(ok({ promptDeductWallet: true }));
+      await settle();
+      fixture.componentInstance.pay();
+      await settle();
+      expect(payRequests()).toEqual([]);
+
+      await clickIn(await loader.getHarness(MatDialogHarness), 'DEDUCT_WALLET_CONFIRMATION_DIALOG.BUTTON.NO');
+      await settle();
+      await tapPay();
+      expect(payRequests().map((r) => r.request.body.useWallet)).toEqual([false]);
+    });
+
+    it('drops a pending payment and its consent dialog when the screen is left', async () => {
+      await openAndChoose();
+      await tapPay();
+      payRequests()[0].flush(ok({ promptDeductWallet: true }));
+      await settle();
+      fixture.destroy();
+      await settle();
+
+      expect(document.querySelector('app-deduct-wallet-confirmation-dialog')).toBeNull();
+      expect(payRequests()).toEqual([]);
+    });
+  });
+
+  async function clickIn(dialog: MatDialogHarness, text: string) {
+    const button = await dialog.getHarness(MatButtonHarness.with({ text }));
+    await button.click();
+  }
+});

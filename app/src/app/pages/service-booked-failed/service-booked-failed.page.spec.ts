@@ -1,0 +1,65 @@
+import { TestBed } from '@angular/core/testing';
+import { UrlSerializer, provideRouter } from '@angular/router';
+import { RouterTestingHarness } from '@angular/router/testing';
+import { TranslateModule } from '@ngx-translate/core';
+import { vi } from 'vitest';
+
+import { Navigator, addressOf } from '../../core/navigation/navigator';
+import { KeepEmptySegmentsUrlSerializer, paramRoute } from '../../shell/route-matching';
+import { ServiceBookedFailedPageModule } from './service-booked-failed.module';
+import { DEFAULT_FAILURE_MESSAGE, ServiceBookedFailedPage } from './service-booked-failed.page';
+
+describe('ServiceBookedFailedPage', () => {
+  let navigator: { back: ReturnType<typeof vi.fn> };
+
+  beforeEach(() => {
+    navigator = { back: vi.fn(async () => true) };
+    TestBed.configureTestingModule({
+      imports: [ServiceBookedFailedPageModule, TranslateModule.forRoot()],
+      providers: [
+        // The app's own route mechanism, so the message makes the same trip as in the app.
+        provideRouter([
+          { matcher: paramRoute('service-booked-failed', ['message']), component: ServiceBookedFailedPage },
+        ]),
+        { provide: UrlSerializer, useClass: KeepEmptySegmentsUrlSerializer },
+        { provide: Navigator, useValue: navigator },
+      ],
+    });
+  });
+
+  async function openWith(message: string) {
+    const harness = await RouterTestingHarness.create();
+    await harness.navigateByUrl(addressOf('service-booked-failed', [message]), ServiceBookedFailedPage);
+    await harness.fixture.whenStable();
+    return harness.routeNativeElement as HTMLElement;
+  }
+
+  it.each([
+    ['the backend’s message, untranslated', 'Chair motor fault. Your credit has been refunded.'],
+    ['a message with slashes', 'Error 4/7: door open / retry later'],
+    ['spaces and punctuation', 'Paid 5.00 credits; 100% sure? #7 & more: "yes", it’s ok!'],
+    ['markup, shown as text', '<b>Busy</b> <img src=x onerror=alert`1`>'],
+  ])('shows %s', async (_case, message) => {
+    const page = await openWith(message);
+    expect(page.querySelector('.message')?.textContent?.trim()).toBe(message);
+    expect(page.querySelector('.message b, .message img')).toBeNull();
+  });
+
+  // Known fault outside this screen: `addressOf` leaves "(" and ")" unencoded, and the URL parser
+  // then reads them as an auxiliary outlet, cutting the message short. Turns red once mended.
+  it.fails('shows a message with parentheses', async () => {
+    const page = await openWith('Chair not responding (code 12)');
+    expect(page.querySelector('.message')?.textContent?.trim()).toBe('Chair not responding (code 12)');
+  });
+
+  it('falls back to the fixed text for an empty message', async () => {
+    const page = await openWith('');
+    expect(page.querySelector('.message')?.textContent?.trim()).toBe(DEFAULT_FAILURE_MESSAGE);
+  });
+
+  it('goes back to the landing screen', async () => {
+    const page = await openWith('x');
+    (page.querySelector('ion-button.home') as HTMLElement).click();
+    expect(navigator.back).toHaveBeenCalledExactlyOnceWith('landing');
+  });
+});
