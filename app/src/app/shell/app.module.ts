@@ -9,17 +9,18 @@ import { provideSocialSignIn } from '../core/device/social-sign-in.providers';
 import { provideTranslations } from '../core/translation/translation-loader';
 import { AppRoutingModule } from './app-routing.module';
 import { RootShell } from './root.shell';
+import { SharedModule } from './shared.module';
 
 @NgModule({
   declarations: [RootShell],
-  imports: [BrowserModule, IonicModule.forRoot({ mode: 'md' }), AppRoutingModule],
+  imports: [BrowserModule, IonicModule.forRoot({ mode: 'md' }), SharedModule, AppRoutingModule],
   providers: [
     provideZonelessChangeDetection(),
     provideHttpClient(withInterceptorsFromDi()),
     { provide: HTTP_INTERCEPTORS, useClass: AuthInterceptor, multi: true },
     { provide: RouteReuseStrategy, useClass: IonicRouteStrategy },
-    provideSocialSignIn(),
     provideTranslations(),
+    provideSocialSignIn(),
   ],
   bootstrap: [RootShell],
 })

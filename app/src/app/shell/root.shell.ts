@@ -1,9 +1,202 @@
-import { ChangeDetectionStrategy, Component } from '@angular/core';
+import {
+  ChangeDetectionStrategy,
+  ChangeDetectorRef,
+  Component,
+  DestroyRef,
+  OnInit,
+  inject,
+} from '@angular/core';
+import { takeUntilDestroyed } from '@angular/core/rxjs-interop';
+import { MenuController } from '@ionic/angular';
+import { TranslateService } from '@ngx-translate/core';
+import {
+  EMPTY,
+  Observable,
+  Subscription,
+  catchError,
+  concat,
+  concatMap,
+  map,
+  merge,
+  of,
+  shareReplay,
+  skip,
+  startWith,
+  switchMap,
+  take,
+} from 'rxjs';
 
+import { transportFailureText } from '../core/api/api-response';
+import { AppService } from '../core/app.service';
+import { environment } from '../core/environment/environment';
+import { Navigator } from '../core/navigation/navigator';
+import { APP_URL_OPEN, closesBrowser } from './deep-link';
+import { EMPTY_MENU_HEADER, MenuHeader, UserReply, menuHeader, userErrorText } from './menu-header';
+
+interface MenuEntry {
+  name: string;
+  description: string;
+  icon: string;
+  route: string;
+}
+
+const MENU_ENTRIES: readonly MenuEntry[] = [
+  menuEntry('MACHINE_SCAN', 'menu-qr', 'machine-scan'),
+  menuEntry('WALLET', 'menu-wallet', 'wallet'),
+  menuEntry('TRANSACTION_HISTORY', 'menu-transaction', 'transaction-history'),
+  menuEntry('PROMOTIONS', 'menu-promotion', 'promotions'),
+  menuEntry('NEWS', 'menu-news', 'news'),
+  menuEntry('LOCATE', 'menu-locate', 'locate'),
+  menuEntry('INBOX', 'menu-inbox', 'messages'),
+  menuEntry('MY_QR', 'menu-myqr', 'my-qr'),
+  menuEntry('PROFILE', 'menu-profile', 'profile'),
+];
+
+/** An entry's name "SIDE_MENU.LINK.<key>", its line "SIDE_MENU.TEXT.<key>_DESCRIPTION". */
+function menuEntry(key: string, icon: string, route: string): MenuEntry {
+  return {
+    name: `SIDE_MENU.LINK.${key}`,
+    description: `SIDE_MENU.TEXT.${key}_DESCRIPTION`,
+    icon: `assets/icon/${icon}.svg`,
+    route,
+  };
+}
+
+const FOOTER_LINKS: readonly { label: string; route: string }[] = [
+  { label: 'SIDE_MENU.TEXT.ABOUT', route: 'about-us' },
+  { label: 'SIDE_MENU.TEXT.TERMS_AND_CONDITIONS', route: 'term-condition' },
+  { label: 'SIDE_MENU.TEXT.PRIVACY_POLICY', route: 'privacy-policy' },
+  { label: 'SIDE_MENU.TEXT.CONTACT', route: 'contact' },
+];
+
+/**
+ * Follows a shared stream that resets after a failure. A failure shows as null; the stream is
+ * joined again only when `resume` gives something (a refresh or a sign-in), never at once, so an
+ * offline start does not turn into a loop of requests.
+ */
+function nullOnFailure<T>(source: Observable<T>, resume: Observable<unknown>): Observable<T | null> {
+  return source.pipe(
+    catchError(() =>
+      concat(
+        of(null),
+        resume.pipe(
+          take(1),
+          switchMap(() => nullOnFailure(source, resume)),
+        ),
+      ),
+    ),
+  );
+}
+
+/** The root view: start-up, the side menu beside the page outlet, and the way back from gateways. */
 @Component({
   selector: 'app-root',
-  template: `<ion-app><ion-router-outlet id="main-content"></ion-router-outlet></ion-app>`,
+  templateUrl: './root.shell.html',
+  styleUrl: './root.shell.scss',
   changeDetection: ChangeDetectionStrategy.OnPush,
   standalone: false,
 })
-export class RootShell {}
+export class RootShell implements OnInit {
+  private readonly app = inject(AppService);
+  private readonly translate = inject(TranslateService);
+  private readonly navigator = inject(Navigator);
+  private readonly menu = inject(MenuController);
+  private readonly listenForUrlOpen = inject(APP_URL_OPEN);
+  private readonly changes = inject(ChangeDetectorRef);
+  private readonly destroyRef = inject(DestroyRef);
+
+  /** Taken once: the closing line keeps the year the app was started in. */
+  readonly currentYear = new Date().getFullYear();
+
+  readonly entries = MENU_ENTRIES;
+  readonly emptyHeader = EMPTY_MENU_HEADER;
+  readonly footerLinks = FOOTER_LINKS;
+
+  private readonly userReplies$: Observable<UserReply | null> = nullOnFailure(
+    this.app.userInfo$ as Observable<UserReply | null>,
+    merge(this.app.refreshUserInfo$.pipe(skip(1)), this.app.userId$.pipe(skip(1))),
+  ).pipe(shareReplay({ bufferSize: 1, refCount: false }));
+
+  /** The signed-in user's reply; null when there is none or it failed. */
+  readonly userInfo$ = this.userReplies$;
+  /** "Menu" while there is no successful user reply, else null. */
+  readonly userInfoError$ = this.userReplies$.pipe(map(userErrorText));
+  readonly menuHeader$: Observable<MenuHeader> = this.userReplies$.pipe(
+    map((reply) => menuHeader(reply, userErrorText(reply))),
+    startWith(EMPTY_MENU_HEADER),
+  );
+
+  /** The start-up chain after `init`; cancelled if the shell goes. */
+  private startup?: Subscription;
+
+  constructor() {
+    // Subscribed only so that they run: push registration and the installation report. Their
+    // failures are not the customer's business.
+    this.app.initPushNotification$
+      .pipe(
+        catchError(() => EMPTY),
+        takeUntilDestroyed(),
+      )
+      .subscribe();
+    this.app.updateAppInstallationInfo$
+      .pipe(
+        catchError(() => EMPTY),
+        takeUntilDestroyed(),
+      )
+      .subscribe();
+    this.destroyRef.onDestroy(() => this.startup?.unsubscribe());
+  }
+
+  ngOnInit(): void {
+    void this.initApp();
+    this.listenForUrlOpen((url) => {
+      if (closesBrowser(url, this.app.platformName(), environment.deeplinkScheme)) {
+        void this.app.closeBrowser();
+      }
+      // Link events arrive from the native bridge, outside Angular's knowledge.
+      this.changes.markForCheck();
+    });
+  }
+
+  async initApp(): Promise<void> {
+    try {
+      await this.app.init();
+    } catch (error) {
+      console.error('Lumora start-up: the store or the device could not be read', error);
+    }
+    this.startup = this.app
+      .refreshSupportedTranslations()
+      .pipe(
+        map((reply) => {
+          if (!reply.success) this.app.showErrorDialog(reply.message, reply.errors ?? []);
+          else if (this.app.selectedLanguage) this.translate.use(this.app.selectedLanguage);
+        }),
+        catchError((error: unknown) => {
+          this.app.showErrorDialog(transportFailureText(error));
+          return of(undefined);
+        }),
+        concatMap(() => this.app.hideSplashScreen()),
+        concatMap(() => this.openFirstScreen()),
+      )
+      .subscribe();
+  }
+
+  /** On a phone the address is not the user's choice: open the dashboard or sign-in. */
+  private async openFirstScreen(): Promise<void> {
+    if (this.app.platformName() === 'web') return;
+    if (this.app.accessToken) await this.navigator.forward('landing');
+    else await this.navigator.forward('login', '');
+    await this.app.hideSplashScreen();
+  }
+
+  async open(route: string): Promise<void> {
+    await this.menu.close();
+    await this.navigator.back(route);
+  }
+
+  async logOut(): Promise<void> {
+    await this.menu.close();
+    await this.app.logout();
+    await this.navigator.back('login', '');
+  }
+}

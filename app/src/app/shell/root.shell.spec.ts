@@ -1,0 +1,216 @@
+import { TestBed } from '@angular/core/testing';
+import { MenuController } from '@ionic/angular';
+import { TranslateService } from '@ngx-translate/core';
+import {
+  BehaviorSubject,
+  Observable,
+  Subject,
+  defer,
+  firstValueFrom,
+  of,
+  throwError,
+  toArray,
+  take,
+} from 'rxjs';
+
+import { AppService } from '../core/app.service';
+import { Navigator } from '../core/navigation/navigator';
+// RootShell is declared by AppModule; importing it puts the shell's template scope in this build.
+import './app.module';
+import { APP_URL_OPEN } from './deep-link';
+import { RootShell } from './root.shell';
+
+type Platform = 'web' | 'ios' | 'android';
+
+/**
+ * A stand-in AppService that writes each step of the start-up into one log, so the order of the
+ * steps is what the tests read.
+ */
+function setUp(
+  options: { platform?: Platform; token?: string | null; translations$?: Observable<any> } = {},
+) {
+  const log: string[] = [];
+  let urlOpened: ((url: string) => void) | undefined;
+  const sideStreams = { push: 0, installation: 0 };
+  const app = {
+    accessToken: options.token ?? null,
+    selectedLanguage: 'ms',
+    platformName: () => options.platform ?? 'web',
+    init: vi.fn(async () => {
+      await Promise.resolve();
+      log.push('init');
+    }),
+    refreshSupportedTranslations: vi.fn(() => {
+      log.push('languages');
+      return options.translations$ ?? of({ success: true, message: '', data: { supportedTranslations: [] } });
+    }),
+    showErrorDialog: vi.fn((message: string, errors?: unknown[]) =>
+      log.push(`dialog ${message}${errors?.length ? ' ' + JSON.stringify(errors) : ''}`),
+    ),
+    hideSplashScreen: vi.fn(async () => void log.push('splash')),
+    closeBrowser: vi.fn(async () => void log.push('close browser')),
+    logout: vi.fn(async () => {
+      await Promise.resolve();
+      log.push('logout');
+    }),
+    userInfo$: new Subject<any>() as Observable<any>,
+    refreshUserInfo$: new BehaviorSubject<null>(null),
+    userId$: new BehaviorSubject<number | undefined>(undefined),
+    // Both fail: the shell must swallow that, or the test run reports an unhandled error.
+    initPushNotification$: defer(() => (sideStreams.push++, throwError(() => new Error('denied')))),
+    updateAppInstallationInfo$: defer(
+      () => (sideStreams.installation++, throwError(() => new Error('offline'))),
+    ),
+  };
+  const navigator = {
+    forward: vi.fn(
+      async (route: string, ...params: string[]) => !!log.push(`forward /${[route, ...params].join('/')}`),
+    ),
+    back: vi.fn(
+      async (route: string, ...params: string[]) => !!log.push(`back /${[route, ...params].join('/')}`),
+    ),
+  };
+  TestBed.configureTestingModule({
+    declarations: [RootShell],
+    providers: [
+      { provide: AppService, useValue: app },
+      { provide: Navigator, useValue: navigator },
+      { provide: TranslateService, useValue: { use: (lang: string) => log.push(`use ${lang}`) } },
+      { provide: MenuController, useValue: { close: async () => !!log.push('close menu') } },
+      { provide: APP_URL_OPEN, useValue: (handler: (url: string) => void) => (urlOpened = handler) },
+    ],
+  });
+  // The template's Ionic elements are not what these tests are about.
+  TestBed.overrideComponent(RootShell, { set: { template: '' } });
+  return { app, log, sideStreams, openUrl: (url: string) => urlOpened?.(url) };
+}
+
+async function start(context: ReturnType<typeof setUp>) {
+  const fixture = TestBed.createComponent(RootShell);
+  fixture.detectChanges();
+  await vi.waitFor(() => expect(context.log.filter((step) => step === 'splash').length).toBeGreaterThan(0));
+  await new Promise((resolve) => setTimeout(resolve));
+  return fixture;
+}
+
+describe('RootShell start-up', () => {
+  it.each<[string, Platform, string | null, string[]]>([
+    ['web: the address decides the screen', 'web', 'token', ['init', 'languages', 'use ms', 'splash']],
+    [
+      'phone with a token: the dashboard',
+      'ios',
+      'token',
+      ['init', 'languages', 'use ms', 'splash', 'forward /landing', 'splash'],
+    ],
+    [
+      'phone without a token: sign-in with an empty user name',
+      'android',
+      null,
+      ['init', 'languages', 'use ms', 'splash', 'forward /login/', 'splash'],
+    ],
+  ])('%s', async (_case, platform, token, steps) => {
+    const context = setUp({ platform, token });
+    await start(context);
+    expect(context.log).toEqual(steps);
+  });
+
+  it.each<[string, Observable<any>, string]>([
+    [
+      'a refused language list',
+      of({ success: false, message: 'Maintenance', errors: [{ message: 'Try later' }], data: null }),
+      'dialog Maintenance [{"message":"Try later"}]',
+    ],
+    [
+      'a transport failure',
+      throwError(() => new Error('Http failure response: 0 Unknown Error')),
+      'dialog Http failure response: 0 Unknown Error',
+    ],
+  ])(
+    'shows the error dialog for %s and still opens the first screen',
+    async (_case, translations$, dialog) => {
+      const context = setUp({ platform: 'android', token: 'token', translations$ });
+      await start(context);
+      expect(context.log).toEqual(['init', 'languages', dialog, 'splash', 'forward /landing', 'splash']);
+    },
+  );
+
+  it('goes no further once the shell is gone', async () => {
+    const translations$ = new Subject<any>();
+    const context = setUp({ platform: 'ios', token: 'token', translations$ });
+    const fixture = TestBed.createComponent(RootShell);
+    fixture.detectChanges();
+    await vi.waitFor(() => expect(context.log).toContain('languages'));
+
+    fixture.destroy();
+    translations$.next({ success: true, message: '', data: {} });
+    await new Promise((resolve) => setTimeout(resolve));
+    expect(context.log).toEqual(['init', 'languages']);
+  });
+
+  it('keeps push registration and the installation report running, swallowing their failures', async () => {
+    const context = setUp();
+    await start(context);
+    expect(context.sideStreams).toEqual({ push: 1, installation: 1 });
+  });
+});
+
+describe('RootShell links into the app', () => {
+  it.each<[Platform, string, string[]]>([
+    ['ios', 'lum://payment/return?status=00', ['close browser']],
+    ['android', 'lum://payment/return?status=00', []],
+    ['ios', 'https://example.com/lum://', []],
+  ])('on %s, %s leads to %j', async (platform, url, steps) => {
+    const context = setUp({ platform });
+    await start(context);
+    context.log.length = 0;
+
+    context.openUrl(url);
+    await Promise.resolve();
+    expect(context.log).toEqual(steps);
+  });
+});
+
+describe('RootShell menu', () => {
+  it('shows "Menu" after a failed user request and greets the user once sign-in succeeds', async () => {
+    const context = setUp();
+    let attempt = 0;
+    context.app.userInfo$ = defer(() =>
+      ++attempt === 1
+        ? throwError(() => new Error('offline'))
+        : of({ success: true, message: '', data: { result: [{ profileName: 'nadia', email: 'n@x.my' }] } }),
+    );
+    const shell = (await start(context)).componentInstance;
+    const headers = firstValueFrom(shell.menuHeader$.pipe(take(3), toArray()));
+    const errors: (string | null)[] = [];
+    shell.userInfoError$.subscribe((text) => errors.push(text));
+
+    context.app.userId$.next(7);
+    expect((await headers).map((header) => [header.kind, header.initial])).toEqual([
+      ['empty', ''],
+      ['menu', ''],
+      ['user', 'N'],
+    ]);
+    expect(errors).toEqual(['Menu', null]);
+    expect(attempt).toBe(2);
+  });
+
+  it('closes the menu, waits for the sign-out, then goes back to sign-in', async () => {
+    const context = setUp();
+    const shell = (await start(context)).componentInstance;
+    context.log.length = 0;
+
+    await shell.logOut();
+    expect(context.log).toEqual(['close menu', 'logout', 'back /login/']);
+  });
+
+  it('keeps the year the app started in, also past New Year', async () => {
+    vi.useFakeTimers({ toFake: ['Date'] });
+    vi.setSystemTime(new Date(2030, 11, 31, 23, 59));
+    const context = setUp();
+    const fixture = TestBed.createComponent(RootShell);
+    vi.setSystemTime(new Date(2031, 0, 1, 0, 1));
+    expect(fixture.componentInstance.currentYear).toBe(2030);
+    vi.useRealTimers();
+    await vi.waitFor(() => expect(context.log).toContain('languages'));
+  });
+});
