@@ -105,7 +105,7 @@ class JoinPlan {
     let alias = 't0';
     let prefix = '';
     for (const rel of parts.slice(0, -1)) {
-      const relation = resource.relations?.[rel];
+      const relation = resource.relations && Object.hasOwn(resource.relations, rel) ? resource.relations[rel] : undefined;
       if (!relation || relation.kind !== 'one') throw invalid(param, `Unknown field "${path}" in ${param}.`);
       prefix = prefix ? `${prefix}.${rel}` : rel;
       const target = this.registry[relation.resource];

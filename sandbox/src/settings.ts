@@ -16,6 +16,12 @@ export interface Settings {
   db: string;
   accessTokenTtlSeconds: number;
   refreshTokenTtlSeconds: number;
+  /**
+   * A refresh token presented again this soon after it was traded counts as a concurrent retry
+   * (the app refreshes once per failed request, possibly several at once) and gets a pair of its
+   * own; later reuse revokes the whole session.
+   */
+  refreshReuseGraceSeconds: number;
   chairStartDelayMs: number;
   /** How long a chair that never answers keeps the charge before the sandbox refunds it. */
   chairNoAnswerRefundMs: number;
@@ -94,6 +100,7 @@ export function loadSettings(env: NodeJS.ProcessEnv = process.env, overrides: Pa
     db,
     accessTokenTtlSeconds: num(env.SANDBOX_ACCESS_TOKEN_TTL, 15 * 60),
     refreshTokenTtlSeconds: num(env.SANDBOX_REFRESH_TOKEN_TTL, 30 * 24 * 3600),
+    refreshReuseGraceSeconds: num(env.SANDBOX_REFRESH_REUSE_GRACE, 10),
     chairStartDelayMs: num(env.SANDBOX_CHAIR_START_DELAY_MS, 3000),
     chairNoAnswerRefundMs: num(env.SANDBOX_CHAIR_NO_ANSWER_REFUND_MS, 130_000),
     secret: '',

@@ -68,7 +68,8 @@ export class Tokens {
 
   /**
    * Trades a refresh token for a new pair. Each refresh token works once: presenting one
-   * that was already traded means it leaked, so the whole session (its family) is revoked.
+   * that was already traded means it leaked, so the whole session (its family) is revoked,
+   * unless it comes within the grace period of concurrent refreshes.
    */
   async refresh(refreshToken: unknown): Promise<TokenPair> {
     const signedOut = new ApiFailure('Your session has ended. Please sign in again.', [], SIGNED_OUT);
@@ -83,19 +84,17 @@ export class Tokens {
       | { token_hash: string; session_id: string; expires_at: number; used_at: string | null; user_id: number; revoked_at: string | null; deleted_at: string | null }
       | undefined;
     if (!row || row.revoked_at || row.deleted_at) throw signedOut;
-    if (row.used_at) {
-      this.revokeSession(row.session_id);
-      throw signedOut;
-    }
     if (row.expires_at <= Math.floor(Date.now() / 1000)) throw signedOut;
-    const claimed = this.db
-      .prepare('UPDATE refresh_tokens SET used_at = ? WHERE token_hash = ? AND used_at IS NULL')
-      .run(nowIso(), row.token_hash);
-    if (claimed.changes !== 1) {
+    if (row.used_at && !this.withinGrace(row.used_at)) {
       this.revokeSession(row.session_id);
       throw signedOut;
     }
+    this.db.prepare('UPDATE refresh_tokens SET used_at = ? WHERE token_hash = ? AND used_at IS NULL').run(nowIso(), row.token_hash);
     return this.issue(row.user_id, row.session_id);
+  }
+
+  private withinGrace(usedAt: string): boolean {
+    return Date.now() - Date.parse(usedAt) <= this.settings.refreshReuseGraceSeconds * 1000;
   }
 
   revokeSession(sessionId: string): void {

@@ -94,10 +94,10 @@ export function activeMembership(ctx: Ctx, userId: number, country: CountryRow):
     (
       ctx.db
         .prepare(
-          `SELECT COUNT(*) AS n FROM sales_orders WHERE user_id = ? AND payment_method = 'membership'
+          `SELECT COUNT(*) AS n FROM sales_orders WHERE user_id = ? AND country_id = ? AND payment_method = 'membership'
            AND status IN ('starting','started') AND created_datetime >= ?`,
         )
-        .get(userId, since) as { n: number }
+        .get(userId, country.id, since) as { n: number }
     ).n;
   return {
     orderService: { id: row.id, productId: row.product_id, startDatetime: row.start_datetime, endDatetime: row.end_datetime, status: row.status },

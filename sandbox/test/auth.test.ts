@@ -3,7 +3,8 @@ import { start, sleep, type Harness } from './helpers.js';
 
 let h: Harness;
 beforeAll(async () => {
-  h = await start();
+  // No grace for concurrent refreshes here, so that any reuse counts as theft.
+  h = await start({ refreshReuseGraceSeconds: 0 });
 });
 afterAll(() => h.close());
 
@@ -132,7 +133,7 @@ describe('token life cycle', () => {
     expect(res).toMatchObject({ success: false, extras: { kick: true } });
   });
 
-  it('signals an expired access token with jwt only, so the app refreshes', async () => {
+  it('signals an expired access token with jwt only, and lets requests that failed together refresh together', async () => {
     const short = await start({ accessTokenTtlSeconds: 1 });
     try {
       const pair = await short.login('credit@lumora.test');
@@ -140,9 +141,16 @@ describe('token life cycle', () => {
       const res = await short.api('GET', '/transaction/getWalletBalance', { token: pair.accessToken, query: { countryId: '1' } });
       expect(res.success).toBe(false);
       expect(res.extras).toEqual({ jwt: true });
-      const fresh = await short.api('POST', '/auth/refreshTokens', { body: { refreshToken: pair.refreshToken } });
-      const again = await short.api('GET', '/transaction/getWalletBalance', { token: fresh.data.accessToken, query: { countryId: '1' } });
-      expect(again.success).toBe(true);
+      // The app refreshes once per failed request, so several may bring the same token at once.
+      const fresh = await Promise.all(
+        [1, 2, 3].map(() => short.api('POST', '/auth/refreshTokens', { body: { refreshToken: pair.refreshToken } })),
+      );
+      for (const reply of fresh) {
+        expect(reply.success).toBe(true);
+        // Each pair is a working one (its access token may already be past its one second).
+        const next = await short.api('POST', '/auth/refreshTokens', { body: { refreshToken: reply.data.refreshToken } });
+        expect(next.success).toBe(true);
+      }
     } finally {
       await short.close();
     }

@@ -185,6 +185,17 @@ describe('gateway payments', () => {
     expect(info).toMatchObject({ product: { id: quarterly.id }, dailyUsedTimes: 0, dailyAllowedTimes: 2 });
   });
 
+  it("counts membership uses per country", async () => {
+    const { accessToken } = await h.login('member@lumora.test');
+    const pkgs = (await h.api('GET', '/transaction/getMembershipPackages', { token: accessToken, query: { countryId: '2' } })).data.packages;
+    const { data } = await h.api('POST', '/transaction/initRazerGatewayMembershipSingaporePayment', { token: accessToken, body: { selectionId: pkgs[0].id, channel: 'Credit Card', appName: 'lum' } });
+    await form(data.url, 'pay');
+    const sg = (await h.api('GET', '/transaction/getMembershipInfo', { token: accessToken, query: { countryId: '2' } })).data;
+    const my = (await h.api('GET', '/transaction/getMembershipInfo', { token: accessToken, query: { countryId: '1' } })).data;
+    expect(my.monthlyUsedTimes).toBeGreaterThan(0);
+    expect(sg).toMatchObject({ dailyUsedTimes: 0, monthlyUsedTimes: 0 });
+  });
+
   it.each([
     ['a channel of another country', '/transaction/initRazerGatewayTopUpPayment', { channel: 'PayNow' }, 'channel'],
     ['a package of another country', '/transaction/initRazerGatewayTopUpVietnamPayment', { channel: 'VTC Pay' }, 'selectionId'],
