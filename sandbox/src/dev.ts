@@ -59,6 +59,7 @@ export function registerDev(app: FastifyInstance, ctx: Ctx): void {
 
   app.get('/dev/mailbox', (_req, reply) => {
     const rows = listMails(db)
+      .reverse()
       .map(
         (m) => `<div class="card"><div class="muted">${escapeHtml(new Date(m.createdAt).toLocaleString('en-GB'))} · to <strong>${escapeHtml(m.to)}</strong></div>
           <h2>${escapeHtml(m.subject)}</h2><p>${escapeHtml(m.text.split('\n')[0].replace(m.link, '').replace(/:\s*$/, '.'))}</p>

@@ -21,9 +21,10 @@ export interface Mail {
   createdAt: string;
 }
 
+/** Oldest first, so that the latest message is the last one. */
 export function listMails(db: Db): Mail[] {
   return db
-    .prepare('SELECT to_address AS "to", subject, link, text, created_at AS createdAt FROM mails ORDER BY id DESC')
+    .prepare('SELECT to_address AS "to", subject, link, text, created_at AS createdAt FROM mails ORDER BY id ASC')
     .all() as Mail[];
 }
 

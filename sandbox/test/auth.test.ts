@@ -10,7 +10,7 @@ afterAll(() => h.close());
 
 const mailTo = async (email: string) => {
   const res = await h.call('GET', '/dev/mailbox.json');
-  return (res.body as { to: string; link: string; subject: string }[]).find((m) => m.to === email)!;
+  return (res.body as { to: string; link: string; subject: string }[]).filter((m) => m.to === email).at(-1)!;
 };
 
 describe('sign-in', () => {
