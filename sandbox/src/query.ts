@@ -227,7 +227,8 @@ export function runQuery(
     if (rest.length || !['ASC', 'DESC'].includes(direction)) throw invalid('sort', 'The sort parameter is malformed.');
     order.push(`${plan.column(field.trim(), 'sort').sql} ${direction}`);
   }
-  order.push('t0.id DESC');
+  // Reference lists (countries, outlets) read best in the order they were created.
+  order.push('t0.id ASC');
 
   let limit = MAX_LIMIT;
   if (input.limit !== undefined && input.limit !== '') {

@@ -80,7 +80,7 @@ describe('query parameters are checked against an allow-list', () => {
     const res = await h.api('GET', '/country/getQuery', { query: { filter: "country||$eq||' OR '1'='1" } });
     expect(res).toMatchObject({ success: true, data: { result: [] } });
     const all = await h.api('GET', '/country/getQuery');
-    expect(all.data.result.map((c: any) => c.country)).toEqual(['Philippines', 'Vietnam', 'Thailand', 'Singapore', 'Malaysia']);
+    expect(all.data.result.map((c: any) => c.country)).toEqual(['Malaysia', 'Singapore', 'Thailand', 'Vietnam', 'Philippines']);
   });
 
   it('follows dotted relation paths and nests the joined rows', async () => {
