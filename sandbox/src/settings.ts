@@ -100,7 +100,7 @@ export function loadSettings(env: NodeJS.ProcessEnv = process.env, overrides: Pa
     db,
     accessTokenTtlSeconds: num(env.SANDBOX_ACCESS_TOKEN_TTL, 15 * 60),
     refreshTokenTtlSeconds: num(env.SANDBOX_REFRESH_TOKEN_TTL, 30 * 24 * 3600),
-    refreshReuseGraceSeconds: num(env.SANDBOX_REFRESH_REUSE_GRACE, 10),
+    refreshReuseGraceSeconds: num(env.SANDBOX_REFRESH_REUSE_GRACE, 0),
     chairStartDelayMs: num(env.SANDBOX_CHAIR_START_DELAY_MS, 3000),
     chairNoAnswerRefundMs: num(env.SANDBOX_CHAIR_NO_ANSWER_REFUND_MS, 130_000),
     secret: '',

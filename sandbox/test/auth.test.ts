@@ -133,15 +133,15 @@ describe('token life cycle', () => {
     expect(res).toMatchObject({ success: false, extras: { kick: true } });
   });
 
-  it('signals an expired access token with jwt only, and lets requests that failed together refresh together', async () => {
-    const short = await start({ accessTokenTtlSeconds: 1 });
+  it('signals an expired access token with jwt only, and with a grace period lets requests that failed together refresh together', async () => {
+    const short = await start({ accessTokenTtlSeconds: 1, refreshReuseGraceSeconds: 10 });
     try {
       const pair = await short.login('credit@lumora.test');
       await sleep(2100);
       const res = await short.api('GET', '/transaction/getWalletBalance', { token: pair.accessToken, query: { countryId: '1' } });
       expect(res.success).toBe(false);
       expect(res.extras).toEqual({ jwt: true });
-      // The app refreshes once per failed request, so several may bring the same token at once.
+      // With a grace period set, several clients may bring the same token at once.
       const fresh = await Promise.all(
         [1, 2, 3].map(() => short.api('POST', '/auth/refreshTokens', { body: { refreshToken: pair.refreshToken } })),
       );
