@@ -8,6 +8,7 @@ import { TranslateModule } from '@ngx-translate/core';
 import { CustomHeader } from './custom-header';
 import { ErrorDialog } from './error-dialog';
 import { Footer } from './footer';
+import { registerIcons } from './icons';
 import { ProfileFooter } from './profile-footer';
 
 /** What every screen module imports: the page furniture and the modules its templates need. */
@@ -16,4 +17,8 @@ import { ProfileFooter } from './profile-footer';
   imports: [CommonModule, IonicModule, TranslateModule, MatDialogModule, MatButtonModule],
   exports: [CommonModule, IonicModule, TranslateModule, CustomHeader, Footer, ProfileFooter, ErrorDialog],
 })
-export class SharedModule {}
+export class SharedModule {
+  constructor() {
+    registerIcons();
+  }
+}
