@@ -1,9 +1,15 @@
+import { Location } from '@angular/common';
 import { NgModule } from '@angular/core';
 import { PreloadAllModules, RouterModule, Routes, UrlSerializer } from '@angular/router';
 
-import { KeepEmptySegmentsUrlSerializer, paramRoute, reportNavigationError } from './route-matching';
+import {
+  KeepEmptySegmentsUrlSerializer,
+  KeepTrailingSlashLocation,
+  paramRoute,
+  reportNavigationError,
+} from './route-matching';
 
-export { KeepEmptySegmentsUrlSerializer, paramRoute } from './route-matching';
+export { KeepEmptySegmentsUrlSerializer, KeepTrailingSlashLocation, paramRoute } from './route-matching';
 
 /**
  * One lazily loaded module per screen, preloaded in the background once the app has started.
@@ -11,8 +17,8 @@ export { KeepEmptySegmentsUrlSerializer, paramRoute } from './route-matching';
  *
  * A screen without parameters:
  *   { path: 'news', loadChildren: () => import('../pages/news/news.module').then((m) => m.NewsPageModule) }
- * A screen with parameters (import `paramRoute` from './route-matching'; all segments are required,
- * each may be empty, and the values arrive decoded):
+ * A screen with parameters (all segments are required, each may be empty, and the values arrive
+ * decoded):
  *   { matcher: paramRoute('login', ['username']), loadChildren: () => import(...).then((m) => m.LoginPageModule) }
  */
 export const routes: Routes = [
@@ -68,7 +74,10 @@ export const routes: Routes = [
       resolveNavigationPromiseOnError: true,
     }),
   ],
-  providers: [{ provide: UrlSerializer, useClass: KeepEmptySegmentsUrlSerializer }],
+  providers: [
+    { provide: UrlSerializer, useClass: KeepEmptySegmentsUrlSerializer },
+    { provide: Location, useClass: KeepTrailingSlashLocation },
+  ],
   exports: [RouterModule],
 })
 export class AppRoutingModule {}

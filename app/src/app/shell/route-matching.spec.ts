@@ -1,3 +1,5 @@
+import { Location, LocationStrategy } from '@angular/common';
+import { MockLocationStrategy } from '@angular/common/testing';
 import { ChangeDetectionStrategy, Component, inject } from '@angular/core';
 import { toSignal } from '@angular/core/rxjs-interop';
 import { TestBed } from '@angular/core/testing';
@@ -7,7 +9,7 @@ import { map } from 'rxjs';
 
 import { addressOf } from '../core/navigation/navigator';
 import { AppRoutingModule, paramRoute, routes } from './app-routing.module';
-import { KeepEmptySegmentsUrlSerializer } from './route-matching';
+import { KeepEmptySegmentsUrlSerializer, KeepTrailingSlashLocation } from './route-matching';
 
 /** Shows the screen's name and its parameters as the router hands them over. */
 @Component({
@@ -126,5 +128,33 @@ describe('KeepEmptySegmentsUrlSerializer', () => {
     const tree = serializer.parse('/news/?id=7&q=a+b#top');
     expect(tree.queryParams).toEqual({ id: '7', q: 'a b' });
     expect(tree.fragment).toBe('top');
+  });
+});
+
+describe('KeepTrailingSlashLocation', () => {
+  it.each([
+    ['/login/', '/login/'],
+    ['/login/?from=mail#top', '/login/?from=mail#top'],
+    ['/login', '/login'],
+    ['/verify-email/Google/', '/verify-email/Google/'],
+    ['/', ''],
+  ])('reads the address %s as %s', (address, path) => {
+    const strategy = new MockLocationStrategy();
+    strategy.internalPath = address;
+    expect(new KeepTrailingSlashLocation(strategy).path(true)).toBe(path);
+  });
+
+  it('lets a start at /login/ open sign-in with an empty user name', async () => {
+    TestBed.configureTestingModule({
+      imports: [AppRoutingModule],
+      providers: [{ provide: LocationStrategy, useClass: MockLocationStrategy }],
+    });
+    TestBed.inject(Router).resetConfig(probeRoutes);
+    (TestBed.inject(LocationStrategy) as MockLocationStrategy).internalPath = '/login/';
+    const harness = await RouterTestingHarness.create();
+
+    TestBed.inject(Router).initialNavigation();
+    await vi.waitFor(() => expect(TestBed.inject(Location).path()).toBe('/login/'));
+    await vi.waitFor(() => expect(harness.routeNativeElement?.textContent).toContain('username'));
   });
 });

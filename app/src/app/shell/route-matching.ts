@@ -1,3 +1,5 @@
+import { Location } from '@angular/common';
+import { Injectable } from '@angular/core';
 import {
   DefaultUrlSerializer,
   NavigationError,
@@ -40,6 +42,22 @@ export class KeepEmptySegmentsUrlSerializer extends DefaultUrlSerializer {
     const children: Record<string, UrlSegmentGroup> =
       segments.length > 0 ? { primary: new UrlSegmentGroup(segments, {}) } : {};
     return new UrlTree(new UrlSegmentGroup([], children), rest.queryParams, rest.fragment);
+  }
+}
+
+/**
+ * Angular's Location drops a trailing slash from the addresses it reads (the start address, and
+ * the browser's back and forward), which would turn "/login/" into the refused "/login". This one
+ * gives it back whenever the address itself ends its path with one; the bare address stays "".
+ */
+@Injectable()
+export class KeepTrailingSlashLocation extends Location {
+  override normalize(url: string): string {
+    const normalized = super.normalize(url);
+    const hadSlash = url[url.search(/[?#]|$/) - 1] === '/';
+    const pathEnd = normalized.search(/[?#]|$/);
+    if (!hadSlash || pathEnd === 0 || normalized[pathEnd - 1] === '/') return normalized;
+    return normalized.slice(0, pathEnd) + '/' + normalized.slice(pathEnd);
   }
 }
 
