@@ -1,0 +1,240 @@
+import type { Page, Request } from '@playwright/test';
+
+import { demo, demoPassword, expect, expectAccessible, test, type Sandbox } from '../support/fixtures';
+import { textsOf } from '../support/translations';
+
+type Texts = Record<string, string>;
+
+const cmsKey = 'lumora-sandbox-cms-key';
+
+/** The newest items of a collection for Malaysia, as the content service gives them in a language. */
+async function contentFor(
+  sandbox: Sandbox,
+  collection: string,
+  locale: string,
+): Promise<{ title?: string }[]> {
+  const query = new URLSearchParams({
+    sort: '{"_created":-1}',
+    filter: '{"country":"Malaysia"}',
+    locale,
+  });
+  const reply = await fetch(`${sandbox.url}/cms/api/content/items/${collection}?${query}`, {
+    headers: { 'api-key': cmsKey },
+  });
+  return (await reply.json()) as { title?: string }[];
+}
+
+/** Every request to the content service the page makes, to check what it carries. */
+function recordContentRequests(page: Page): Request[] {
+  const seen: Request[] = [];
+  page.on('request', (request) => {
+    if (request.url().includes('/cms/')) seen.push(request);
+  });
+  return seen;
+}
+
+async function expectNoAuthorization(requests: Request[]): Promise<void> {
+  expect(requests.length).toBeGreaterThan(0);
+  for (const request of requests) expect((await request.allHeaders())['authorization']).toBeUndefined();
+}
+
+async function signIn(page: Page, t: Texts, email: string, options: { remember?: boolean } = {}) {
+  await page.getByLabel(t['LOGIN.LABEL.EMAIL'], { exact: true }).fill(email);
+  await page.getByLabel(t['LOGIN.LABEL.PASSWORD'], { exact: true }).fill(demoPassword);
+  if (options.remember === false)
+    await page.getByRole('checkbox', { name: t['LOGIN.LABEL.REMEMBER_ME'] }).uncheck();
+  await page.getByRole('button', { name: t['LOGIN.BUTTON.LOGIN'], exact: true }).click();
+}
+
+function membershipTile(page: Page, t: Texts) {
+  const name = `${t['LANDING.LINK.MEMBERSHIP']} ${t['LANDING.TEXT.MEMBERSHIP_DESCRIPTION'].toLowerCase()}`;
+  return page.getByRole('button', { name, exact: true });
+}
+
+/** The screen's path as the customer's address reads it, each segment decoded. */
+async function expectPath(page: Page, path: string): Promise<void> {
+  await expect.poll(() => decodeURIComponent(new URL(page.url()).pathname)).toBe(path);
+}
+
+function creditPanel(page: Page, t: Texts) {
+  return page.getByRole('region', { name: t['LANDING.TEXT.WALLET_CREDIT'] });
+}
+
+test.describe('sign-in and the landing dashboard', () => {
+  test('a remembered sign-in survives a reload and shows the dashboard', async ({ page, sandbox }) => {
+    const en = await textsOf('en');
+    const contentRequests = recordContentRequests(page);
+    const scripts: string[] = [];
+    page.on('dialog', (dialog) => {
+      scripts.push(dialog.message());
+      void dialog.dismiss();
+    });
+
+    await test.step('the sign-in screen opens with an empty address and remember-me ticked', async () => {
+      await page.goto('/login/');
+      await expect(page.getByRole('heading', { name: en['LOGIN.TEXT.STANDARD_LOGIN'] })).toBeVisible();
+      await expect(page.getByLabel(en['LOGIN.LABEL.EMAIL'], { exact: true })).toHaveValue('');
+      await expect(page.getByRole('checkbox', { name: en['LOGIN.LABEL.REMEMBER_ME'] })).toBeChecked();
+      await expect(page.getByRole('button', { name: en['LOGIN.BUTTON.LOGIN'], exact: true })).toBeDisabled();
+      await expectAccessible(page);
+    });
+
+    await test.step('signing in opens the dashboard with paid and free credit together', async () => {
+      await signIn(page, en, demo.credit);
+      await expect(page).toHaveURL(/\/landing$/);
+      // 50 credits and 5 free ones.
+      await expect(creditPanel(page, en).getByText('55', { exact: true })).toBeVisible();
+    });
+
+    await test.step('the dashboard shows the membership tile and the three content rows', async () => {
+      const [news] = await contentFor(sandbox, 'news', 'en');
+      const [promotion] = await contentFor(sandbox, 'promotions', 'en');
+      await expect(membershipTile(page, en)).toBeVisible();
+      await expect(page.getByRole('link', { name: en['LANDING.LINK.ONLINE_SHOP'] })).toBeVisible();
+      await expect(page.getByRole('button', { name: news.title })).toBeVisible();
+      await expect(page.getByRole('button', { name: `${en['LANDING.TEXT.HIGHLIGHTS']} 1` })).toBeVisible();
+      await expect(page.getByRole('button', { name: promotion.title })).toBeVisible();
+      await expectAccessible(page);
+    });
+
+    await test.step('the item carrying a script is listed, and nothing of it runs', async () => {
+      await expect(page.getByRole('button', { name: 'Safety notice for chair users' })).toBeVisible();
+      await page.getByRole('button', { name: 'Safety notice for chair users' }).click();
+      await page.waitForLoadState('networkidle');
+      expect(scripts).toEqual([]);
+    });
+
+    await test.step('a reload keeps the customer signed in', async () => {
+      await page.goto('/landing');
+      await expect(creditPanel(page, en).getByText('55', { exact: true })).toBeVisible();
+      await expect(page).toHaveURL(/\/landing$/);
+    });
+
+    await test.step('no request to the content service carried the bearer token', async () => {
+      await expectNoAuthorization(contentRequests);
+    });
+  });
+
+  test('a sign-in that is not remembered ends with the page', async ({ page }) => {
+    const en = await textsOf('en');
+    await page.goto('/login/');
+    await signIn(page, en, demo.member, { remember: false });
+    await expect(page).toHaveURL(/\/landing$/);
+    await expect(membershipTile(page, en)).toBeVisible();
+
+    await test.step('after a reload the first request that needs the session leads back to sign-in', async () => {
+      await page.reload();
+      await expect(page).toHaveURL(/\/login\/$/);
+      await expect(page.getByLabel(en['LOGIN.LABEL.EMAIL'], { exact: true })).toHaveValue('');
+    });
+  });
+
+  test("a wrong password shows the backend's message and keeps the form", async ({ page, sandbox }) => {
+    const en = await textsOf('en');
+    const countries = await sandbox.get(
+      '/api/country/getQuery?filter=' + encodeURIComponent('country||$eq||Malaysia'),
+    );
+    const refusal = await sandbox.post('/api/auth/login', {
+      username: demo.credit,
+      password: 'not-the-password',
+      appCountryId: countries.data.result[0].id,
+    });
+    expect(refusal.success).toBe(false);
+
+    await page.goto('/login/');
+    await page.getByLabel(en['LOGIN.LABEL.EMAIL'], { exact: true }).fill(demo.credit);
+    await page.getByLabel(en['LOGIN.LABEL.PASSWORD'], { exact: true }).fill('not-the-password');
+    await page.getByRole('button', { name: en['LOGIN.BUTTON.LOGIN'], exact: true }).click();
+
+    const dialog = page.getByRole('dialog');
+    await expect(dialog).toContainText(refusal.message);
+    await expectAccessible(page);
+    await dialog.getByRole('button', { name: en['ERROR_DIALOG.BUTTON.OK'] }).click();
+    await expect(dialog).toBeHidden();
+    await expect(page).toHaveURL(/\/login\/$/);
+    await expect(page.getByLabel(en['LOGIN.LABEL.EMAIL'], { exact: true })).toHaveValue(demo.credit);
+    await expect(page.getByLabel(en['LOGIN.LABEL.PASSWORD'], { exact: true })).toHaveValue(
+      'not-the-password',
+    );
+  });
+
+  test('an unconfirmed address is verified through the mailbox and returns to sign-in filled in', async ({
+    page,
+    sandbox,
+  }) => {
+    const en = await textsOf('en');
+    const email = `verify+${Date.now()}@lumora.test`;
+    const registered = await sandbox.post('/api/onboarding/register', {
+      email,
+      password: demoPassword,
+      countryId: 1,
+    });
+    expect(registered.success).toBe(true);
+
+    await test.step('signing in goes to verification with the backend message as a toast', async () => {
+      await page.goto('/login/');
+      await signIn(page, en, email);
+      await expectPath(page, `/verify-email/Standard/${email}`);
+      await expect(page.locator('ion-toast')).toBeVisible();
+      await expect(page.getByRole('heading', { name: en['VERIFY_EMAIL.TEXT.VERIFY_EMAIL'] })).toBeVisible();
+      await expectAccessible(page);
+    });
+
+    await test.step('before the link is followed, the check keeps the customer here', async () => {
+      await page.getByRole('button', { name: en['VERIFY_EMAIL.BUTTON.CHECK_VERIFICATION_STATUS'] }).click();
+      await expect(page.getByRole('dialog')).toBeVisible();
+      await page.getByRole('dialog').getByRole('button', { name: en['ERROR_DIALOG.BUTTON.OK'] }).click();
+      await expect(page).toHaveURL(/\/verify-email\//);
+    });
+
+    await test.step('after following the e-mailed link, the check returns to sign-in with the address', async () => {
+      const message = (await sandbox.mailbox()).find(
+        (m) => m.to === email && m.link.includes('verify-email'),
+      );
+      expect(message).toBeDefined();
+      expect((await fetch(message!.link)).ok).toBe(true);
+      await page.getByRole('button', { name: en['VERIFY_EMAIL.BUTTON.CHECK_VERIFICATION_STATUS'] }).click();
+      await expectPath(page, `/login/${email}`);
+      await expect(page.getByLabel(en['LOGIN.LABEL.EMAIL'], { exact: true })).toHaveValue(email);
+    });
+  });
+
+  test('Google sign-in with a complete account reaches the dashboard', async ({ page }) => {
+    const en = await textsOf('en');
+    await page.goto('/login/');
+    await page.getByRole('button', { name: en['LOGIN.BUTTON.GOOGLE'] }).click();
+    const prompt = page.locator('ion-alert');
+    await prompt.getByRole('textbox', { name: 'E-mail' }).fill(demo.member);
+    await prompt.getByRole('button', { name: 'Continue' }).click();
+    await expect(page).toHaveURL(/\/landing$/);
+    await expect(membershipTile(page, en)).toBeVisible();
+  });
+
+  test('the language chosen on sign-in is the content language of the next visit', async ({
+    page,
+    sandbox,
+  }) => {
+    const en = await textsOf('en');
+    const ms = await textsOf('ms');
+    await page.goto('/login/');
+
+    await test.step('choosing Malay re-labels the sign-in screen at once', async () => {
+      await page.getByLabel(en['LOGIN.LABEL.LANGUAGE']).selectOption('ms');
+      await expect(page.getByRole('heading', { name: ms['LOGIN.TEXT.STANDARD_LOGIN'] })).toBeVisible();
+    });
+
+    await test.step('the dashboard then shows its texts and its content in Malay', async () => {
+      const [news] = await contentFor(sandbox, 'news', 'ms');
+      const [promotion] = await contentFor(sandbox, 'promotions', 'ms');
+      const [englishNews] = await contentFor(sandbox, 'news', 'en');
+      expect(news.title).not.toBe(englishNews.title);
+      await signIn(page, ms, demo.credit);
+      await expect(page).toHaveURL(/\/landing$/);
+      await expect(page.getByRole('heading', { name: ms['LANDING.TEXT.NEWS'] })).toBeVisible();
+      await expect(page.getByRole('button', { name: news.title })).toBeVisible();
+      await expect(page.getByRole('button', { name: promotion.title })).toBeVisible();
+      await expect(page.getByRole('heading', { name: ms['LANDING.TEXT.HIGHLIGHTS'] })).toBeVisible();
+      await expect(creditPanel(page, ms).getByText('55', { exact: true })).toBeVisible();
+    });
+  });
+});
