@@ -26,9 +26,19 @@ for (const [key, [variable, fallback]] of Object.entries(settings)) {
 }
 if (fallbacks.length) console.warn(`build-prod: not set, using sandbox values: ${fallbacks.join(', ')}`);
 
+// LUMORA_OUTPUT_PATH lets the browser journeys build beside, not over, the usual app/www.
+const output = process.env.LUMORA_OUTPUT_PATH ? ['--output-path', process.env.LUMORA_OUTPUT_PATH] : [];
 const result = spawnSync(
   'npx',
-  ['ng', 'build', '--configuration', 'production', '--define', `LUMORA_DEPLOYMENT=${JSON.stringify(deployment)}`],
+  [
+    'ng',
+    'build',
+    '--configuration',
+    'production',
+    '--define',
+    `LUMORA_DEPLOYMENT=${JSON.stringify(deployment)}`,
+    ...output,
+  ],
   { stdio: 'inherit' },
 );
 process.exit(result.status ?? 1);

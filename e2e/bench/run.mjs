@@ -13,12 +13,12 @@ import { gzipSync } from 'node:zlib';
 import { chromium } from '@playwright/test';
 
 import { chromiumPath } from '../support/chromium.mjs';
-import { appUrl, sandboxPort, sandboxUrl } from '../support/ports.mjs';
+import { appUrl, sandboxPort, sandboxUrl, testBuildDir } from '../support/ports.mjs';
 import { startServer } from '../support/serve.mjs';
 
 const here = dirname(fileURLToPath(import.meta.url));
 const root = join(here, '../..');
-const www = join(root, 'app/www');
+const www = testBuildDir;
 const runs = Number(process.env.BENCH_LIGHTHOUSE_RUNS ?? 5);
 
 const kb = (bytes) => `${(bytes / 1024).toFixed(1)} kB`;
@@ -54,7 +54,17 @@ async function waitFor(url) {
   throw new Error(`${url} did not come up`);
 }
 
-function lighthouse(url) {
+// Lighthouse runs as a child process while this process serves the app, so it must not block.
+function run(command, args, env) {
+  return new Promise((resolve) => {
+    const child = spawn(command, args, { env, stdio: ['ignore', 'ignore', 'pipe'] });
+    let stderr = '';
+    child.stderr.on('data', (chunk) => (stderr += chunk));
+    child.on('exit', (status) => resolve({ status, stderr }));
+  });
+}
+
+async function lighthouse(url) {
   const results = [];
   const bin = join(root, 'node_modules/.bin/lighthouse');
   for (let i = 0; i < runs; i++) {
@@ -69,7 +79,7 @@ function lighthouse(url) {
       '--disable-sync',
     ];
     if (process.getuid?.() === 0) flags.push('--no-sandbox');
-    const run = spawnSync(
+    const result = await run(
       bin,
       [
         url,
@@ -79,10 +89,10 @@ function lighthouse(url) {
         '--only-categories=performance',
         `--chrome-flags=${flags.join(' ')}`,
       ],
-      { env: { ...process.env, CHROME_PATH: chromiumPath() }, encoding: 'utf8' },
+      { ...process.env, CHROME_PATH: chromiumPath() },
     );
-    if (run.status !== 0 || !existsSync(file)) {
-      console.error(run.stderr);
+    if (result.status !== 0 || !existsSync(file)) {
+      console.error(result.stderr);
       throw new Error('Lighthouse failed');
     }
     const report = JSON.parse(readFileSync(file, 'utf8'));
@@ -166,7 +176,7 @@ try {
   );
 
   console.log(`\nLighthouse 12.2.3, mobile, median of ${runs} runs, ${appUrl}/login/:`);
-  const lh = lighthouse(`${appUrl}/login/`);
+  const lh = await lighthouse(`${appUrl}/login/`);
   console.log(
     `  score ${lh.score} (target >= 95), LCP ${Math.round(lh.lcp)} ms, TBT ${Math.round(lh.tbt)} ms (target <= 150), CLS ${lh.cls.toFixed(3)}`,
   );

@@ -5,6 +5,11 @@ export const appPort = Number(process.env.E2E_APP_PORT ?? 4300);
 export const sandboxUrl = `http://localhost:${sandboxPort}`;
 export const appUrl = `http://localhost:${appPort}`;
 
+/** Where the journeys' production build goes, apart from the usual app/www. */
+const testBuildRoot = new URL('../../app/www-test', import.meta.url).pathname;
+/** The browser files of that build (Angular puts them in a "browser" folder when given a path). */
+export const testBuildDir = `${testBuildRoot}/browser`;
+
 /** The deployment settings the app is built with for the journeys: everything at the test sandbox. */
 export const appBuildEnv = {
   LUMORA_COCKPIT_API_URL: `${sandboxUrl}/cms`,
@@ -19,4 +24,5 @@ export const appBuildEnv = {
   LUMORA_INSTAGRAM_URL: `${sandboxUrl}/dev/social/instagram`,
   LUMORA_WEB_SHOP_URL: `${sandboxUrl}/dev/shop`,
   LUMORA_DEV_IDENTITY_URL: `${sandboxUrl}/dev/identity`,
+  LUMORA_OUTPUT_PATH: testBuildRoot,
 };

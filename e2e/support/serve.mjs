@@ -2,13 +2,13 @@
 // index.html for every address that is not a file (the app's routes).
 import { createReadStream, existsSync, statSync } from 'node:fs';
 import { createServer } from 'node:http';
-import { dirname, extname, join, normalize, sep } from 'node:path';
+import { extname, join, normalize, sep } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { createGzip } from 'node:zlib';
 
-import { appPort } from './ports.mjs';
+import { appPort, testBuildDir } from './ports.mjs';
 
-const www = join(dirname(fileURLToPath(import.meta.url)), '../../app/www');
+const www = testBuildDir;
 const types = {
   '.html': 'text/html; charset=utf-8',
   '.js': 'text/javascript; charset=utf-8',
@@ -50,9 +50,9 @@ export function startServer(port = appPort) {
 
 if (process.argv[1] === fileURLToPath(import.meta.url)) {
   if (!existsSync(join(www, 'index.html'))) {
-    console.error('No production build in app/www: run `npm run build -w app` first.');
+    console.error(`No production build in ${www}: run node e2e/support/build-app.mjs first.`);
     process.exit(1);
   }
   await startServer();
-  console.log(`Serving app/www on http://localhost:${appPort}`);
+  console.log(`Serving ${www} on http://localhost:${appPort}`);
 }
