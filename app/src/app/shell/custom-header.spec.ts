@@ -20,7 +20,8 @@ describe('CustomHeader', () => {
     const fixture = TestBed.createComponent(HeaderHostComponent);
     fixture.detectChanges();
     const root: HTMLElement = fixture.nativeElement;
-    const button = (key: string) => root.querySelector(`ion-button[aria-label="${key}"]`) as HTMLElement;
+    const button = (key: string) =>
+      [...root.querySelectorAll('ion-button')].find((b) => b.textContent?.trim() === key) as HTMLElement;
     return { root, menuButton: button('HEADER.BUTTON.MENU'), homeButton: button('HEADER.BUTTON.HOME') };
   }
 
