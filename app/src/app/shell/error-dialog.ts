@@ -1,5 +1,9 @@
+import { UpperCasePipe } from '@angular/common';
 import { ChangeDetectionStrategy, Component, inject } from '@angular/core';
-import { MAT_DIALOG_DATA } from '@angular/material/dialog';
+import { MatButtonModule } from '@angular/material/button';
+import { MAT_DIALOG_DATA, MatDialogModule } from '@angular/material/dialog';
+import { IonicModule } from '@ionic/angular';
+import { TranslatePipe } from '@ngx-translate/core';
 
 import { ApiError } from '../core/api/api-response';
 
@@ -9,13 +13,16 @@ export interface ErrorDialogData {
   errors: ApiError[];
 }
 
-/** The shared error box; opened through `AppService.showErrorDialog`, closed only by its OK button. */
+/**
+ * The shared error box; opened through `AppService.showErrorDialog`, closed only by its OK button.
+ * Standalone, so that it and Material's dialog load with the first error, not with the app.
+ */
 @Component({
   selector: 'app-error-dialog',
   templateUrl: './error-dialog.html',
   styleUrl: './error-dialog.scss',
   changeDetection: ChangeDetectionStrategy.OnPush,
-  standalone: false,
+  imports: [MatDialogModule, MatButtonModule, IonicModule, TranslatePipe, UpperCasePipe],
 })
 export class ErrorDialog {
   protected readonly data = inject<ErrorDialogData>(MAT_DIALOG_DATA);

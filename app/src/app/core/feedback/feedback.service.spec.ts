@@ -67,6 +67,7 @@ describe('FeedbackService', () => {
       translate.setTranslation('en', { ERROR_DIALOG: { TEXT: { ERROR: 'Something went wrong' } } });
       translate.use('en');
       expect(feedback.showErrorDialog('Card declined')).toBeUndefined();
+      await feedback.errorDialogsShown();
 
       const [dialog] = await loader.getAllHarnesses(MatDialogHarness);
       const texts = await dialogTexts(dialog);
@@ -78,6 +79,7 @@ describe('FeedbackService', () => {
 
     it('lists one line per error under the message', async () => {
       feedback.showErrorDialog('Invalid form', [{ message: 'Email taken' }, { message: 'Name too short' }]);
+      await feedback.errorDialogsShown();
 
       await loader.getHarness(MatDialogHarness);
       const lines = [...document.querySelectorAll('.error-content p')].map((p) => p.textContent?.trim());
@@ -87,6 +89,7 @@ describe('FeedbackService', () => {
     it('stacks a box per call, and each OK closes one', async () => {
       feedback.showErrorDialog('First');
       feedback.showErrorDialog('Second');
+      await feedback.errorDialogsShown();
       expect(await loader.getAllHarnesses(MatDialogHarness)).toHaveLength(2);
 
       await (await loader.getAllHarnesses(MatButtonHarness)).at(-1)!.click();
@@ -100,6 +103,7 @@ describe('FeedbackService', () => {
 
     it('stays open after a tap outside it or the escape key', async () => {
       feedback.showErrorDialog('Offline');
+      await feedback.errorDialogsShown();
       const dialog = await loader.getHarness(MatDialogHarness);
 
       (document.querySelector('.cdk-overlay-backdrop') as HTMLElement).click();
@@ -109,6 +113,7 @@ describe('FeedbackService', () => {
 
     it('opens 250 px wide without the inner margin of a plain dialog', async () => {
       feedback.showErrorDialog('Offline');
+      await feedback.errorDialogsShown();
       await loader.getHarness(MatDialogHarness);
 
       const pane = document.querySelector('.cdk-overlay-pane') as HTMLElement;

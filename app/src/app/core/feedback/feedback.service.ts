@@ -1,9 +1,8 @@
-import { Injectable, inject } from '@angular/core';
-import { MatDialog } from '@angular/material/dialog';
+import { Injectable, Injector, inject } from '@angular/core';
 import { LoadingController, ToastController } from '@ionic/angular';
 
 import { ApiError } from '../api/api-response';
-import { ErrorDialog, ErrorDialogData } from '../../shell/error-dialog';
+import type { ErrorDialogData } from '../../shell/error-dialog';
 
 /** How long a toast stays on screen unless its close button dismisses it first. */
 export const TOAST_DURATION_MS = 3500;
@@ -14,7 +13,9 @@ export const TOAST_DURATION_MS = 3500;
  */
 @Injectable({ providedIn: 'root' })
 export class FeedbackService {
-  private readonly dialog = inject(MatDialog);
+  private readonly injector = inject(Injector);
+  /** Boxes open in the order asked for, each after the previous one is on screen. */
+  private lastDialog: Promise<unknown> = Promise.resolve();
   private readonly toasts = inject(ToastController);
   private readonly loadings = inject(LoadingController);
 
@@ -23,11 +24,27 @@ export class FeedbackService {
    * button closes it: neither a tap outside nor the escape key does.
    */
   showErrorDialog(message: string, errors: ApiError[] = []): void {
-    this.dialog.open<ErrorDialog, ErrorDialogData>(ErrorDialog, {
+    this.lastDialog = this.lastDialog
+      .then(() => this.openErrorDialog({ message, errors }))
+      .catch((failure: unknown) => console.error('The error dialog could not be shown', failure));
+  }
+
+  /** Resolves once every error box asked for so far is open. */
+  errorDialogsShown(): Promise<unknown> {
+    return this.lastDialog;
+  }
+
+  // Material's dialog and the box are fetched with the first error rather than at start-up.
+  private async openErrorDialog(data: ErrorDialogData): Promise<void> {
+    const [{ MatDialog }, { ErrorDialog }] = await Promise.all([
+      import('@angular/material/dialog'),
+      import('../../shell/error-dialog'),
+    ]);
+    this.injector.get(MatDialog).open(ErrorDialog, {
       width: '250px',
       panelClass: 'lum-error-dialog-panel',
       disableClose: true,
-      data: { message, errors },
+      data,
     });
   }
 

@@ -21,5 +21,14 @@ export class Navigator {
 
 /** "/route/p1/p2" with each parameter encoded; an empty parameter keeps its segment ("/login/"). */
 export function addressOf(route: string, params: (string | number)[] = []): string {
-  return ['', route, ...params.map((param) => encodeURIComponent(String(param)))].join('/');
+  return ['', route, ...params.map((param) => encodeSegment(String(param)))].join('/');
+}
+
+// encodeURIComponent leaves !'()* as they are, but the router reads "(" and ")" as the start of an
+// auxiliary outlet, which would cut a value such as "Chair not responding (code 12)" short.
+function encodeSegment(value: string): string {
+  return encodeURIComponent(value).replace(
+    /[!'()*]/g,
+    (c) => '%' + c.charCodeAt(0).toString(16).toUpperCase(),
+  );
 }

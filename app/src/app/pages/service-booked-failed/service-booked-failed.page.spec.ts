@@ -39,17 +39,11 @@ describe('ServiceBookedFailedPage', () => {
     ['a message with slashes', 'Error 4/7: door open / retry later'],
     ['spaces and punctuation', 'Paid 5.00 credits; 100% sure? #7 & more: "yes", it’s ok!'],
     ['markup, shown as text', '<b>Busy</b> <img src=x onerror=alert`1`>'],
+    ['a message with parentheses', 'Chair not responding (code 12)'],
   ])('shows %s', async (_case, message) => {
     const page = await openWith(message);
     expect(page.querySelector('.message')?.textContent?.trim()).toBe(message);
     expect(page.querySelector('.message b, .message img')).toBeNull();
-  });
-
-  // Known fault outside this screen: `addressOf` leaves "(" and ")" unencoded, and the URL parser
-  // then reads them as an auxiliary outlet, cutting the message short. Turns red once mended.
-  it.fails('shows a message with parentheses', async () => {
-    const page = await openWith('Chair not responding (code 12)');
-    expect(page.querySelector('.message')?.textContent?.trim()).toBe('Chair not responding (code 12)');
   });
 
   it('falls back to the fixed text for an empty message', async () => {
