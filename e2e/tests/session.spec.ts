@@ -37,7 +37,8 @@ test.describe('the session over time', () => {
     });
 
     await test.step('one refresh happened, the new pair is stored, and nobody was signed out', async () => {
-      expect(refreshes.length).toBeGreaterThanOrEqual(1);
+      // Wallet and membership met the expired token together and shared one refresh.
+      expect(refreshes).toHaveLength(1);
       expect(await page.evaluate(() => localStorage.getItem('lumora.accessToken'))).not.toBe(firstToken);
       expect(new URL(page.url()).pathname).toBe('/landing');
     });
