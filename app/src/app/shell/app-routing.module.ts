@@ -1,6 +1,6 @@
 import { Location } from '@angular/common';
 import { NgModule } from '@angular/core';
-import { PreloadAllModules, RouterModule, Routes, UrlSerializer } from '@angular/router';
+import { RouterModule, Routes, UrlSerializer } from '@angular/router';
 
 import {
   KeepEmptySegmentsUrlSerializer,
@@ -8,6 +8,7 @@ import {
   paramRoute,
   reportNavigationError,
 } from './route-matching';
+import { PreloadWhenIdle } from './preload-when-idle';
 
 export { KeepEmptySegmentsUrlSerializer, KeepTrailingSlashLocation, paramRoute } from './route-matching';
 
@@ -67,7 +68,7 @@ export const routes: Routes = [
 @NgModule({
   imports: [
     RouterModule.forRoot(routes, {
-      preloadingStrategy: PreloadAllModules,
+      preloadingStrategy: PreloadWhenIdle,
       errorHandler: reportNavigationError,
       // A refused address resolves the navigation with false instead of rejecting it, so neither
       // the callers of Navigator nor the start-up navigation see an error.
