@@ -141,26 +141,43 @@ async function requestsOf(browser, path, prepare) {
   const page = await context.newPage();
   if (prepare) await prepare(page);
   const seen = [];
+  const ownFiles = [];
   page.on('request', (request) => {
     const url = request.url();
     if (url.startsWith('data:')) return;
     seen.push(`${request.method()} ${url.replace(appUrl, '').replace(sandboxUrl, '[sandbox]')}`);
   });
+  page.on('requestfinished', (request) => {
+    if (/^[^?#]+\.(js|css)([?#]|$)/.test(request.url()) && request.url().startsWith(appUrl))
+      ownFiles.push(request);
+  });
   await page.goto(appUrl + path);
   await page.waitForLoadState('networkidle');
   await page.waitForTimeout(1500);
+  // What the address really fetched before settling, compressed as sent: the figure that matters
+  // when the first screen is loaded after the boot screen rather than named in index.html.
+  let js = 0;
+  let css = 0;
+  for (const request of ownFiles) {
+    const { responseBodySize } = await request.sizes();
+    if (request.url().endsWith('.css')) css += responseBodySize;
+    else js += responseBodySize;
+  }
   await context.close();
   const counts = new Map();
   seen.forEach((line) => counts.set(line, (counts.get(line) ?? 0) + 1));
-  return [...counts].map(([line, count]) =>
+  const lines = [...counts].map(([line, count]) =>
     count > 1 ? `  ${line}   <-- made ${count} times` : `  ${line}`,
   );
+  return { lines, js, css };
 }
 
 const sandbox = spawn('npm', ['run', 'start', '-w', 'sandbox'], {
   cwd: root,
   env: { ...process.env, SANDBOX_PORT: String(sandboxPort), SANDBOX_DB: ':memory:' },
   stdio: 'ignore',
+  // Its own process group, so that stopping it also stops the server that npm starts.
+  detached: true,
 });
 let server;
 try {
@@ -170,7 +187,7 @@ try {
   await waitFor(`${sandboxUrl}/dev`);
 
   const transfer = initialTransfer();
-  console.log('\nInitial transfer (gzip):');
+  console.log('\nInitial transfer named by index.html (gzip):');
   console.log(
     `  JavaScript ${kb(transfer.js)}, CSS ${kb(transfer.css)}, total ${kb(transfer.js + transfer.css)} (target <= 200 kB)`,
   );
@@ -183,11 +200,14 @@ try {
 
   const browser = await chromium.launch({ executablePath: chromiumPath() });
   console.log('\nRequests of a cold start at /login/:');
-  console.log((await requestsOf(browser, '/login/')).join('\n'));
-  console.log('\nRequests of the first signed-in visit to /landing:');
+  const cold = await requestsOf(browser, '/login/');
+  console.log(cold.lines.join('\n'));
   console.log(
-    (await requestsOf(browser, '/landing', (page) => signIn(page, 'credit@lumora.test'))).join('\n'),
+    `  scripts and styles fetched, with the screens preloaded in the background (compressed): JavaScript ${kb(cold.js)}, CSS ${kb(cold.css)}, total ${kb(cold.js + cold.css)}`,
   );
+  console.log('\nRequests of the first signed-in visit to /landing:');
+  const landing = await requestsOf(browser, '/landing', (page) => signIn(page, 'credit@lumora.test'));
+  console.log(landing.lines.join('\n'));
 
   const startWait = join(here, 'start-wait.mjs');
   if (existsSync(startWait)) {
@@ -199,5 +219,5 @@ try {
   await browser.close();
 } finally {
   server?.close();
-  sandbox.kill('SIGTERM');
+  process.kill(-sandbox.pid, 'SIGTERM');
 }

@@ -1,6 +1,6 @@
 import { Component } from '@angular/core';
 import { TestBed } from '@angular/core/testing';
-import { MenuController } from '@ionic/angular';
+import { MenuController } from '@ionic/angular/standalone';
 import { TranslateModule } from '@ngx-translate/core';
 
 import { Navigator } from '../core/navigation/navigator';

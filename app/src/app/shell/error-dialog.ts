@@ -2,7 +2,7 @@ import { UpperCasePipe } from '@angular/common';
 import { ChangeDetectionStrategy, Component, inject } from '@angular/core';
 import { MatButtonModule } from '@angular/material/button';
 import { MAT_DIALOG_DATA, MatDialogModule } from '@angular/material/dialog';
-import { IonicModule } from '@ionic/angular';
+import { IonIcon } from '@ionic/angular/standalone';
 import { TranslatePipe } from '@ngx-translate/core';
 
 import { ApiError } from '../core/api/api-response';
@@ -22,7 +22,7 @@ export interface ErrorDialogData {
   templateUrl: './error-dialog.html',
   styleUrl: './error-dialog.scss',
   changeDetection: ChangeDetectionStrategy.OnPush,
-  imports: [MatDialogModule, MatButtonModule, IonicModule, TranslatePipe, UpperCasePipe],
+  imports: [MatDialogModule, MatButtonModule, IonIcon, TranslatePipe, UpperCasePipe],
 })
 export class ErrorDialog {
   protected readonly data = inject<ErrorDialogData>(MAT_DIALOG_DATA);

@@ -1,5 +1,5 @@
 import { TestBed } from '@angular/core/testing';
-import { MenuController } from '@ionic/angular';
+import { MenuController } from '@ionic/angular/standalone';
 import { TranslateService } from '@ngx-translate/core';
 import {
   BehaviorSubject,
@@ -27,7 +27,12 @@ type Platform = 'web' | 'ios' | 'android';
  * steps is what the tests read.
  */
 function setUp(
-  options: { platform?: Platform; token?: string | null; translations$?: Observable<any> } = {},
+  options: {
+    platform?: Platform;
+    token?: string | null;
+    translations$?: Observable<any>;
+    table$?: Observable<object>;
+  } = {},
 ) {
   const log: string[] = [];
   let urlOpened: ((url: string) => void) | undefined;
@@ -75,7 +80,10 @@ function setUp(
     providers: [
       { provide: AppService, useValue: app },
       { provide: Navigator, useValue: navigator },
-      { provide: TranslateService, useValue: { use: (lang: string) => log.push(`use ${lang}`) } },
+      {
+        provide: TranslateService,
+        useValue: { use: (lang: string) => (log.push(`use ${lang}`), options.table$ ?? of({})) },
+      },
       { provide: MenuController, useValue: { close: async () => !!log.push('close menu') } },
       { provide: APP_URL_OPEN, useValue: (handler: (url: string) => void) => (urlOpened = handler) },
     ],
@@ -112,6 +120,20 @@ describe('RootShell start-up', () => {
     const context = setUp({ platform, token });
     await start(context);
     expect(context.log).toEqual(steps);
+  });
+
+  it.each<[string, (table$: Subject<object>) => void]>([
+    ['has arrived', (table$) => (table$.next({}), table$.complete())],
+    ['has failed to load', (table$) => table$.error(new Error('offline'))],
+  ])('takes the boot screen away only once the table %s', async (_case, settle) => {
+    const table$ = new Subject<object>();
+    const context = setUp({ platform: 'web', token: 'token', table$ });
+    TestBed.createComponent(RootShell).detectChanges();
+    await vi.waitFor(() => expect(context.log).toContain('use ms'));
+    await new Promise((resolve) => setTimeout(resolve));
+    expect(context.log).not.toContain('splash');
+    settle(table$);
+    await vi.waitFor(() => expect(context.log).toEqual(['init', 'languages', 'use ms', 'splash']));
   });
 
   it.each<[string, Observable<any>, string]>([

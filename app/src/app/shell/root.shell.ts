@@ -5,9 +5,10 @@ import {
   DestroyRef,
   OnInit,
   inject,
+  signal,
 } from '@angular/core';
 import { takeUntilDestroyed } from '@angular/core/rxjs-interop';
-import { MenuController } from '@ionic/angular';
+import { MenuController } from '@ionic/angular/standalone';
 import { TranslateService } from '@ngx-translate/core';
 import {
   EMPTY,
@@ -16,6 +17,7 @@ import {
   catchError,
   concat,
   concatMap,
+  last,
   map,
   merge,
   of,
@@ -24,6 +26,7 @@ import {
   startWith,
   switchMap,
   take,
+  tap,
 } from 'rxjs';
 
 import { transportFailureText } from '../core/api/api-response';
@@ -107,6 +110,11 @@ export class RootShell implements OnInit {
 
   /** Taken once: the closing line keeps the year the app was started in. */
   readonly currentYear = new Date().getFullYear();
+  /**
+   * True until the boot screen is taken away. The page stays invisible meanwhile, so that it can
+   * settle (texts arriving, the first screen loading) without moving in front of the customer.
+   */
+  readonly booting = signal(true);
 
   readonly entries = MENU_ENTRIES;
   readonly emptyHeader = EMPTY_MENU_HEADER;
@@ -167,18 +175,32 @@ export class RootShell implements OnInit {
     this.startup = this.app
       .refreshSupportedTranslations()
       .pipe(
-        map((reply) => {
+        concatMap((reply) => {
           if (!reply.success) this.app.showErrorDialog(reply.message, reply.errors ?? []);
-          else if (this.app.selectedLanguage) this.translate.use(this.app.selectedLanguage);
+          else if (this.app.selectedLanguage) return this.activate(this.app.selectedLanguage);
+          return of(undefined);
         }),
         catchError((error: unknown) => {
           this.app.showErrorDialog(transportFailureText(error));
           return of(undefined);
         }),
         concatMap(() => this.app.hideSplashScreen()),
+        tap(() => this.booting.set(false)),
         concatMap(() => this.openFirstScreen()),
       )
       .subscribe();
+  }
+
+  /**
+   * Makes the language active and waits for its table, so that the first screen is shown with its
+   * texts rather than reflowing from keys to texts in front of the customer. A table that fails to
+   * load leaves the keys on screen; start-up goes on either way.
+   */
+  private activate(language: string): Observable<unknown> {
+    return this.translate.use(language).pipe(
+      last(undefined, undefined),
+      catchError(() => of(undefined)),
+    );
   }
 
   /** On a phone the address is not the user's choice: open the dashboard or sign-in. */

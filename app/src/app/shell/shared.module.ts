@@ -1,6 +1,20 @@
 import { CommonModule } from '@angular/common';
 import { NgModule } from '@angular/core';
-import { IonicModule } from '@ionic/angular';
+import {
+  IonApp,
+  IonButton,
+  IonButtons,
+  IonContent,
+  IonFooter,
+  IonHeader,
+  IonIcon,
+  IonMenu,
+  IonRouterOutlet,
+  IonSpinner,
+  IonSplitPane,
+  IonTitle,
+  IonToolbar,
+} from '@ionic/angular/standalone';
 import { TranslateModule } from '@ngx-translate/core';
 
 import { CustomHeader } from './custom-header';
@@ -8,11 +22,31 @@ import { Footer } from './footer';
 import { registerIcons } from './icons';
 import { ProfileFooter } from './profile-footer';
 
+/**
+ * The Ionic components the app's templates use. Each is imported on its own (Ionic's standalone
+ * build), so that only these are bundled and no lazy component loader runs at start-up.
+ */
+const ionicComponents = [
+  IonApp,
+  IonButton,
+  IonButtons,
+  IonContent,
+  IonFooter,
+  IonHeader,
+  IonIcon,
+  IonMenu,
+  IonRouterOutlet,
+  IonSpinner,
+  IonSplitPane,
+  IonTitle,
+  IonToolbar,
+];
+
 /** What every screen module imports: the page furniture and the modules its templates need. */
 @NgModule({
   declarations: [CustomHeader, Footer, ProfileFooter],
-  imports: [CommonModule, IonicModule, TranslateModule],
-  exports: [CommonModule, IonicModule, TranslateModule, CustomHeader, Footer, ProfileFooter],
+  imports: [CommonModule, TranslateModule, ...ionicComponents],
+  exports: [CommonModule, TranslateModule, ...ionicComponents, CustomHeader, Footer, ProfileFooter],
 })
 export class SharedModule {
   constructor() {

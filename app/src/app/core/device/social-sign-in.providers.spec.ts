@@ -1,5 +1,5 @@
 import { TestBed } from '@angular/core/testing';
-import { AlertController } from '@ionic/angular';
+import { AlertController } from '@ionic/angular/standalone';
 
 import { setUpCore, settle } from '../../../testing/core-testing';
 import { environment } from '../environment/environment';

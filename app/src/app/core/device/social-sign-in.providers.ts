@@ -2,7 +2,7 @@ import { HttpClient, HttpContext } from '@angular/common/http';
 import { Injectable, InjectionToken, Provider, inject } from '@angular/core';
 import { SignInWithApple, SignInWithApplePlugin } from '@capacitor-community/apple-sign-in';
 import { SocialLogin, SocialLoginPlugin } from '@capgo/capacitor-social-login';
-import { AlertController } from '@ionic/angular';
+import { AlertController } from '@ionic/angular/standalone';
 import { firstValueFrom } from 'rxjs';
 
 import { skipAuthorization } from '../auth/auth.interceptor';

@@ -1,5 +1,5 @@
 import { Injectable, Injector, inject } from '@angular/core';
-import { LoadingController, ToastController } from '@ionic/angular';
+import { LoadingController, ToastController } from '@ionic/angular/standalone';
 
 import { ApiError } from '../api/api-response';
 import type { ErrorDialogData } from '../../shell/error-dialog';

@@ -1,6 +1,6 @@
 import { provideZonelessChangeDetection } from '@angular/core';
 import { TestBed } from '@angular/core/testing';
-import { IonicModule } from '@ionic/angular';
+import { provideIonicAngular } from '@ionic/angular/standalone';
 import { TranslateModule } from '@ngx-translate/core';
 import { BehaviorSubject, Subject } from 'rxjs';
 import { vi } from 'vitest';
@@ -35,8 +35,9 @@ describe('LandingPage', () => {
     // The channel never finishes opening: the page must not wait for it.
     client = vi.fn(() => new Promise(() => undefined));
     TestBed.configureTestingModule({
-      imports: [LandingPageModule, IonicModule.forRoot(), TranslateModule.forRoot()],
+      imports: [LandingPageModule, TranslateModule.forRoot()],
       providers: [
+        provideIonicAngular(),
         provideZonelessChangeDetection(),
         { provide: AppService, useValue: app },
         { provide: ContentService, useValue: { list: (collection: string) => answers[collection] } },

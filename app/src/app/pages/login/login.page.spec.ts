@@ -1,7 +1,7 @@
 import { provideZonelessChangeDetection } from '@angular/core';
 import { TestBed } from '@angular/core/testing';
 import { ActivatedRoute, convertToParamMap } from '@angular/router';
-import { IonicModule } from '@ionic/angular';
+import { provideIonicAngular } from '@ionic/angular/standalone';
 import { TranslateModule, TranslateService } from '@ngx-translate/core';
 import { BehaviorSubject, Observable, Subject, of, throwError } from 'rxjs';
 import { vi } from 'vitest';
@@ -42,8 +42,9 @@ describe('LoginPage', () => {
     };
     navigator = { forward: vi.fn(async (route: string) => !!calls.push(`go ${route}`)) };
     TestBed.configureTestingModule({
-      imports: [LoginPageModule, IonicModule.forRoot(), TranslateModule.forRoot()],
+      imports: [LoginPageModule, TranslateModule.forRoot()],
       providers: [
+        provideIonicAngular(),
         provideZonelessChangeDetection(),
         { provide: AppService, useValue: app },
         { provide: Navigator, useValue: navigator },

@@ -1,7 +1,7 @@
 import { provideZonelessChangeDetection } from '@angular/core';
 import { TestBed } from '@angular/core/testing';
 import { ActivatedRoute, convertToParamMap } from '@angular/router';
-import { IonicModule } from '@ionic/angular';
+import { provideIonicAngular } from '@ionic/angular/standalone';
 import { TranslateModule } from '@ngx-translate/core';
 import { of, throwError } from 'rxjs';
 import { vi } from 'vitest';
@@ -27,8 +27,9 @@ describe('VerifyEmailPage', () => {
     };
     navigator = { back: vi.fn(async (...args: string[]) => !!calls.push(`back ${args.join(' ')}`)) };
     TestBed.configureTestingModule({
-      imports: [VerifyEmailPageModule, IonicModule.forRoot(), TranslateModule.forRoot()],
+      imports: [VerifyEmailPageModule, TranslateModule.forRoot()],
       providers: [
+        provideIonicAngular(),
         provideZonelessChangeDetection(),
         { provide: AppService, useValue: app },
         { provide: Navigator, useValue: navigator },
