@@ -13,7 +13,7 @@ export const demo = {
   pending: 'pending@lumora.test',
 } as const;
 
-interface SandboxTokens {
+export interface SandboxTokens {
   accessToken: string;
   refreshToken: string;
   userId: number;
@@ -60,16 +60,11 @@ export class Sandbox {
 }
 
 /**
- * Starts the page as a remembered customer: the tokens are in the store before the app starts,
- * exactly as after an earlier sign-in with "remember me".
+ * Puts a token pair into the page's store before the app starts, exactly as an earlier sign-in with
+ * "remember me" leaves it. Only the first load of the page is seeded, so a reload shows what the
+ * app itself kept.
  */
-export async function startSignedIn(
-  page: Page,
-  sandbox: Sandbox,
-  email: string,
-  path = '/landing',
-): Promise<void> {
-  const tokens = await sandbox.tokensFor(email);
+export async function seedSession(page: Page, tokens: SandboxTokens): Promise<void> {
   await page.addInitScript((t) => {
     if (sessionStorage.getItem('lumora.e2e.seeded')) return;
     sessionStorage.setItem('lumora.e2e.seeded', '1');
@@ -79,6 +74,16 @@ export async function startSignedIn(
     if (!localStorage.getItem('lumora.selectedLanguage'))
       localStorage.setItem('lumora.selectedLanguage', '"en"');
   }, tokens);
+}
+
+/** Starts the page as a remembered customer, signed in over the sandbox's API. */
+export async function startSignedIn(
+  page: Page,
+  sandbox: Sandbox,
+  email: string,
+  path = '/landing',
+): Promise<void> {
+  await seedSession(page, await sandbox.tokensFor(email));
   await page.goto(path);
 }
 

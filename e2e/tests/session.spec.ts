@@ -1,4 +1,4 @@
-import { demo, expect, startSignedIn, test } from '../support/fixtures';
+import { demo, expect, seedSession, startSignedIn, test } from '../support/fixtures';
 import { textsOf } from '../support/translations';
 
 // The journeys' sandbox issues access tokens that live 30 seconds.
@@ -47,14 +47,7 @@ test.describe('the session over time', () => {
   test('a revoked session is sent back to sign-in with the store emptied', async ({ page, sandbox }) => {
     const en = await textsOf('en');
     const tokens = await sandbox.tokensFor(demo.credit);
-    await page.addInitScript((t) => {
-      if (sessionStorage.getItem('seeded')) return;
-      sessionStorage.setItem('seeded', '1');
-      localStorage.setItem('lumora.accessToken', JSON.stringify(t.accessToken));
-      localStorage.setItem('lumora.refreshToken', JSON.stringify(t.refreshToken));
-      localStorage.setItem('lumora.userId', JSON.stringify(t.userId));
-      localStorage.setItem('lumora.selectedLanguage', '"en"');
-    }, tokens);
+    await seedSession(page, tokens);
 
     await test.step('the refresh token leaks and is used twice, which revokes the session', async () => {
       const first = await sandbox.post('/api/auth/refreshTokens', { refreshToken: tokens.refreshToken });
