@@ -64,13 +64,33 @@ function run(command, args, env) {
   });
 }
 
-async function lighthouse(url) {
+/**
+ * Lighthouse on one address, median of `runs` cold runs. With `store`, each run starts from a fresh
+ * browser profile whose localStorage already holds those entries (a remembered sign-in), written on
+ * a page of the app's origin that loads none of its scripts, so the caches stay cold.
+ */
+async function lighthouse(url, store) {
   const results = [];
   const bin = join(root, 'node_modules/.bin/lighthouse');
   for (let i = 0; i < runs; i++) {
     const out = mkdtempSync(join(tmpdir(), 'lumora-lh-'));
     const file = join(out, 'report.json');
+    const profileFlags = [];
+    const storageFlags = [];
+    if (store) {
+      const profile = join(out, 'profile');
+      const context = await chromium.launchPersistentContext(profile, { executablePath: chromiumPath() });
+      const page = await context.newPage();
+      await page.goto(`${appUrl}/assets/icon/favicon.svg`);
+      await page.evaluate((entries) => {
+        for (const [key, value] of Object.entries(entries)) localStorage.setItem(key, value);
+      }, store);
+      await context.close();
+      profileFlags.push(`--user-data-dir=${profile}`);
+      storageFlags.push('--disable-storage-reset');
+    }
     const flags = [
+      ...profileFlags,
       '--headless=new',
       '--disable-gpu',
       '--no-first-run',
@@ -87,6 +107,7 @@ async function lighthouse(url) {
         '--output=json',
         `--output-path=${file}`,
         '--only-categories=performance',
+        ...storageFlags,
         `--chrome-flags=${flags.join(' ')}`,
       ],
       { ...process.env, CHROME_PATH: chromiumPath() },
@@ -112,7 +133,8 @@ async function lighthouse(url) {
   };
 }
 
-async function signIn(page, email) {
+/** The store a remembered sign-in of a demo customer leaves behind, signed in over the API. */
+async function rememberedStore(email) {
   const countries = await (
     await fetch(`${sandboxUrl}/api/country/getQuery?filter=${encodeURIComponent('country||$eq||Malaysia')}`)
   ).json();
@@ -128,12 +150,19 @@ async function signIn(page, email) {
     })
   ).json();
   const t = reply.data;
-  await page.addInitScript((tokens) => {
-    localStorage.setItem('lumora.accessToken', JSON.stringify(tokens.accessToken));
-    localStorage.setItem('lumora.refreshToken', JSON.stringify(tokens.refreshToken));
-    localStorage.setItem('lumora.userId', JSON.stringify(tokens.userId));
-    localStorage.setItem('lumora.selectedLanguage', '"en"');
-  }, t);
+  return {
+    'lumora.accessToken': JSON.stringify(t.accessToken),
+    'lumora.refreshToken': JSON.stringify(t.refreshToken),
+    'lumora.userId': JSON.stringify(t.userId),
+    'lumora.selectedLanguage': '"en"',
+  };
+}
+
+async function signIn(page, email) {
+  const store = await rememberedStore(email);
+  await page.addInitScript((entries) => {
+    for (const [key, value] of Object.entries(entries)) localStorage.setItem(key, value);
+  }, store);
 }
 
 async function requestsOf(browser, path, prepare) {
@@ -192,11 +221,14 @@ try {
     `  JavaScript ${kb(transfer.js)}, CSS ${kb(transfer.css)}, total ${kb(transfer.js + transfer.css)} (target <= 200 kB)`,
   );
 
+  const report = (lh) =>
+    `  score ${lh.score} (target >= 95), LCP ${Math.round(lh.lcp)} ms, TBT ${Math.round(lh.tbt)} ms (target <= 150), CLS ${lh.cls.toFixed(3)}`;
   console.log(`\nLighthouse 12.2.3, mobile, median of ${runs} runs, ${appUrl}/login/:`);
-  const lh = await lighthouse(`${appUrl}/login/`);
+  console.log(report(await lighthouse(`${appUrl}/login/`)));
   console.log(
-    `  score ${lh.score} (target >= 95), LCP ${Math.round(lh.lcp)} ms, TBT ${Math.round(lh.tbt)} ms (target <= 150), CLS ${lh.cls.toFixed(3)}`,
+    `\nLighthouse 12.2.3, mobile, median of ${runs} runs, ${appUrl}/landing, signed in and remembered:`,
   );
+  console.log(report(await lighthouse(`${appUrl}/landing`, await rememberedStore('credit@lumora.test'))));
 
   const browser = await chromium.launch({ executablePath: chromiumPath() });
   console.log('\nRequests of a cold start at /login/:');
