@@ -1,4 +1,4 @@
-import { demo, expect, seedSession, startSignedIn, test } from '../support/fixtures';
+import { demo, expect, expectAccessible, seedSession, startSignedIn, test } from '../support/fixtures';
 import { textsOf } from '../support/translations';
 
 // The journeys' sandbox issues access tokens that live 30 seconds.
@@ -34,6 +34,7 @@ test.describe('the session over time', () => {
       // The first answer says the token expired; the repeat after the refresh succeeds.
       await expect.poll(() => replies).toEqual([false, true]);
       await expect(page.getByRole('region', { name: en['LANDING.TEXT.WALLET_CREDIT'] })).toBeVisible();
+      await expectAccessible(page);
     });
 
     await test.step('one refresh happened, the new pair is stored, and nobody was signed out', async () => {
@@ -64,6 +65,7 @@ test.describe('the session over time', () => {
         Object.keys(localStorage).filter((k) => k.startsWith('lumora.')),
       );
       expect(kept.sort()).toEqual(['lumora.selectedLanguage']);
+      await expectAccessible(page);
     });
   });
 });
