@@ -14,6 +14,7 @@ import { chromium } from '@playwright/test';
 
 import { chromiumPath } from '../support/chromium.mjs';
 import { appUrl, sandboxPort, sandboxUrl, testBuildDir } from '../support/ports.mjs';
+import { rememberedStore, signInOverApi } from '../support/remembered-session.mjs';
 import { startServer } from '../support/serve.mjs';
 
 const here = dirname(fileURLToPath(import.meta.url));
@@ -134,32 +135,12 @@ async function lighthouse(url, store) {
 }
 
 /** The store a remembered sign-in of a demo customer leaves behind, signed in over the API. */
-async function rememberedStore(email) {
-  const countries = await (
-    await fetch(`${sandboxUrl}/api/country/getQuery?filter=${encodeURIComponent('country||$eq||Malaysia')}`)
-  ).json();
-  const reply = await (
-    await fetch(`${sandboxUrl}/api/auth/login`, {
-      method: 'POST',
-      headers: { 'Content-Type': 'application/json' },
-      body: JSON.stringify({
-        username: email,
-        password: 'Lumora123!',
-        appCountryId: countries.data.result[0].id,
-      }),
-    })
-  ).json();
-  const t = reply.data;
-  return {
-    'lumora.accessToken': JSON.stringify(t.accessToken),
-    'lumora.refreshToken': JSON.stringify(t.refreshToken),
-    'lumora.userId': JSON.stringify(t.userId),
-    'lumora.selectedLanguage': '"en"',
-  };
+async function storeFor(email) {
+  return rememberedStore(await signInOverApi(email));
 }
 
 async function signIn(page, email) {
-  const store = await rememberedStore(email);
+  const store = await storeFor(email);
   await page.addInitScript((entries) => {
     for (const [key, value] of Object.entries(entries)) localStorage.setItem(key, value);
   }, store);
@@ -228,7 +209,7 @@ try {
   console.log(
     `\nLighthouse 12.2.3, mobile, median of ${runs} runs, ${appUrl}/landing, signed in and remembered:`,
   );
-  console.log(report(await lighthouse(`${appUrl}/landing`, await rememberedStore('credit@lumora.test'))));
+  console.log(report(await lighthouse(`${appUrl}/landing`, await storeFor('credit@lumora.test'))));
 
   const browser = await chromium.launch({ executablePath: chromiumPath() });
   console.log('\nRequests of a cold start at /login/:');

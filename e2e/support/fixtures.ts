@@ -2,10 +2,11 @@ import AxeBuilder from '@axe-core/playwright';
 import { type Page, expect, test as base } from '@playwright/test';
 
 import { sandboxUrl } from './ports.mjs';
+import { demoPassword, rememberedStore, signInOverApi } from './remembered-session.mjs';
 
 export { expect };
 
-export const demoPassword = 'Lumora123!';
+export { demoPassword };
 export const demo = {
   credit: 'credit@lumora.test',
   member: 'member@lumora.test',
@@ -40,15 +41,8 @@ export class Sandbox {
   }
 
   /** Signs in over the API (Malaysia) and gives the token pair. */
-  async tokensFor(email: string, password = demoPassword): Promise<SandboxTokens> {
-    const countries = await this.get(
-      '/api/country/getQuery?filter=' + encodeURIComponent('country||$eq||Malaysia'),
-    );
-    const appCountryId = countries.data.result[0].id;
-    const reply = await this.post('/api/auth/login', { username: email, password, appCountryId });
-    if (!reply.success || !reply.data?.accessToken)
-      throw new Error(`Sandbox sign-in failed: ${reply.message}`);
-    return reply.data;
+  tokensFor(email: string, password = demoPassword): Promise<SandboxTokens> {
+    return signInOverApi(email, password);
   }
 
   /** The messages the sandbox "sent", newest last. */
@@ -65,15 +59,14 @@ export class Sandbox {
  * app itself kept.
  */
 export async function seedSession(page: Page, tokens: SandboxTokens): Promise<void> {
-  await page.addInitScript((t) => {
+  await page.addInitScript((entries) => {
     if (sessionStorage.getItem('lumora.e2e.seeded')) return;
     sessionStorage.setItem('lumora.e2e.seeded', '1');
-    localStorage.setItem('lumora.accessToken', JSON.stringify(t.accessToken));
-    localStorage.setItem('lumora.refreshToken', JSON.stringify(t.refreshToken));
-    localStorage.setItem('lumora.userId', JSON.stringify(t.userId));
-    if (!localStorage.getItem('lumora.selectedLanguage'))
-      localStorage.setItem('lumora.selectedLanguage', '"en"');
-  }, tokens);
+    for (const [key, value] of Object.entries(entries)) {
+      // A language chosen earlier in the test stays chosen.
+      if (key !== 'lumora.selectedLanguage' || !localStorage.getItem(key)) localStorage.setItem(key, value);
+    }
+  }, rememberedStore(tokens));
 }
 
 /** Starts the page as a remembered customer, signed in over the sandbox's API. */
