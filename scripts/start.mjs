@@ -17,7 +17,11 @@ const children = [
   spawn('npm', ['run', 'start', '-w', 'sandbox'], { cwd: root, stdio: 'inherit' }),
   spawn('npm', ['run', 'start', '-w', 'app'], { cwd: root, stdio: ['ignore', 'ignore', 'inherit'] }),
 ];
-const stop = () => children.forEach((child) => child.kill('SIGTERM'));
+let stopped = false;
+const stop = () => {
+  stopped = true;
+  children.forEach((child) => child.kill('SIGTERM'));
+};
 process.on('SIGINT', stop);
 process.on('SIGTERM', stop);
 children.forEach((child) =>
@@ -31,9 +35,9 @@ children.forEach((child) =>
 );
 
 async function waitFor(url) {
-  for (;;) {
+  while (!stopped) {
     try {
-      const reply = await fetch(url);
+      const reply = await fetch(url, { signal: AbortSignal.timeout(2000) });
       if (reply.status < 500) return;
     } catch {
       // not up yet
@@ -52,6 +56,8 @@ async function demoData() {
 }
 
 await Promise.all([waitFor(`${sandboxUrl}/dev`), waitFor(appUrl)]);
+// A part that failed to start has stopped the rest; there is nothing to announce.
+if (stopped) process.exit(process.exitCode ?? 1);
 const { demoAccounts = [], demoChairs = [] } = await demoData();
 const lines = [
   '',
