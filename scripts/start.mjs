@@ -13,14 +13,26 @@ const sandboxPort = process.env.SANDBOX_PORT ?? '3000';
 const appUrl = 'http://localhost:8100';
 const sandboxUrl = `http://localhost:${sandboxPort}`;
 
+// Each part runs in a process group of its own, so that stopping it also stops the servers that
+// npm starts beneath it.
 const children = [
-  spawn('npm', ['run', 'start', '-w', 'sandbox'], { cwd: root, stdio: 'inherit' }),
-  spawn('npm', ['run', 'start', '-w', 'app'], { cwd: root, stdio: ['ignore', 'ignore', 'inherit'] }),
+  spawn('npm', ['run', 'start', '-w', 'sandbox'], { cwd: root, stdio: 'inherit', detached: true }),
+  spawn('npm', ['run', 'start', '-w', 'app'], {
+    cwd: root,
+    stdio: ['ignore', 'ignore', 'inherit'],
+    detached: true,
+  }),
 ];
 let stopped = false;
 const stop = () => {
   stopped = true;
-  children.forEach((child) => child.kill('SIGTERM'));
+  for (const child of children) {
+    try {
+      process.kill(-child.pid, 'SIGTERM');
+    } catch {
+      // already gone
+    }
+  }
 };
 process.on('SIGINT', stop);
 process.on('SIGTERM', stop);
@@ -55,23 +67,27 @@ async function demoData() {
   }
 }
 
+async function announce() {
+  const { demoAccounts = [], demoChairs = [] } = await demoData();
+  const lines = [
+    '',
+    '  Lumora is running',
+    `  App:      ${appUrl}/login/`,
+    `  Sandbox:  ${sandboxUrl}/dev  (demo accounts, chair QR codes, mailbox)`,
+    '',
+    '  Demo sign-ins:',
+    ...demoAccounts.map((a) => `    ${a.email.padEnd(24)} ${a.password.padEnd(12)} ${a.shows ?? ''}`),
+    '',
+    '  Chairs:',
+    ...demoChairs.map((c) => `    ${appUrl}/machine-detail/${c.serial}  (${c.kind})`),
+    '',
+    '  Press Ctrl+C to stop.',
+    '',
+  ];
+  console.log(lines.join('\n'));
+}
+
 await Promise.all([waitFor(`${sandboxUrl}/dev`), waitFor(appUrl)]);
-// A part that failed to start has stopped the rest; there is nothing to announce.
-if (stopped) process.exit(process.exitCode ?? 1);
-const { demoAccounts = [], demoChairs = [] } = await demoData();
-const lines = [
-  '',
-  '  Lumora is running',
-  `  App:      ${appUrl}/login/`,
-  `  Sandbox:  ${sandboxUrl}/dev  (demo accounts, chair QR codes, mailbox)`,
-  '',
-  '  Demo sign-ins:',
-  ...demoAccounts.map((a) => `    ${a.email.padEnd(24)} ${a.password.padEnd(12)} ${a.shows ?? ''}`),
-  '',
-  '  Chairs:',
-  ...demoChairs.map((c) => `    ${appUrl}/machine-detail/${c.serial}  (${c.kind})`),
-  '',
-  '  Press Ctrl+C to stop.',
-  '',
-];
-console.log(lines.join('\n'));
+// A part that failed to start has stopped the rest: nothing to announce, and the process ends once
+// they are gone.
+if (!stopped) await announce();
