@@ -97,8 +97,10 @@ export class Tokens {
     return this.issue(row.user_id, row.session_id);
   }
 
+  /** A grace of 0 is strict: no reuse counts as a concurrent retry, not even one in the same millisecond. */
   private withinGrace(usedAt: string): boolean {
-    return Date.now() - Date.parse(usedAt) <= this.settings.refreshReuseGraceSeconds * 1000;
+    const graceMs = this.settings.refreshReuseGraceSeconds * 1000;
+    return graceMs > 0 && Date.now() - Date.parse(usedAt) < graceMs;
   }
 
   onRevoke(listener: RevokeListener): void {

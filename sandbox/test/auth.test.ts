@@ -1,4 +1,4 @@
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
 import { start, sleep, type Harness } from './helpers.js';
 
 let h: Harness;
@@ -116,6 +116,21 @@ describe('token life cycle', () => {
     // Another session of the same user is untouched.
     const other = await h.login('member@lumora.test');
     expect((await h.api('GET', '/transaction/getWalletBalance', { token: other.accessToken, query: { countryId: '1' } })).success).toBe(true);
+  });
+
+  it('accepts no reuse at all with a grace of 0, not even in the same millisecond', async () => {
+    const first = await h.login('member@lumora.test');
+    vi.useFakeTimers({ toFake: ['Date'] });
+    try {
+      vi.setSystemTime(Date.now());
+      const traded = await h.api('POST', '/auth/refreshTokens', { body: { refreshToken: first.refreshToken } });
+      expect(traded.success).toBe(true);
+      const replay = await h.api('POST', '/auth/refreshTokens', { body: { refreshToken: first.refreshToken } });
+      expect(replay).toMatchObject({ success: false, extras: { jwt: true, kick: true } });
+      expect((await h.api('POST', '/auth/refreshTokens', { body: { refreshToken: traded.data.refreshToken } })).success).toBe(false);
+    } finally {
+      vi.useRealTimers();
+    }
   });
 
   it.each([
