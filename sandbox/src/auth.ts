@@ -5,7 +5,7 @@ import type { Api } from './api.js';
 import { queryOf } from './api.js';
 import type { Ctx } from './context.js';
 import { nowIso } from './db.js';
-import { baseUrl, emailSchema, fail, intParam, invalid, ok, parse } from './http.js';
+import { emailSchema, fail, intParam, invalid, ok, parse } from './http.js';
 import { verifyIdentityToken, type Provider } from './identity.js';
 import { createEmailToken, sendMail } from './mailbox.js';
 import { hashPassword, passwordProblem, verifyPassword } from './passwords.js';
@@ -61,7 +61,7 @@ function requireCountry(ctx: Ctx, countryId: number, field = 'countryId'): void 
 
 function sendVerification(ctx: Ctx, req: FastifyRequest, user: { id: number; email: string }): void {
   const token = createEmailToken(ctx.db, user.id, 'verify', VERIFY_TTL);
-  const link = `${baseUrl(req, ctx.settings.publicUrl)}/dev/verify-email?token=${token}`;
+  const link = `${ctx.publicUrl()}/dev/verify-email?token=${token}`;
   sendMail(
     ctx.db,
     user.email,
@@ -206,7 +206,7 @@ export function registerAuth(api: Api, ctx: Ctx): void {
     const user = findUserByEmail(ctx, body.email);
     if (user && user.password_hash) {
       const token = createEmailToken(db, user.id, 'reset', RESET_TTL);
-      const link = `${baseUrl(req, ctx.settings.publicUrl)}/dev/reset-password?token=${token}`;
+      const link = `${ctx.publicUrl()}/dev/reset-password?token=${token}`;
       sendMail(
         db,
         user.email!,

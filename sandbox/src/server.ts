@@ -8,6 +8,7 @@ import { registerCms } from './cms.js';
 import type { Ctx } from './context.js';
 import { openDb } from './db.js';
 import { registerDev } from './dev.js';
+import { guardDeveloperPages } from './devaccess.js';
 import { registerGateway } from './gateway.js';
 import { ApiFailure, fail } from './http.js';
 import { registerLocations } from './locations.js';
@@ -45,11 +46,13 @@ export async function buildServer(options: BuildOptions = {}): Promise<Sandbox> 
   const tokens = new Tokens(db, settings);
   const realtime = new Realtime(db, settings, tokens);
   const timers = new Set<NodeJS.Timeout>();
+  let listeningUrl: string | undefined;
   const ctx: Ctx = {
     db,
     settings,
     tokens,
     realtime,
+    publicUrl: () => settings.publicUrl || listeningUrl || `http://localhost:${settings.port}`,
     later(ms, fn) {
       const t = setTimeout(() => {
         timers.delete(t);
@@ -88,6 +91,7 @@ export async function buildServer(options: BuildOptions = {}): Promise<Sandbox> 
     methods: ['GET', 'POST', 'OPTIONS'],
     maxAge: 600,
   });
+  guardDeveloperPages(app, settings);
 
   app.setErrorHandler((error: FastifyError | ApiFailure, req, reply) => {
     const url = req.url;
@@ -140,7 +144,7 @@ export async function buildServer(options: BuildOptions = {}): Promise<Sandbox> 
     async listen() {
       const address = await app.listen({ port: settings.port, host: settings.host });
       const port = (app.server.address() as { port: number }).port;
-      sandbox.url = `http://localhost:${port}`;
+      sandbox.url = listeningUrl = `http://localhost:${port}`;
       void address;
       return sandbox.url;
     },
