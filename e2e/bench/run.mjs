@@ -190,6 +190,8 @@ const sandbox = spawn('npm', ['run', 'start', '-w', 'sandbox'], {
     SANDBOX_DB: ':memory:',
     SANDBOX_CORS_ORIGINS: appUrl,
     SANDBOX_APP_URL: appUrl,
+    // Every Lighthouse run signs the same customer in again.
+    SANDBOX_THROTTLE: '0',
   },
   stdio: 'ignore',
   // Its own process group, so that stopping it also stops the server that npm starts.

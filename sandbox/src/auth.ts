@@ -9,6 +9,7 @@ import { emailSchema, fail, intParam, invalid, ok, parse } from './http.js';
 import { verifyIdentityToken, type Provider } from './identity.js';
 import { createEmailToken, sendMail } from './mailbox.js';
 import { hashPassword, passwordProblem, verifyPassword } from './passwords.js';
+import { Throttle } from './throttle.js';
 
 export interface UserRow {
   id: number;
@@ -139,14 +140,20 @@ async function socialSignIn(ctx: Ctx, req: FastifyRequest, provider: Provider) {
 
 export function registerAuth(api: Api, ctx: Ctx): void {
   const { db, tokens } = ctx;
+  const throttle = new Throttle(ctx.settings.throttle);
 
   api.publicPost('/auth/login', async (req) => {
     const body = parse(loginBody, req.body);
+    const limits = throttle.keys('signIn', body.username, req);
+    const refusal = throttle.refusal(limits);
+    if (refusal) return refusal;
     const user = findUserByEmail(ctx, body.username);
     const matches = await verifyPassword(user?.password_hash, body.password);
     if (!user || !matches) {
+      throttle.hit(limits);
       return fail('The e-mail address or password is incorrect.');
     }
+    throttle.clear(limits[0]);
     if (!user.email_verified) {
       sendVerification(ctx, req, { id: user.id, email: user.email! });
       return ok(
@@ -165,10 +172,15 @@ export function registerAuth(api: Api, ctx: Ctx): void {
 
   api.publicPost('/onboarding/register', async (req) => {
     const body = parse(registerBody, req.body);
+    const limits = throttle.keys('register', body.email, req);
+    const refusal = throttle.refusal(limits);
+    if (refusal) return refusal;
     const problem = passwordProblem(body.password);
     if (problem) throw invalid('password', problem);
     requireCountry(ctx, body.countryId);
     if (findUserByEmail(ctx, body.email)) {
+      // Trying addresses one after another is how accounts are found out.
+      throttle.hit(limits);
       throw invalid('email', 'An account with this e-mail address already exists.');
     }
     const created = db
@@ -203,6 +215,10 @@ export function registerAuth(api: Api, ctx: Ctx): void {
 
   api.publicPost('/auth/forgotPassword', (req) => {
     const body = parse(forgotBody, req.body);
+    const limits = throttle.keys('forgotPassword', body.email, req);
+    const refusal = throttle.refusal(limits);
+    if (refusal) return refusal;
+    throttle.hit(limits);
     const user = findUserByEmail(ctx, body.email);
     if (user && user.password_hash) {
       const token = createEmailToken(db, user.id, 'reset', RESET_TTL);

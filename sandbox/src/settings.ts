@@ -46,6 +46,8 @@ export interface Settings {
   devRemote: boolean;
   /** The code other devices must show for the developer pages; new for every run unless set. */
   devCode: string;
+  /** Throttle repeated failures of sign-in, registration and forgot password. */
+  throttle: boolean;
   logRequests: boolean;
 }
 
@@ -122,6 +124,7 @@ export function loadSettings(env: NodeJS.ProcessEnv = process.env, overrides: Pa
     devReset: bool(env.SANDBOX_DEV_RESET, true),
     devRemote: bool(env.SANDBOX_DEV_REMOTE, false),
     devCode: env.SANDBOX_DEV_CODE?.trim() || newDevCode(),
+    throttle: bool(env.SANDBOX_THROTTLE, true),
     logRequests: bool(env.SANDBOX_LOG, false),
   };
   const merged = { ...base, ...overrides };
