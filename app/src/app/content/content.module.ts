@@ -2,12 +2,12 @@ import { CommonModule } from '@angular/common';
 import { NgModule } from '@angular/core';
 
 import { ContentImageComponent } from './content-image.component';
-import { RichTextPipe } from './rich-text';
+import { RichTextDirective } from './rich-text';
 
 /** What the content screens share for showing editorial items. */
 @NgModule({
-  declarations: [ContentImageComponent, RichTextPipe],
+  declarations: [ContentImageComponent, RichTextDirective],
   imports: [CommonModule],
-  exports: [ContentImageComponent, RichTextPipe],
+  exports: [ContentImageComponent, RichTextDirective],
 })
 export class ContentModule {}

@@ -14,7 +14,7 @@ import {
 import { AppService } from '../core/app.service';
 import { CmsClient, CmsItem } from '../core/api/cms';
 import { CountryLanguagePair } from '../core/state/state-streams';
-import { ContentCollection, contentItemLocale, contentListQuery } from './content-request';
+import { ContentCollection, contentItemLocale, contentListQuery, contentModel } from './content-request';
 
 /**
  * A judged answer of the content service. A failure carries nothing: the service's own error text
@@ -60,7 +60,7 @@ export class ContentService {
     return this.app.countryLanguagePair$.pipe(
       distinctUntilChanged(samePair),
       switchMap((pair) =>
-        judged(() => this.cms.list<T>(collection, contentListQuery(collection, pair))).pipe(
+        judged(() => this.cms.list<T>(contentModel(collection), contentListQuery(collection, pair))).pipe(
           map((answer) => (answer.ok && !Array.isArray(answer.value) ? failed : answer)),
         ),
       ),
@@ -81,7 +81,9 @@ export class ContentService {
       switchMap((id) =>
         this.app.countryLanguagePair$.pipe(
           distinctUntilChanged(samePair),
-          switchMap((pair) => judged(() => this.cms.item<T>(collection, id, contentItemLocale(pair)))),
+          switchMap((pair) =>
+            judged(() => this.cms.item<T>(contentModel(collection), id, contentItemLocale(pair))),
+          ),
         ),
       ),
       sharedWhileShown(),
