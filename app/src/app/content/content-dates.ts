@@ -1,4 +1,5 @@
 import { formatDate } from '@angular/common';
+import { Pipe, PipeTransform } from '@angular/core';
 
 /** Month and year, "Mar 2024". */
 export const MONTH_YEAR = 'LLL yyyy';
@@ -28,4 +29,12 @@ export function contentDate(value: unknown, pattern: string): string {
   const date = new Date(value);
   if (Number.isNaN(date.getTime())) return '';
   return formatDate(date, pattern, 'en-US');
+}
+
+/** `{{ item.validity_from | contentDate: 'LLL yyyy' }}` */
+@Pipe({ name: 'contentDate', standalone: false })
+export class ContentDatePipe implements PipeTransform {
+  transform(value: unknown, pattern: string): string {
+    return contentDate(value, pattern);
+  }
 }

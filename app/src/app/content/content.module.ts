@@ -2,12 +2,14 @@ import { CommonModule } from '@angular/common';
 import { NgModule } from '@angular/core';
 
 import { ContentImageComponent } from './content-image.component';
+import { ContentDatePipe } from './content-dates';
 import { RichTextDirective } from './rich-text';
+import { TextEntriesComponent } from './text-entries.component';
 
 /** What the content screens share for showing editorial items. */
 @NgModule({
-  declarations: [ContentImageComponent, RichTextDirective],
+  declarations: [ContentImageComponent, ContentDatePipe, RichTextDirective, TextEntriesComponent],
   imports: [CommonModule],
-  exports: [ContentImageComponent, RichTextDirective],
+  exports: [ContentImageComponent, ContentDatePipe, RichTextDirective, TextEntriesComponent],
 })
 export class ContentModule {}

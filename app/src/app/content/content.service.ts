@@ -110,3 +110,20 @@ export function errorOf(
 ): Observable<string | undefined> {
   return answer$.pipe(map((answer) => (answer.ok ? undefined : fallback)));
 }
+
+/**
+ * The item of an item answer, prepared by the screen; absent on failure and when the content
+ * service holds no such item (or answers with something that is no item).
+ */
+export function itemOf<T, R>(
+  answer$: Observable<ContentAnswer<T | null>>,
+  prepare: (item: T) => R,
+): Observable<R | undefined> {
+  return answer$.pipe(
+    map((answer) =>
+      answer.ok && typeof answer.value === 'object' && answer.value !== null && !Array.isArray(answer.value)
+        ? prepare(answer.value)
+        : undefined,
+    ),
+  );
+}
