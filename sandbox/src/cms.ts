@@ -132,7 +132,17 @@ export function registerCms(app: FastifyInstance, ctx: Ctx): void {
         .all(collection) as Row[]
     ).map(itemOf);
 
+  // A developer switch that makes the content API fail the way an overloaded Cockpit does, so the
+  // app's failure texts can be seen (and checked by the journeys) without touching the app.
+  let outage = false;
+  app.post('/dev/cms-outage', (req, reply) => {
+    if (!settings.devReset) return reply.code(404).send({ error: 'Not found' });
+    outage = (req.body as { down?: unknown } | null)?.down === true;
+    return { down: outage };
+  });
+
   const guard = (req: FastifyRequest, reply: FastifyReply, run: () => unknown) => {
+    if (outage) return reply.code(503).send({ error: 'Service unavailable' });
     if (!keyMatches(req.headers['api-key'], settings.cmsKey)) {
       return reply.code(412).send({ error: 'Authentication failed' });
     }

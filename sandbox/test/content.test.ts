@@ -109,6 +109,16 @@ describe('content items and errors', () => {
   });
 });
 
+describe('the outage switch', () => {
+  it('fails every content request until it is turned off', async () => {
+    await h.call('POST', '/dev/cms-outage', { body: { down: true } });
+    const down = await list('news');
+    await h.call('POST', '/dev/cms-outage', { body: { down: false } });
+    expect([down.status, down.body]).toEqual([503, { error: 'Service unavailable' }]);
+    expect((await list('news')).status).toBe(200);
+  });
+});
+
 describe('uploads', () => {
   it('serves every picture an item points to', async () => {
     const items = (await list('promotions', { filter: '{"country":"Philippines"}' })).body as any[];
