@@ -35,8 +35,6 @@ export default defineConfig({
         SANDBOX_CHAIR_START_DELAY_MS: '1500',
         // Short enough that a journey can outlive its access token and exercise the refresh.
         SANDBOX_ACCESS_TOKEN_TTL: '30',
-        // The app is served from its own port, which the sandbox's default origins only name for 4300.
-        SANDBOX_CORS_ORIGINS: `${appUrl},http://127.0.0.1:${appPort}`,
       },
     },
     {
