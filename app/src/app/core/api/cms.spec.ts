@@ -86,7 +86,7 @@ describe('CmsClient', () => {
     request.flush(null);
   });
 
-  it.each(['.', '..'])('asks nothing for the id %j, which names no item', async (id) => {
+  it.each(['', '.', '..'])('asks nothing for the id %j, which names no item', async (id) => {
     expect(await firstValueFrom(cms.item('news', id))).toBeNull();
     bed.http.expectNone(() => true);
   });

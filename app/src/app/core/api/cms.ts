@@ -54,10 +54,10 @@ export function isNoSuchItem(failure: unknown): boolean {
 /**
  * A value as exactly one path segment, or undefined when no segment can carry it: "." and ".."
  * (also escaped as "%2E") are read as "this" and "parent" folder by every URL parser and would move
- * the request elsewhere.
+ * the request elsewhere, and an empty value would address the folder itself.
  */
 export function pathSegment(value: string): string | undefined {
-  return value === '.' || value === '..' ? undefined : encodeURIComponent(value);
+  return value === '' || value === '.' || value === '..' ? undefined : encodeURIComponent(value);
 }
 
 /** Where an asset's uploaded file is served. */
@@ -88,7 +88,7 @@ export class CmsClient {
   item<T extends CmsItem = CmsItem>(collection: string, id: string, locale?: string): Observable<T | null> {
     const params = locale ? new HttpParams().set('locale', locale) : new HttpParams();
     const segment = pathSegment(id);
-    // No item is called "." or "..": there is nothing to ask for.
+    // No item is called "", "." or "..": there is nothing to ask for.
     if (segment === undefined) return of(null);
     return this.request<T | null>(
       `/api/content/item/${encodeURIComponent(collection)}/${segment}`,
