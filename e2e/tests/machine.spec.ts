@@ -46,6 +46,15 @@ const payButton = (page: Page) =>
   page.getByRole('button', { name: t('MACHINE_DETAIL.BUTTON.PAY_WITH_WALLET') });
 const consentDialog = (page: Page) => page.getByRole('alertdialog');
 
+/** Chooses the package, pays and says yes to charging the wallet. */
+async function payWithConsent(page: Page) {
+  await packageOption(page).check();
+  await payButton(page).click();
+  await consentDialog(page)
+    .getByRole('button', { name: t('DEDUCT_WALLET_CONFIRMATION_DIALOG.BUTTON.YES') })
+    .click();
+}
+
 /** Records the first countdown text the wait screen ever shows, before any tick could change it. */
 async function recordFirstCountdown(page: Page) {
   await page.addInitScript(() => {
@@ -177,11 +186,7 @@ test.describe('starting a chair', () => {
 
   test('a chair that fails to start shows the backend’s message', async ({ page, sandbox }) => {
     await openChair(page, sandbox, demo.credit, chairs.fails);
-    await packageOption(page).check();
-    await payButton(page).click();
-    await consentDialog(page)
-      .getByRole('button', { name: t('DEDUCT_WALLET_CONFIRMATION_DIALOG.BUTTON.YES') })
-      .click();
+    await payWithConsent(page);
 
     await test.step('the failure screen shows the message as sent', async () => {
       await expect(
@@ -260,11 +265,7 @@ test.describe('starting a chair', () => {
   test('a chair that never answers times out after two minutes', async ({ page, sandbox }) => {
     await page.clock.install();
     await openChair(page, sandbox, demo.credit, chairs.silent);
-    await packageOption(page).check();
-    await payButton(page).click();
-    await consentDialog(page)
-      .getByRole('button', { name: t('DEDUCT_WALLET_CONFIRMATION_DIALOG.BUTTON.YES') })
-      .click();
+    await payWithConsent(page);
     await expect(
       page.getByRole('heading', { name: t('MACHINE_TIMEOUT.TEXT.STARTING_MACHINE_HEADER') }),
     ).toBeVisible();
@@ -288,11 +289,7 @@ test.describe('starting a chair', () => {
     await sandbox.post('/dev/realtime/mute', { email: demo.credit, muted: true });
     try {
       await openChair(page, sandbox, demo.credit, chairs.starts);
-      await packageOption(page).check();
-      await payButton(page).click();
-      await consentDialog(page)
-        .getByRole('button', { name: t('DEDUCT_WALLET_CONFIRMATION_DIALOG.BUTTON.YES') })
-        .click();
+      await payWithConsent(page);
       await expect(page).toHaveURL(/\/machine-timeout\/\d+$/);
 
       await test.step('the chair starts while the channel drops its event', async () => {
@@ -319,11 +316,7 @@ test.describe('starting a chair', () => {
     sandbox,
   }) => {
     await openChair(page, sandbox, demo.credit, chairs.starts);
-    await packageOption(page).check();
-    await payButton(page).click();
-    await consentDialog(page)
-      .getByRole('button', { name: t('DEDUCT_WALLET_CONFIRMATION_DIALOG.BUTTON.YES') })
-      .click();
+    await payWithConsent(page);
     await expect(page).toHaveURL(/\/service-booked\/\d+$/);
     const timer = page.locator('app-chair-session').getByRole('timer');
     await expect(timer).toHaveText(/^1[45]:\d{2}$/);
