@@ -70,6 +70,12 @@ test.describe('news', () => {
       await expect(page.locator('.rich-text script, .rich-text [onerror], .rich-text [onclick]')).toHaveCount(
         0,
       );
+      // The link opens apart from the app (the address itself cannot load here).
+      const opened = page.context().waitForEvent('request', (r) => r.url() === 'https://lumora.app/safety');
+      const popup = page.waitForEvent('popup');
+      await page.getByRole('link', { name: 'Read the safety guide' }).click();
+      await opened;
+      await (await popup).close();
       await page.getByText('a link that must be neutralised').click();
       await page.waitForLoadState('networkidle');
       expect(scripts).toEqual([]);
