@@ -39,6 +39,8 @@ test.describe('news', () => {
     }>('news');
     const trending = news.filter((n) => n.is_trending === true);
     const recent = news.filter((n) => n.is_trending !== true);
+    // The sandbox holds one item whose flag an import wrote as the text "true": it is recent.
+    expect(recent.some((n) => n.is_trending === 'true')).toBe(true);
     const scripts = recordDialogs(page);
 
     await test.step('a link opened in a fresh page shows the strip and the list, newest first', async () => {

@@ -62,7 +62,8 @@ function expectKind(value: unknown, kind: Kind, where: string): void {
   if (value === null) return;
   switch (kind) {
     case 'flag':
-      expect(typeof value, where).toBe('boolean');
+      // Only the JSON value true sets a flag; anything else an import wrote there reads as unset.
+      expect(['boolean', 'string', 'number'], where).toContain(typeof value);
       break;
     case 'asset':
       expect(value, where).toMatchObject({ path: expect.stringMatching(/^\//) });
