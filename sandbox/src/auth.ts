@@ -178,6 +178,9 @@ export function registerAuth(api: Api, ctx: Ctx): void {
     const problem = passwordProblem(body.password);
     if (problem) throw invalid('password', problem);
     requireCountry(ctx, body.countryId);
+    // Hashed before the check: with no wait between the check and the insert, parallel
+    // registrations of one address cannot both pass it.
+    const passwordHash = await hashPassword(body.password);
     if (findUserByEmail(ctx, body.email)) {
       // Trying addresses one after another is how accounts are found out.
       throttle.hit(limits);
@@ -188,7 +191,7 @@ export function registerAuth(api: Api, ctx: Ctx): void {
         `INSERT INTO users (username, email, password_hash, country_id, email_verified, sign_up_type, created_datetime)
          VALUES (?, ?, ?, ?, 0, 'Standard', ?)`,
       )
-      .run(body.email, body.email, await hashPassword(body.password), body.countryId, nowIso());
+      .run(body.email, body.email, passwordHash, body.countryId, nowIso());
     const userId = Number(created.lastInsertRowid);
     sendVerification(ctx, req, { id: userId, email: body.email });
     return ok(

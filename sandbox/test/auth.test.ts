@@ -61,6 +61,20 @@ describe('registration and e-mail verification', () => {
     expect((await h.login(email, 'Relax2025')).accessToken).toBeTruthy();
   });
 
+  it('makes one account of parallel registrations with one address, and tells the others it exists', async () => {
+    const replies = await Promise.all(
+      ['twice@lumora.test', 'twice@lumora.test', 'Twice@lumora.test', 'twice@lumora.test'].map((email) =>
+        h.api('POST', '/onboarding/register', { body: { email, password: 'Relax2025', countryId: 1 } }),
+      ),
+    );
+    expect(replies.filter((r) => r.success)).toHaveLength(1);
+    for (const refused of replies.filter((r) => !r.success)) {
+      expect(refused).toMatchObject({ message: 'An account with this e-mail address already exists.', errors: [{ field: 'email' }] });
+    }
+    const mails = (await h.call('GET', '/dev/mailbox.json')).body as { to: string }[];
+    expect(mails.filter((m) => m.to.toLowerCase() === 'twice@lumora.test')).toHaveLength(1);
+  });
+
   it.each([
     ['an address already registered', { email: 'credit@lumora.test', password: 'Relax2025', countryId: 1 }, 'email'],
     ['a weak password', { email: 'weak@lumora.test', password: 'short', countryId: 1 }, 'password'],
