@@ -196,6 +196,22 @@ describe('gateway payments', () => {
     expect(info).toMatchObject({ product: { id: quarterly.id }, dailyUsedTimes: 0, dailyAllowedTimes: 2 });
   });
 
+  it('queues a membership bought while others are active or queued after the last one paid for', async () => {
+    const { accessToken, userId } = await h.login('credit@lumora.test');
+    const [monthly] = (await h.api('GET', '/transaction/getMembershipPackages', { token: accessToken, query: { countryId: '4' } })).data.packages;
+    for (let i = 0; i < 3; i++) {
+      const { data } = await h.api('POST', '/transaction/initRazerGatewayMembershipVietnamPayment', { token: accessToken, body: { selectionId: monthly.id, channel: 'VTC Pay', appName: 'lum' } });
+      expect((await form(data.url, 'pay')).status).toBe(200);
+    }
+    const periods = h.sandbox.ctx.db
+      .prepare('SELECT start_datetime AS start, end_datetime AS end FROM order_services WHERE user_id = ? AND country_id = 4 ORDER BY id')
+      .all(userId) as { start: string; end: string }[];
+    expect(periods).toHaveLength(3);
+    expect(Date.now() - Date.parse(periods[0].start)).toBeLessThan(60_000);
+    expect(periods[1].start).toBe(periods[0].end);
+    expect(periods[2].start).toBe(periods[1].end);
+  });
+
   it("counts membership uses per country", async () => {
     const { accessToken } = await h.login('member@lumora.test');
     const pkgs = (await h.api('GET', '/transaction/getMembershipPackages', { token: accessToken, query: { countryId: '2' } })).data.packages;
