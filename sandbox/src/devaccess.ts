@@ -11,13 +11,15 @@ import type { Settings } from './settings.js';
  * Separately, no browser page of another site may make a developer action or a payment choice:
  * every POST under these paths must come from the sandbox's own pages or from no browser at all.
  */
-const DEV_PATH = /^\/dev(\/|$|\?)/;
-const STATE_PATHS = /^\/(dev|gateway)(\/|$|\?)/;
+// Matched against the route's own pattern, not the address as sent, so that an encoded
+// address ("/%64ev") that the router decodes to a developer page is judged as one.
+const DEV_PATH = /^\/dev(\/|$)/;
+const STATE_PATHS = /^\/(dev|gateway)(\/|$)/;
 /**
  * Pages that stand in for the operator's public ones and hold nothing of anyone's: the links of
  * e-mails (each carrying its own single-use token) and the social and shop pages the app opens.
  */
-const PUBLIC_DEV_PATHS = /^\/dev\/(verify-email|reset-password|social\/[^/?]+|shop)(\?|$)/;
+const PUBLIC_DEV_PATHS = new Set(['/dev/verify-email', '/dev/reset-password', '/dev/social/:network', '/dev/shop']);
 /** Called by the app itself, from its own origin. */
 const APP_CALLED_PATHS = /^\/dev\/identity\//;
 
@@ -72,12 +74,14 @@ function refuse(reply: FastifyReply, message: string): FastifyReply {
 
 export function guardDeveloperPages(app: FastifyInstance, settings: Settings): void {
   app.addHook('onRequest', async (req, reply) => {
-    const url = req.url;
-    if (req.method !== 'GET' && req.method !== 'HEAD' && req.method !== 'OPTIONS' && STATE_PATHS.test(url)) {
-      const allowed = APP_CALLED_PATHS.test(url) ? settings.corsOrigins : [];
+    // No route (an unknown address) leaves the not-found answer to the router.
+    const route = req.routeOptions.url;
+    if (!route) return;
+    if (req.method !== 'GET' && req.method !== 'HEAD' && req.method !== 'OPTIONS' && STATE_PATHS.test(route)) {
+      const allowed = APP_CALLED_PATHS.test(route) ? settings.corsOrigins : [];
       if (isCrossSite(req, allowed)) return refuse(reply, 'Requests from other sites are not accepted here.');
     }
-    if (!DEV_PATH.test(url) || PUBLIC_DEV_PATHS.test(url)) return;
+    if (!DEV_PATH.test(route) || PUBLIC_DEV_PATHS.has(route)) return;
     if (isLoopbackPeer(req.socket.remoteAddress) && LOOPBACK_HOST.test(String(req.headers.host ?? ''))) return;
     if (!settings.devRemote) {
       return refuse(reply, 'The developer pages answer only on this computer (http://localhost). Set SANDBOX_DEV_REMOTE=1 to open them to other devices.');

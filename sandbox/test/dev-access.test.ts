@@ -27,6 +27,8 @@ const from = (target: Harness, peer: { remoteAddress: string; host: string }, me
 const DEVELOPER_REQUESTS: ['GET' | 'POST', string][] = [
   ['GET', '/dev'],
   ['GET', '/dev/mailbox.json'],
+  // The router decodes this to the mailbox.
+  ['GET', '/%64ev/mailbox.json'],
   ['POST', '/dev/identity/google'],
   ['POST', '/dev/realtime/mute'],
   ['POST', '/dev/reset'],
