@@ -19,6 +19,7 @@ import { LoyaltyOperations } from './operations/loyalty-operations';
 import { MachineOperations } from './operations/machine-operations';
 import { MediaOperations } from './operations/media-operations';
 import { PaymentOperations } from './operations/payment-operations';
+import { ChannelKeeper } from './realtime/channel-keeper';
 import { TokenRefresh } from './operations/token-refresh';
 import { Session } from './state/session';
 import { StateStreams } from './state/state-streams';
@@ -52,6 +53,7 @@ export class AppService {
   private readonly splash = inject(Splash);
   private readonly mapsApp = inject(MapsApp);
   private readonly feedback = inject(FeedbackService);
+  private readonly channelKeeper = inject(ChannelKeeper);
 
   // Plain fields.
   get appName(): string {
@@ -105,6 +107,11 @@ export class AppService {
     this.socialSignIn
       .prepareGoogle(environment.googleClientId, ['profile', 'email'])
       .catch((error: unknown) => console.warn('Google sign-in could not be prepared', error));
+  }
+
+  /** Keeps the real-time channel connected for as long as a customer is signed in. */
+  keepChannelConnected(): void {
+    this.channelKeeper.start();
   }
 
   logout(): Promise<void> {

@@ -1,4 +1,5 @@
 import { Injectable } from '@angular/core';
+import { BehaviorSubject, Observable, distinctUntilChanged } from 'rxjs';
 
 /**
  * The plain fields of the signed-in state, kept in memory for the life of the process. The
@@ -12,7 +13,16 @@ export class Session {
   readonly appCountryName = 'Malaysia';
   /** Device identifier; the prefix of this device's real-time event names. */
   appUuid: string | null = null;
-  accessToken: string | null = null;
+  /** Every change of the access token: a sign-in, a refresh of the pair, a sign-out. */
+  private readonly accessTokens = new BehaviorSubject<string | null>(null);
+  readonly accessToken$: Observable<string | null> = this.accessTokens.pipe(distinctUntilChanged());
+
+  get accessToken(): string | null {
+    return this.accessTokens.value;
+  }
+  set accessToken(token: string | null) {
+    this.accessTokens.next(token);
+  }
   refreshToken: string | null = null;
   /** Code of the interface language. */
   selectedLanguage: string | null = null;

@@ -9,8 +9,8 @@ import { Navigator } from '../../core/navigation/navigator';
 import { WebSocketService } from '../../core/realtime/web-socket.service';
 import { MachineTimeoutPageModule } from './machine-timeout.module';
 import { CONNECTION_TIMED_OUT, MachineTimeoutPage } from './machine-timeout.page';
-import { ManualScheduler } from './manual-scheduler';
-import { WAIT_CLOCK } from './wait-clock';
+import { ManualScheduler } from '../../core/wait/manual-scheduler';
+import { WAIT_CLOCK } from '../../core/wait/wait-clock';
 
 describe('MachineTimeoutPage', () => {
   let clock: ManualScheduler;

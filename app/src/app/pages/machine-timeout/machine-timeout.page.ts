@@ -1,11 +1,12 @@
 import { ChangeDetectionStrategy, Component, OnDestroy, OnInit, inject } from '@angular/core';
-import { BehaviorSubject, Subscription, distinctUntilChanged, map, timer } from 'rxjs';
+import { Subscription } from 'rxjs';
 
 import { StatusMessage } from '../../core/api/records';
 import { Navigator } from '../../core/navigation/navigator';
 import { WebSocketService } from '../../core/realtime/web-socket.service';
-import { START_WAIT_MS, TICK_MS, announcedSeconds, countdownText, remainingSeconds } from './countdown';
-import { WAIT_CLOCK } from './wait-clock';
+import { WAIT_MS } from '../../core/wait/countdown';
+import { WAIT_CLOCK } from '../../core/wait/wait-clock';
+import { WaitCountdown } from '../../core/wait/wait-countdown';
 
 export const CONNECTION_TIMED_OUT = 'Unable to start machine. Connection timed out.';
 
@@ -25,34 +26,23 @@ export class MachineTimeoutPage implements OnInit, OnDestroy {
   private readonly sockets = inject(WebSocketService);
   private readonly navigator = inject(Navigator);
 
-  private deadline = 0;
-  private readonly remaining$ = new BehaviorSubject<number>(Math.ceil(START_WAIT_MS / 1000));
+  private readonly wait = new WaitCountdown(this.clock, WAIT_MS);
   /** The countdown text; "120" from the first frame. */
-  readonly countdown$ = this.remaining$.pipe(map(countdownText));
+  readonly countdown$ = this.wait.text$;
   /** The remaining time for the polite live region, changed only every 30 (then 10) seconds. */
-  readonly announcement$ = this.remaining$.pipe(
-    distinctUntilChanged((a, b) => announcedSeconds(a) === announcedSeconds(b)),
-    map((remaining) => (remaining > 0 ? remaining : null)),
-  );
+  readonly announcement$ = this.wait.announcement$;
   private readonly work = new Subscription();
   private decided = false;
 
   ngOnInit(): void {
-    this.deadline = this.clock.now() + START_WAIT_MS;
     // Subscribed now, not earlier: the stream caches nothing, so an outcome of an earlier wait
     // can never end this one.
     this.work.add(this.sockets.startMachineStatus.subscribe((event) => this.onOutcome(event)));
-    this.work.add(timer(0, TICK_MS, this.clock).subscribe(() => this.tick()));
+    this.work.add(this.wait.start(() => this.decide('service-booked-failed', CONNECTION_TIMED_OUT)));
   }
 
   ngOnDestroy(): void {
     this.work.unsubscribe();
-  }
-
-  private tick(): void {
-    const remaining = remainingSeconds(this.deadline, this.clock.now());
-    this.remaining$.next(remaining);
-    if (remaining <= 0) this.decide('service-booked-failed', CONNECTION_TIMED_OUT);
   }
 
   private onOutcome(event: StatusMessage): void {

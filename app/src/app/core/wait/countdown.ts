@@ -1,5 +1,5 @@
-/** How long the start-wait screen waits for the chair's outcome. */
-export const START_WAIT_MS = 120_000;
+/** How long a wait screen waits for an outcome: two minutes. */
+export const WAIT_MS = 120_000;
 export const TICK_MS = 1000;
 
 /** Whole seconds from now to the deadline, rounded up; 0 or less once the deadline has passed. */
