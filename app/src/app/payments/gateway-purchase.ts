@@ -42,7 +42,9 @@ export interface PackageList {
 }
 
 /** The package list reply, or `null` when the request failed in transport. */
-export function packageListOf(reply: ApiResponse<{ packages?: GatewayPackage[] }> | null): PackageList {
+export function packageListOf(
+  reply: ApiResponse<{ packages?: GatewayPackage[] } | null> | null,
+): PackageList {
   if (reply === null) return { show: 'none', packages: [] };
   if (reply.success) {
     const packages = reply.data?.packages;

@@ -1,23 +1,17 @@
 import { ChangeDetectionStrategy, Component, Input, OnDestroy, OnInit, inject } from '@angular/core';
-import { BehaviorSubject, Subscription, distinctUntilChanged, map, timer } from 'rxjs';
+import { Subscription } from 'rxjs';
 
 import { StatusMessage } from '../core/api/records';
 import { Navigator } from '../core/navigation/navigator';
 import { GATEWAY_FLOWS, GatewayKind, outcomeNumber } from '../core/payments/gateway-kinds';
 import { PaymentOutcomes } from '../core/payments/payment-outcomes';
-import {
-  START_WAIT_MS as WAIT_MS,
-  TICK_MS,
-  announcedSeconds,
-  countdownText,
-  remainingSeconds,
-} from '../pages/machine-timeout/countdown';
-import { WAIT_CLOCK } from '../pages/machine-timeout/wait-clock';
+import { WAIT_MS } from '../core/wait/countdown';
+import { WAIT_CLOCK } from '../core/wait/wait-clock';
+import { WaitCountdown } from '../core/wait/wait-countdown';
 
 /**
  * Waits at most two minutes, beneath the gateway's page, for the outcome of a payment, and moves on
- * to its success or failure screen. The time left is read from the deadline at every tick, so an
- * app suspended while the customer pays never stretches the wait.
+ * to its success or failure screen.
  */
 @Component({
   selector: 'app-payment-wait',
@@ -27,7 +21,6 @@ import { WAIT_CLOCK } from '../pages/machine-timeout/wait-clock';
   standalone: false,
 })
 export class PaymentWaitComponent implements OnInit, OnDestroy {
-  private readonly clock = inject(WAIT_CLOCK);
   private readonly outcomes = inject(PaymentOutcomes);
   private readonly navigator = inject(Navigator);
 
@@ -36,33 +29,21 @@ export class PaymentWaitComponent implements OnInit, OnDestroy {
   @Input({ required: true }) message!: string;
   @Input({ required: true }) secondsLabel!: string;
 
-  private deadline = 0;
-  private readonly remaining$ = new BehaviorSubject<number>(Math.ceil(WAIT_MS / 1000));
-  readonly countdown$ = this.remaining$.pipe(map(countdownText));
-  /** For the polite live region: changes every 30 (then 10) seconds only. */
-  readonly announcement$ = this.remaining$.pipe(
-    distinctUntilChanged((a, b) => announcedSeconds(a) === announcedSeconds(b)),
-    map((remaining) => (remaining > 0 ? remaining : null)),
-  );
+  private readonly wait = new WaitCountdown(inject(WAIT_CLOCK), WAIT_MS);
+  readonly countdown$ = this.wait.text$;
+  readonly announcement$ = this.wait.announcement$;
 
   private readonly work = new Subscription();
   private decided = false;
 
   ngOnInit(): void {
-    this.deadline = this.clock.now() + WAIT_MS;
     // An outcome that came before this screen (a quick gateway) is handed over at once.
     this.work.add(this.outcomes.follow(this.kind).subscribe((event) => this.onOutcome(event)));
-    this.work.add(timer(0, TICK_MS, this.clock).subscribe(() => this.tick()));
+    this.work.add(this.wait.start(() => this.decide(GATEWAY_FLOWS[this.kind].failRoute)));
   }
 
   ngOnDestroy(): void {
     this.work.unsubscribe();
-  }
-
-  private tick(): void {
-    const remaining = remainingSeconds(this.deadline, this.clock.now());
-    this.remaining$.next(remaining);
-    if (remaining <= 0) this.decide(GATEWAY_FLOWS[this.kind].failRoute);
   }
 
   private onOutcome(event: StatusMessage): void {
