@@ -45,6 +45,26 @@ export class Sandbox {
     return signInOverApi(email, password);
   }
 
+  /**
+   * A verified customer of its own in Malaysia, for journeys that change credit or membership, so
+   * that no other journey's figures move. Gives the address and a token pair.
+   */
+  async newCustomer(label: string): Promise<{ email: string } & SandboxTokens> {
+    const email = `${label}-${Date.now()}-${Math.random().toString(36).slice(2, 8)}@lumora.test`;
+    const registered = await this.post('/api/onboarding/register', { email, password: demoPassword, countryId: 1 });
+    if (!registered.success) throw new Error(`Sandbox registration failed: ${registered.message}`);
+    const mail = (await this.mailbox()).filter((m) => m.to === email).at(-1);
+    if (!mail) throw new Error(`No verification e-mail for ${email}`);
+    await fetch(mail.link);
+    return { email, ...(await this.tokensFor(email)) };
+  }
+
+  /** The customer's next gateway payment is settled as soon as it starts, before its page opens. */
+  async settleNextPayment(token: string, action: 'pay' | 'decline' | 'cancel'): Promise<void> {
+    const reply = await this.post('/dev/gateway/settle-next', { action }, token);
+    if (reply.ok !== true) throw new Error(`The sandbox did not take the request: ${JSON.stringify(reply)}`);
+  }
+
   /** The messages the sandbox "sent", newest last. */
   async mailbox(): Promise<{ to: string; subject: string; link: string; text: string }[]> {
     const reply = await fetch(`${sandboxUrl}/dev/mailbox.json`);
