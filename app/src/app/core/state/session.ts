@@ -26,4 +26,13 @@ export class Session {
   refreshToken: string | null = null;
   /** Code of the interface language. */
   selectedLanguage: string | null = null;
+
+  private markRestored!: () => void;
+  /** Settles once start-up has read the store (tokens, language, device), whether or not it could. */
+  readonly restored = new Promise<void>((resolve) => (this.markRestored = resolve));
+
+  /** Start-up has read what it could from the store. */
+  restoreFinished(): void {
+    this.markRestored();
+  }
 }

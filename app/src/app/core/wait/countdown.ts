@@ -22,3 +22,19 @@ export function announcedSeconds(remaining: number): number | null {
   const step = remaining > 30 ? 30 : 10;
   return Math.ceil(remaining / step) * step;
 }
+
+/** Whole seconds from now until an ISO time, rounded up; null when the time cannot be read. */
+export function secondsUntil(iso: string | null | undefined, now: number): number | null {
+  const end = iso ? Date.parse(iso) : NaN;
+  return Number.isFinite(end) ? Math.ceil((end - now) / 1000) : null;
+}
+
+/** A running chair's time left: "9:05", "59:59", "1:00:00"; empty once it is over. */
+export function timeLeftText(seconds: number): string {
+  if (seconds <= 0) return '';
+  const h = Math.floor(seconds / 3600);
+  const m = Math.floor((seconds % 3600) / 60);
+  const s = seconds % 60;
+  const two = (n: number) => String(n).padStart(2, '0');
+  return h > 0 ? `${h}:${two(m)}:${two(s)}` : `${m}:${two(s)}`;
+}
