@@ -51,7 +51,11 @@ export class Sandbox {
    */
   async newCustomer(label: string): Promise<{ email: string } & SandboxTokens> {
     const email = `${label}-${Date.now()}-${Math.random().toString(36).slice(2, 8)}@lumora.test`;
-    const registered = await this.post('/api/onboarding/register', { email, password: demoPassword, countryId: 1 });
+    const registered = await this.post('/api/onboarding/register', {
+      email,
+      password: demoPassword,
+      countryId: 1,
+    });
     if (!registered.success) throw new Error(`Sandbox registration failed: ${registered.message}`);
     const mail = (await this.mailbox()).filter((m) => m.to === email).at(-1);
     if (!mail) throw new Error(`No verification e-mail for ${email}`);

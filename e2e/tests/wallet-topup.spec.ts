@@ -8,7 +8,10 @@ const RM20 = 'RM 20 · 20 credits + 2 free';
 
 let en: Record<string, string>;
 const t = (key: string, params: Record<string, string | number> = {}) =>
-  Object.entries(params).reduce((text, [name, value]) => text.replaceAll(`{{${name}}}`, String(value)), en[key]);
+  Object.entries(params).reduce(
+    (text, [name, value]) => text.replaceAll(`{{${name}}}`, String(value)),
+    en[key],
+  );
 
 test.beforeAll(async () => {
   en = await textsOf('en');
@@ -18,15 +21,17 @@ test.beforeAll(async () => {
 function startRequests(page: Page): Request[] {
   const seen: Request[] = [];
   page.on('request', (request) => {
-    if (request.method() === 'POST' && /\/transaction\/initRazerGateway\w+Payment$/.test(new URL(request.url()).pathname))
+    if (
+      request.method() === 'POST' &&
+      /\/transaction\/initRazerGateway\w+Payment$/.test(new URL(request.url()).pathname)
+    )
       seen.push(request);
   });
   return seen;
 }
 
 const walletCredit = (page: Page) => page.locator('app-wallet .credit');
-const landingCredit = (page: Page) =>
-  page.getByRole('region', { name: t('LANDING.TEXT.WALLET_CREDIT') });
+const landingCredit = (page: Page) => page.getByRole('region', { name: t('LANDING.TEXT.WALLET_CREDIT') });
 const waitHeading = (page: Page) =>
   page.getByRole('heading', { name: t('TOP_UP_TIMEOUT.TEXT.AWAITING_CONFIRMATION') });
 
@@ -46,7 +51,11 @@ test.describe('wallet top-up through the gateway', () => {
   test('a customer in Malaysia tops up and sees the new credit everywhere', async ({ page, sandbox }) => {
     const customer = await sandbox.newCustomer('topup');
     // 5 free credits: the wallet screen shows the paid credit alone, the others add them.
-    await sandbox.post('/api/loyalty/redeemCoupon', { countryId: 1, couponCode: 'WELCOME5' }, customer.accessToken);
+    await sandbox.post(
+      '/api/loyalty/redeemCoupon',
+      { countryId: 1, couponCode: 'WELCOME5' },
+      customer.accessToken,
+    );
     const starts = startRequests(page);
     let gateway: Page;
 
@@ -61,7 +70,7 @@ test.describe('wallet top-up through the gateway', () => {
     await test.step('the top-up screen adds the free credit and lists the packages and channels', async () => {
       await page.getByRole('button', { name: t('TOP_UP_WALLET.TEXT.TOP_UP_WALLET') }).click();
       await expect(page).toHaveURL(/\/topup-wallet$/);
-      await expect(page.getByText('Malaysia', { exact: true })).toBeVisible();
+      await expect(page.locator('app-topup-wallet').getByText('Malaysia', { exact: true })).toBeVisible();
       await expect(page.locator('app-topup-wallet .credit')).toHaveText('5');
       await expect(page.getByRole('radio')).toHaveCount(4);
       await expect(page.getByRole('button', { name: 'FPX', exact: true })).toBeVisible();
@@ -92,8 +101,11 @@ test.describe('wallet top-up through the gateway', () => {
       await gateway.getByRole('button', { name: /^Pay / }).click();
       await expect(gateway.getByText('Payment successful')).toBeVisible();
       await expect(page).toHaveURL(/\/topup-success\/22$/);
-      await expect(page.getByRole('heading', { name: t('TOP_UP_SUCCESS.TEXT.TOP_UP_SUCCESSFUL') })).toBeVisible();
+      await expect(
+        page.getByRole('heading', { name: t('TOP_UP_SUCCESS.TEXT.TOP_UP_SUCCESSFUL') }),
+      ).toBeVisible();
       await expect(page.getByText('22 credits')).toBeVisible();
+      await expect(page.locator('app-topup-timeout')).toHaveCount(0);
       await expectAccessible(page);
     });
 
@@ -101,12 +113,18 @@ test.describe('wallet top-up through the gateway', () => {
       await page.getByRole('button', { name: t('TOP_UP_SUCCESS.LINK.WALLET') }).click();
       await expect(page).toHaveURL(/\/wallet$/);
       await expect(walletCredit(page)).toHaveText('20');
-      await page.getByRole('button', { name: t('HEADER.BUTTON.HOME'), exact: true }).click();
+      await page
+        .locator('app-wallet')
+        .getByRole('button', { name: t('HEADER.BUTTON.HOME'), exact: true })
+        .click();
       await expect(landingCredit(page).getByText('27', { exact: true })).toBeVisible();
     });
   });
 
-  test('a declined payment fails at once, and its button leads back to the top-up', async ({ page, sandbox }) => {
+  test('a declined payment fails at once, and its button leads back to the top-up', async ({
+    page,
+    sandbox,
+  }) => {
     const customer = await sandbox.newCustomer('decline');
     await startSignedIn(page, sandbox, customer.email, '/topup-wallet');
     const gateway = await payWith(page, 'GrabPay');
@@ -114,6 +132,7 @@ test.describe('wallet top-up through the gateway', () => {
     await gateway.getByRole('button', { name: 'Decline' }).click();
     await expect(page).toHaveURL(/\/topup-fail$/);
     await expect(page.getByRole('heading', { name: t('TOP_UP_FAIL.TEXT.TOP_UP_FAILED') })).toBeVisible();
+    await expect(page.locator('app-topup-timeout')).toHaveCount(0);
     await expectAccessible(page);
     await page.getByRole('button', { name: t('TOP_UP_FAIL.LINK.TOP_UP_WALLET') }).click();
     await expect(page).toHaveURL(/\/topup-wallet$/);
@@ -142,12 +161,18 @@ test.describe('wallet top-up through the gateway', () => {
       await gateway.getByRole('button', { name: /^Pay / }).click();
       await expect(page.getByText(t('TOP_UP_TIMEOUT.TEXT.LATE_SUCCESS', { amount: 22 }))).toBeVisible();
       await expect(page).toHaveURL(/\/topup-fail$/);
-      await page.getByRole('button', { name: t('HEADER.BUTTON.HOME'), exact: true }).click();
+      await page
+        .locator('app-topup-fail')
+        .getByRole('button', { name: t('HEADER.BUTTON.HOME'), exact: true })
+        .click();
       await expect(landingCredit(page).getByText('22', { exact: true })).toBeVisible();
     });
   });
 
-  test('an outcome that comes before the wait screen is shown still leads to success', async ({ page, sandbox }) => {
+  test('an outcome that comes before the wait screen is shown still leads to success', async ({
+    page,
+    sandbox,
+  }) => {
     const customer = await sandbox.newCustomer('quick');
     await sandbox.settleNextPayment(customer.accessToken, 'pay');
     await startSignedIn(page, sandbox, customer.email, '/topup-wallet');
@@ -174,14 +199,16 @@ test.describe('wallet top-up through the gateway', () => {
 
     await test.step('the top-up offers Singapore’s channels and starts on its path', async () => {
       await page.getByRole('button', { name: t('TOP_UP_WALLET.TEXT.TOP_UP_WALLET') }).click();
-      await expect(page.getByText('Singapore', { exact: true })).toBeVisible();
+      await expect(page.locator('app-topup-wallet').getByText('Singapore', { exact: true })).toBeVisible();
       const channels = page.getByRole('list').filter({ has: page.getByRole('button', { name: 'PayNow' }) });
       await expect(channels.getByRole('button')).toHaveCount(2);
       await page.getByRole('radio').first().check();
       const popup = page.waitForEvent('popup');
       await page.getByRole('button', { name: 'PayNow', exact: true }).click();
       await (await popup).close();
-      expect(new URL(starts[0].url()).pathname).toMatch(/\/transaction\/initRazerGatewayTopUpSingaporePayment$/);
+      expect(new URL(starts[0].url()).pathname).toMatch(
+        /\/transaction\/initRazerGatewayTopUpSingaporePayment$/,
+      );
       await expect(page).toHaveURL(/\/topup-timeout$/);
     });
 
