@@ -1,5 +1,6 @@
 import { ChangeDetectionStrategy, Component, Input, OnDestroy, OnInit, inject } from '@angular/core';
-import { Subscription } from 'rxjs';
+import { NavigationStart, Router } from '@angular/router';
+import { Subscription, filter } from 'rxjs';
 
 import { StatusMessage } from '../core/api/records';
 import { Navigator } from '../core/navigation/navigator';
@@ -23,6 +24,7 @@ import { WaitCountdown } from '../core/wait/wait-countdown';
 export class PaymentWaitComponent implements OnInit, OnDestroy {
   private readonly outcomes = inject(PaymentOutcomes);
   private readonly navigator = inject(Navigator);
+  private readonly router = inject(Router);
 
   @Input({ required: true }) kind!: GatewayKind;
   @Input({ required: true }) heading!: string;
@@ -40,6 +42,13 @@ export class PaymentWaitComponent implements OnInit, OnDestroy {
     // An outcome that came before this screen (a quick gateway) is handed over at once.
     this.work.add(this.outcomes.follow(this.kind).subscribe((event) => this.onOutcome(event)));
     this.work.add(this.wait.start(() => this.decide(GATEWAY_FLOWS[this.kind].failRoute)));
+    // The screen is left as soon as a navigation away starts (the header, the menu): the old page
+    // lingers until its transition ends, and an outcome meanwhile must not lead anywhere.
+    this.work.add(
+      this.router.events
+        .pipe(filter((event) => event instanceof NavigationStart))
+        .subscribe(() => this.leave()),
+    );
   }
 
   ngOnDestroy(): void {
@@ -55,11 +64,16 @@ export class PaymentWaitComponent implements OnInit, OnDestroy {
     }
   }
 
-  /** The first of outcome and deadline wins; nothing after it may navigate again. */
+  /** The first of outcome, deadline and leaving wins; nothing after it may navigate again. */
   private decide(route: string, ...params: number[]): void {
-    if (this.decided) return;
+    if (!this.leave()) return;
+    void this.navigator.forward(route, ...params);
+  }
+
+  private leave(): boolean {
+    if (this.decided) return false;
     this.decided = true;
     this.work.unsubscribe();
-    void this.navigator.forward(route, ...params);
+    return true;
   }
 }

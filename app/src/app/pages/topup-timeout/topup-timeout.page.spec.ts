@@ -1,5 +1,6 @@
 import { Type, provideZonelessChangeDetection } from '@angular/core';
 import { ComponentFixture, TestBed } from '@angular/core/testing';
+import { NavigationStart, Router } from '@angular/router';
 import { TranslateModule } from '@ngx-translate/core';
 import { BehaviorSubject, Subject } from 'rxjs';
 import { vi } from 'vitest';
@@ -22,12 +23,14 @@ describe('the payment wait screens', () => {
   let sockets: { topupStatus$: Subject<StatusMessage>; membershipStatus$: Subject<StatusMessage> };
   let navigator: { forward: ReturnType<typeof vi.fn> };
   let toast: ReturnType<typeof vi.fn>;
+  let routerEvents: Subject<unknown>;
 
   beforeEach(() => {
     clock = new ManualScheduler();
     sockets = { topupStatus$: new Subject(), membershipStatus$: new Subject() };
     navigator = { forward: vi.fn(async () => true) };
     toast = vi.fn(async () => undefined);
+    routerEvents = new Subject();
     TestBed.configureTestingModule({
       imports: [TopupTimeoutPageModule, MembershipTimeoutPageModule, TranslateModule.forRoot()],
       providers: [
@@ -35,6 +38,7 @@ describe('the payment wait screens', () => {
         { provide: WAIT_CLOCK, useValue: clock },
         { provide: WebSocketService, useValue: sockets },
         { provide: Navigator, useValue: navigator },
+        { provide: Router, useValue: { events: routerEvents } },
         { provide: FeedbackService, useValue: { showToast: toast } },
         {
           provide: StateStreams,
@@ -97,10 +101,13 @@ describe('the payment wait screens', () => {
     expect(navigator.forward).toHaveBeenCalledExactlyOnceWith('topup-fail');
   });
 
-  it('navigates nowhere once left through the header, and tells a later outcome in a toast', async () => {
+  it.each<[string, (fixture: ComponentFixture<unknown>) => void]>([
+    ['the header starts a navigation away', () => routerEvents.next(new NavigationStart(2, '/landing'))],
+    ['the screen is destroyed', (fixture) => fixture.destroy()],
+  ])('navigates nowhere once %s, and tells a later outcome in a toast', async (_case, leave) => {
     const fixture = await open(TopupTimeoutPage);
     clock.advance(5000);
-    fixture.destroy();
+    leave(fixture);
     sockets.topupStatus$.next({ success: true, data: { amount: 22 } });
     clock.advance(200_000);
     expect(navigator.forward).not.toHaveBeenCalled();
