@@ -13,7 +13,7 @@ import { gzipSync } from 'node:zlib';
 import { chromium } from '@playwright/test';
 
 import { chromiumPath } from '../support/chromium.mjs';
-import { appUrl, sandboxPort, sandboxUrl, testBuildDir } from '../support/ports.mjs';
+import { appPort, appUrl, sandboxPort, sandboxUrl, testBuildDir } from '../support/ports.mjs';
 import { rememberedStore, signInOverApi } from '../support/remembered-session.mjs';
 import { startServer } from '../support/serve.mjs';
 
@@ -184,7 +184,13 @@ async function requestsOf(browser, path, prepare) {
 
 const sandbox = spawn('npm', ['run', 'start', '-w', 'sandbox'], {
   cwd: root,
-  env: { ...process.env, SANDBOX_PORT: String(sandboxPort), SANDBOX_DB: ':memory:' },
+  env: {
+    ...process.env,
+    SANDBOX_PORT: String(sandboxPort),
+    SANDBOX_DB: ':memory:',
+    // The app is served on the benchmark's own port, which the sandbox's default origins do not name.
+    SANDBOX_CORS_ORIGINS: `${appUrl},http://127.0.0.1:${appPort}`,
+  },
   stdio: 'ignore',
   // Its own process group, so that stopping it also stops the server that npm starts.
   detached: true,
@@ -228,6 +234,10 @@ try {
     console.log('\nStart-wait screen, 50 rounds of opening and leaving:');
     const figures = await benchStartWait({ browser, baseURL: appUrl, sandboxURL: sandboxUrl, signIn });
     for (const [name, value] of Object.entries(figures)) console.log(`  ${name}: ${JSON.stringify(value)}`);
+    const { benchTopupWait } = await import(pathToFileURL(startWait).href);
+    console.log('\nTop-up wait screen, 50 rounds of opening and leaving:');
+    const topup = await benchTopupWait({ browser, baseURL: appUrl, sandboxURL: sandboxUrl, signIn });
+    for (const [name, value] of Object.entries(topup)) console.log(`  ${name}: ${JSON.stringify(value)}`);
   }
   await browser.close();
 } finally {
