@@ -188,8 +188,8 @@ const sandbox = spawn('npm', ['run', 'start', '-w', 'sandbox'], {
     ...process.env,
     SANDBOX_PORT: String(sandboxPort),
     SANDBOX_DB: ':memory:',
-    // The app is served on the benchmark's own port, which the sandbox's default origins do not name.
-    SANDBOX_CORS_ORIGINS: `${appUrl},http://127.0.0.1:${appPort}`,
+    SANDBOX_CORS_ORIGINS: appUrl,
+    SANDBOX_APP_URL: appUrl,
   },
   stdio: 'ignore',
   // Its own process group, so that stopping it also stops the server that npm starts.
