@@ -63,6 +63,22 @@ export class Sandbox {
     return { email, ...(await this.tokensFor(email)) };
   }
 
+  /** Buys the country's first top-up package through the gateway's page, as a customer would. */
+  async topUp(token: string, countryId: number, startPath: string, channel: string): Promise<void> {
+    const packages = await this.get(`/api/transaction/getTopUpPackages?countryId=${countryId}`, token);
+    const started = await this.post(
+      `/api${startPath}`,
+      { selectionId: packages.data.packages[0].id, channel, appName: 'lum' },
+      token,
+    );
+    const paid = await fetch(started.data.url, {
+      method: 'POST',
+      headers: { 'Content-Type': 'application/x-www-form-urlencoded' },
+      body: new URLSearchParams({ action: 'pay' }),
+    });
+    if (!paid.ok) throw new Error(`The sandbox's gateway refused the payment: HTTP ${paid.status}`);
+  }
+
   /** The customer's next gateway payment is settled as soon as it starts, before its page opens. */
   async settleNextPayment(token: string, action: 'pay' | 'decline' | 'cancel'): Promise<void> {
     const reply = await this.post('/dev/gateway/settle-next', { action }, token);

@@ -1,21 +1,16 @@
 import type { Page } from '@playwright/test';
 
 import { demo, expect, expectAccessible, startSignedIn, test } from '../support/fixtures';
-import { textsOf } from '../support/translations';
+import { type Translate, textsOf, translatorOf } from '../support/translations';
 
 // A seeded membership with a monthly allowance of 20 and no daily one.
 const FLEX = /^Monthly Flex · 1 month/;
 const TIME_ZONE = 'Asia/Kuala_Lumpur';
 
-let en: Record<string, string>;
-const t = (key: string, params: Record<string, string | number> = {}) =>
-  Object.entries(params).reduce(
-    (text, [name, value]) => text.replaceAll(`{{${name}}}`, String(value)),
-    en[key],
-  );
+let t: Translate;
 
 test.beforeAll(async () => {
-  en = await textsOf('en');
+  t = translatorOf(await textsOf('en'));
 });
 
 const membershipTile = (page: Page) =>

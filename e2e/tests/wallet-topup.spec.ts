@@ -1,20 +1,15 @@
 import type { Page, Request } from '@playwright/test';
 
-import { demo, expect, expectAccessible, startSignedIn, test } from '../support/fixtures';
-import { textsOf } from '../support/translations';
+import { expect, expectAccessible, startSignedIn, test } from '../support/fixtures';
+import { type Translate, textsOf, translatorOf } from '../support/translations';
 
 // Seeded Malaysian top-up packages: RM 20 buys 20 credits and 2 free ones.
 const RM20 = 'RM 20 · 20 credits + 2 free';
 
-let en: Record<string, string>;
-const t = (key: string, params: Record<string, string | number> = {}) =>
-  Object.entries(params).reduce(
-    (text, [name, value]) => text.replaceAll(`{{${name}}}`, String(value)),
-    en[key],
-  );
+let t: Translate;
 
 test.beforeAll(async () => {
-  en = await textsOf('en');
+  t = translatorOf(await textsOf('en'));
 });
 
 /** The app's start requests of gateway payments, as they are made. */
@@ -186,14 +181,21 @@ test.describe('wallet top-up through the gateway', () => {
     page,
     sandbox,
   }) => {
+    const customer = await sandbox.newCustomer('singapore');
+    // 5 paid credits in Singapore (S$ 5), none in Malaysia.
+    await sandbox.topUp(
+      customer.accessToken,
+      2,
+      '/transaction/initRazerGatewayTopUpSingaporePayment',
+      'PayNow',
+    );
     const starts = startRequests(page);
-    await startSignedIn(page, sandbox, demo.credit, '/wallet');
-    // 50 paid credits in Malaysia, 20 in Singapore.
-    await expect(walletCredit(page)).toHaveText('50');
+    await startSignedIn(page, sandbox, customer.email, '/wallet');
+    await expect(walletCredit(page)).toHaveText('0');
 
     await test.step('choosing Singapore changes the credit and the stored country', async () => {
       await page.getByLabel(t('WALLET.LABEL.COUNTRY')).selectOption({ label: 'Singapore' });
-      await expect(walletCredit(page)).toHaveText('20');
+      await expect(walletCredit(page)).toHaveText('5');
       expect(await page.evaluate(() => localStorage.getItem('lumora.countryName'))).toBe('"Singapore"');
     });
 
@@ -214,7 +216,7 @@ test.describe('wallet top-up through the gateway', () => {
 
     await test.step('after a reload the app still shows Singapore', async () => {
       await page.goto('/wallet');
-      await expect(walletCredit(page)).toHaveText('20');
+      await expect(walletCredit(page)).toHaveText('5');
       await expect(page.getByLabel(t('WALLET.LABEL.COUNTRY'))).toHaveValue('2');
     });
   });

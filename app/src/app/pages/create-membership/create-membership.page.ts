@@ -1,5 +1,4 @@
-import { ChangeDetectionStrategy, Component, OnDestroy, OnInit, inject } from '@angular/core';
-import { Subscription } from 'rxjs';
+import { ChangeDetectionStrategy, Component, inject } from '@angular/core';
 
 import { AppService } from '../../core/app.service';
 import { currentCountryName } from '../../core/payments/account-rules';
@@ -13,19 +12,7 @@ import { GatewayPurchase } from '../../payments/gateway-purchase';
   changeDetection: ChangeDetectionStrategy.OnPush,
   standalone: false,
 })
-export class CreateMembershipPage implements OnInit, OnDestroy {
-  private readonly app = inject(AppService);
-  private connection: Subscription | null = null;
-
+export class CreateMembershipPage {
   readonly purchase = new GatewayPurchase('membership');
-  readonly countryName$ = currentCountryName(this.app.country$);
-
-  ngOnInit(): void {
-    this.connection = this.purchase.connect();
-    this.purchase.refreshPackages$.next(null);
-  }
-
-  ngOnDestroy(): void {
-    this.connection?.unsubscribe();
-  }
+  readonly countryName$ = currentCountryName(inject(AppService).country$);
 }

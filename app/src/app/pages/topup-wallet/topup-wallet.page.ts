@@ -1,5 +1,5 @@
-import { ChangeDetectionStrategy, Component, OnDestroy, OnInit, inject } from '@angular/core';
-import { Subscription, catchError, map, of } from 'rxjs';
+import { ChangeDetectionStrategy, Component, OnInit, inject } from '@angular/core';
+import { catchError, map, of } from 'rxjs';
 
 import { AppService } from '../../core/app.service';
 import { Held, currentCountryName, walletCredit } from '../../core/payments/account-rules';
@@ -13,12 +13,10 @@ import { GatewayPurchase } from '../../payments/gateway-purchase';
   changeDetection: ChangeDetectionStrategy.OnPush,
   standalone: false,
 })
-export class TopupWalletPage implements OnInit, OnDestroy {
+export class TopupWalletPage implements OnInit {
   private readonly app = inject(AppService);
-  private connection: Subscription | null = null;
 
   readonly purchase = new GatewayPurchase('topup');
-  /** The current country's name, shown while the country reply is available. */
   readonly countryName$ = currentCountryName(this.app.country$);
   /** Paid and free credit together, or null while the balance is not available. */
   readonly credit$ = this.app.walletBalance$.pipe(
@@ -27,12 +25,6 @@ export class TopupWalletPage implements OnInit, OnDestroy {
   );
 
   ngOnInit(): void {
-    this.connection = this.purchase.connect();
     this.app.refreshWalletBalance$.next(null);
-    this.purchase.refreshPackages$.next(null);
-  }
-
-  ngOnDestroy(): void {
-    this.connection?.unsubscribe();
   }
 }

@@ -17,6 +17,12 @@ interface WalletView {
   membershipRoute: 'membership' | 'create-membership' | null;
 }
 
+interface WalletLink {
+  id: 'coupon' | 'membership' | 'assistance';
+  caption: string;
+  text: string;
+}
+
 /** A failure of a shared stream becomes an absent value, and the screen starts from absent values. */
 function held<T>(source$: Observable<T>): Observable<T | null> {
   return (source$ as Observable<T | null>).pipe(
@@ -37,6 +43,12 @@ export class WalletPage implements OnInit {
   private readonly app = inject(AppService);
   private readonly storage = inject(StorageService);
   private readonly navigator = inject(Navigator);
+
+  readonly links: readonly WalletLink[] = [
+    { id: 'coupon', caption: 'WALLET.TEXT.COUPON', text: 'WALLET.TEXT.REDEEM_CODE' },
+    { id: 'membership', caption: 'WALLET.TEXT.MEMBERSHIP', text: 'WALLET.TEXT.PURCHASE_MEMBERSHIP' },
+    { id: 'assistance', caption: 'WALLET.TEXT.ASSISTANCE', text: 'WALLET.TEXT.CONTACT_NOW' },
+  ];
 
   /** The record the chooser shows as selected, or none. */
   country: CountryRecord | null = null;
@@ -88,16 +100,14 @@ export class WalletPage implements OnInit {
     void this.navigator.back('topup-wallet');
   }
 
-  openRedeem(): void {
-    void this.navigator.back('redeem');
-  }
-
-  openMembership(route: 'membership' | 'create-membership'): void {
-    void this.navigator.forward(route);
-  }
-
-  openContact(): void {
-    void this.navigator.back('contact');
+  /**
+   * Where each card's arrow leads. The membership card's arrow is there only while the membership
+   * info is available, and leads to the membership held or to the purchase.
+   */
+  open(link: WalletLink['id'], view: WalletView): void {
+    if (link === 'coupon') void this.navigator.back('redeem');
+    else if (link === 'assistance') void this.navigator.back('contact');
+    else if (view.membershipRoute) void this.navigator.forward(view.membershipRoute);
   }
 
   private async storedCountryName(): Promise<string | null> {
