@@ -4,6 +4,7 @@ import { ActivatedRoute, convertToParamMap } from '@angular/router';
 import { TranslateModule, TranslateService } from '@ngx-translate/core';
 import { vi } from 'vitest';
 
+import { AppService } from '../../core/app.service';
 import { Navigator } from '../../core/navigation/navigator';
 import { MembershipSuccessPageModule } from '../membership-success/membership-success.module';
 import { MembershipSuccessPage } from '../membership-success/membership-success.page';
@@ -18,6 +19,7 @@ describe('the payment success screens', () => {
       providers: [
         provideZonelessChangeDetection(),
         { provide: Navigator, useValue: navigator },
+        { provide: AppService, useValue: { openUrl: vi.fn() } },
         { provide: ActivatedRoute, useValue: { snapshot: { paramMap: convertToParamMap(params) } } },
       ],
     });
