@@ -119,11 +119,11 @@ export function membershipPaidUntil(ctx: Ctx, userId: number, countryId: number)
   return new Date(row.until ?? now);
 }
 
+/** A membership without a daily allowance is limited by its monthly one alone. */
 const quotaLeft = (m: Membership | null): m is Membership =>
   !!m &&
-  m.dailyAllowedTimes !== null &&
   m.monthlyAllowedTimes !== null &&
-  m.dailyUsedTimes < m.dailyAllowedTimes &&
+  (m.dailyAllowedTimes === null || m.dailyUsedTimes < m.dailyAllowedTimes) &&
   m.monthlyUsedTimes < m.monthlyAllowedTimes;
 
 export function packageView(p: ProductRow, country: CountryRow) {
