@@ -2,15 +2,15 @@ import { enableProdMode } from '@angular/core';
 import { platformBrowser } from '@angular/platform-browser';
 
 import { environment } from './app/core/environment/environment';
+import { AppModule } from './app/shell/app.module';
 
 if (environment.production) enableProdMode();
 
-// The boot screen of index.html reaches the screen first; only then are the app's scripts fetched
-// and started, so that the first paint does not wait for them.
-requestAnimationFrame(() =>
-  setTimeout(() =>
-    import('./app/shell/app.module')
-      .then(({ AppModule }) => platformBrowser().bootstrapModule(AppModule))
-      .catch((error: unknown) => console.error('Lumora could not start', error)),
-  ),
-);
+// A returning customer's first screen is the dashboard. Its code is asked for now, beside
+// bootstrap, rather than once the router has matched the address: the router's own import of the
+// same module then finds it loaded.
+if (/^\/landing\/?$/.test(location.pathname)) void import('./app/pages/landing/landing.module');
+
+platformBrowser()
+  .bootstrapModule(AppModule)
+  .catch((error: unknown) => console.error('Lumora could not start', error));

@@ -1,5 +1,5 @@
 // `npm run bench`: figures for the production build, served compressed against a test sandbox.
-//   - initial JavaScript and CSS transfer size (gzip), target at most 200 kB
+//   - initial JavaScript and CSS transfer size (gzip), target at most 150 kB
 //   - Lighthouse (mobile defaults, median of 5 runs) on the sign-in address: score, LCP, TBT, CLS
 //   - the requests of a cold start and of the first signed-in landing, any request made twice marked
 //   - heap, timers and listeners after repeatedly opening and leaving the start-wait screen
@@ -16,6 +16,8 @@ import { chromiumPath } from '../support/chromium.mjs';
 import { appPort, appUrl, sandboxPort, sandboxUrl, testBuildDir } from '../support/ports.mjs';
 import { rememberedStore, signInOverApi } from '../support/remembered-session.mjs';
 import { startServer } from '../support/serve.mjs';
+import { DishonestFigure, lighthouseFailures, refuseFigure, watchFailures } from './honesty.mjs';
+import { benchPhoneStart } from './phone-start.mjs';
 
 const here = dirname(fileURLToPath(import.meta.url));
 const root = join(here, '../..');
@@ -119,6 +121,7 @@ async function lighthouse(url, store) {
     }
     const report = JSON.parse(readFileSync(file, 'utf8'));
     rmSync(out, { recursive: true, force: true });
+    refuseFigure(`Lighthouse on ${url}`, lighthouseFailures(report, sandboxUrl));
     results.push({
       score: Math.round(report.categories.performance.score * 100),
       lcp: report.audits['largest-contentful-paint'].numericValue,
@@ -150,6 +153,7 @@ async function requestsOf(browser, path, prepare) {
   const context = await browser.newContext({ viewport: { width: 412, height: 915 } });
   const page = await context.newPage();
   if (prepare) await prepare(page);
+  const watch = watchFailures(page, sandboxUrl);
   const seen = [];
   const ownFiles = [];
   page.on('request', (request) => {
@@ -164,6 +168,7 @@ async function requestsOf(browser, path, prepare) {
   await page.goto(appUrl + path);
   await page.waitForLoadState('networkidle');
   await page.waitForTimeout(1500);
+  refuseFigure(`Requests of ${path}`, watch.failures());
   // What the address really fetched before settling, compressed as sent: the figure that matters
   // when the first screen is loaded after the boot screen rather than named in index.html.
   let js = 0;
@@ -207,17 +212,24 @@ try {
   const transfer = initialTransfer();
   console.log('\nInitial transfer named by index.html (gzip):');
   console.log(
-    `  JavaScript ${kb(transfer.js)}, CSS ${kb(transfer.css)}, total ${kb(transfer.js + transfer.css)} (target <= 200 kB)`,
+    `  JavaScript ${kb(transfer.js)}, CSS ${kb(transfer.css)}, total ${kb(transfer.js + transfer.css)} (target <= 150 kB)`,
   );
 
-  const report = (lh) =>
-    `  score ${lh.score} (target >= 95), LCP ${Math.round(lh.lcp)} ms, TBT ${Math.round(lh.tbt)} ms (target <= 150), CLS ${lh.cls.toFixed(3)}`;
+  const report = (lh, target) =>
+    `  score ${lh.score} (target >= ${target.score}), LCP ${Math.round(lh.lcp)} ms${target.lcp ? ` (target <= ${target.lcp})` : ''}, TBT ${Math.round(lh.tbt)} ms (target <= ${target.tbt}), CLS ${lh.cls.toFixed(3)}${target.cls ? ` (target <= ${target.cls})` : ''}`;
   console.log(`\nLighthouse 12.2.3, mobile, median of ${runs} runs, ${appUrl}/login/:`);
-  console.log(report(await lighthouse(`${appUrl}/login/`)));
+  console.log(report(await lighthouse(`${appUrl}/login/`), { score: 95, tbt: 150 }));
   console.log(
     `\nLighthouse 12.2.3, mobile, median of ${runs} runs, ${appUrl}/landing, signed in and remembered:`,
   );
-  console.log(report(await lighthouse(`${appUrl}/landing`, await storeFor('credit@lumora.test'))));
+  console.log(
+    report(await lighthouse(`${appUrl}/landing`, await storeFor('credit@lumora.test')), {
+      score: 90,
+      lcp: 2500,
+      tbt: 200,
+      cls: 0.02,
+    }),
+  );
 
   const browser = await chromium.launch({ executablePath: chromiumPath() });
   console.log('\nRequests of a cold start at /login/:');
@@ -229,6 +241,20 @@ try {
   console.log('\nRequests of the first signed-in visit to /landing:');
   const landing = await requestsOf(browser, '/landing', (page) => signIn(page, 'credit@lumora.test'));
   console.log(landing.lines.join('\n'));
+
+  console.log(
+    `\nPhone start (scripts local, backend over slow 4G, CPU x4), median of ${runs}, time to the credit shown:`,
+  );
+  const phone = await benchPhoneStart({
+    browser,
+    appUrl,
+    sandboxUrl,
+    store: await storeFor('credit@lumora.test'),
+    runs,
+  });
+  console.log(
+    `  ${Math.round(phone.median)} ms (fastest ${Math.round(phone.fastest)}, slowest ${Math.round(phone.slowest)})`,
+  );
 
   const startWait = join(here, 'start-wait.mjs');
   if (existsSync(startWait)) {
@@ -242,6 +268,11 @@ try {
     for (const [name, value] of Object.entries(topup)) console.log(`  ${name}: ${JSON.stringify(value)}`);
   }
   await browser.close();
+} catch (error) {
+  // The figures printed so far stand; the one that could not be measured honestly is named.
+  if (!(error instanceof DishonestFigure)) throw error;
+  console.error(`\n${error.message}`);
+  process.exitCode = 1;
 } finally {
   server?.close();
   process.kill(-sandbox.pid, 'SIGTERM');

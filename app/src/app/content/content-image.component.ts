@@ -12,10 +12,22 @@ import { ChangeDetectionStrategy, Component, computed, input, output, signal } f
   template: `
     @if (shown() && action()) {
       <button type="button" class="action" (click)="activate.emit()">
-        <img [src]="src()" [alt]="alt()" loading="lazy" (error)="failedSrc.set(src())" />
+        <img
+          [src]="src()"
+          [alt]="alt()"
+          [attr.loading]="eager() ? 'eager' : 'lazy'"
+          [attr.fetchpriority]="eager() ? 'high' : null"
+          (error)="failedSrc.set(src())"
+        />
       </button>
     } @else if (shown()) {
-      <img [src]="src()" [alt]="alt()" loading="lazy" (error)="failedSrc.set(src())" />
+      <img
+        [src]="src()"
+        [alt]="alt()"
+        [attr.loading]="eager() ? 'eager' : 'lazy'"
+        [attr.fetchpriority]="eager() ? 'high' : null"
+        (error)="failedSrc.set(src())"
+      />
     } @else {
       <span
         class="placeholder"
@@ -55,6 +67,11 @@ export class ContentImageComponent {
   readonly src = input<string | undefined>(undefined);
   readonly alt = input('');
   readonly action = input(false);
+  /**
+   * For a picture in the first view of its screen (the likely largest paint): fetched at once and
+   * first, not when the layout has found it in view.
+   */
+  readonly eager = input(false);
   readonly activate = output<void>();
 
   protected readonly failedSrc = signal<string | undefined>(undefined);

@@ -45,7 +45,7 @@ function setUp(
       await Promise.resolve();
       log.push('init');
     }),
-    keepChannelConnected: vi.fn(() => void log.push('channel')),
+    keepChannelConnected: vi.fn(),
     refreshSupportedTranslations: vi.fn(() => {
       log.push('languages');
       return options.translations$ ?? of({ success: true, message: '', data: { supportedTranslations: [] } });
@@ -104,23 +104,18 @@ async function start(context: ReturnType<typeof setUp>) {
 
 describe('RootShell start-up', () => {
   it.each<[string, Platform, string | null, string[]]>([
-    [
-      'web: the address decides the screen',
-      'web',
-      'token',
-      ['init', 'channel', 'languages', 'use ms', 'splash'],
-    ],
+    ['web: the address decides the screen', 'web', 'token', ['init', 'languages', 'use ms', 'splash']],
     [
       'phone with a token: the dashboard',
       'ios',
       'token',
-      ['init', 'channel', 'languages', 'use ms', 'splash', 'forward /landing', 'splash'],
+      ['init', 'languages', 'use ms', 'splash', 'forward /landing', 'splash'],
     ],
     [
       'phone without a token: sign-in with an empty user name',
       'android',
       null,
-      ['init', 'channel', 'languages', 'use ms', 'splash', 'forward /login/', 'splash'],
+      ['init', 'languages', 'use ms', 'splash', 'forward /login/', 'splash'],
     ],
   ])('%s', async (_case, platform, token, steps) => {
     const context = setUp({ platform, token });
@@ -139,7 +134,7 @@ describe('RootShell start-up', () => {
     await new Promise((resolve) => setTimeout(resolve));
     expect(context.log).not.toContain('splash');
     settle(table$);
-    await vi.waitFor(() => expect(context.log).toEqual(['init', 'channel', 'languages', 'use ms', 'splash']));
+    await vi.waitFor(() => expect(context.log).toEqual(['init', 'languages', 'use ms', 'splash']));
   });
 
   it.each<[string, Observable<any>, string]>([
@@ -158,15 +153,7 @@ describe('RootShell start-up', () => {
     async (_case, translations$, dialog) => {
       const context = setUp({ platform: 'android', token: 'token', translations$ });
       await start(context);
-      expect(context.log).toEqual([
-        'init',
-        'channel',
-        'languages',
-        dialog,
-        'splash',
-        'forward /landing',
-        'splash',
-      ]);
+      expect(context.log).toEqual(['init', 'languages', dialog, 'splash', 'forward /landing', 'splash']);
     },
   );
 
@@ -180,13 +167,47 @@ describe('RootShell start-up', () => {
     fixture.destroy();
     translations$.next({ success: true, message: '', data: {} });
     await new Promise((resolve) => setTimeout(resolve));
-    expect(context.log).toEqual(['init', 'channel', 'languages']);
+    expect(context.log).toEqual(['init', 'languages']);
   });
 
-  it('keeps push registration and the installation report running, swallowing their failures', async () => {
-    const context = setUp();
-    await start(context);
-    expect(context.sideStreams).toEqual({ push: 1, installation: 1 });
+  it.each<[Platform, string | null]>([
+    ['web', 'token'],
+    ['android', null],
+  ])(
+    'on %s (token %s) opens the channel once the first screen is painted, push and the report when idle',
+    async (platform, token) => {
+      const translations$ = new Subject<any>();
+      const context = setUp({ platform, token, translations$ });
+      const fixture = TestBed.createComponent(RootShell);
+      fixture.detectChanges();
+      await vi.waitFor(() => expect(context.log).toContain('languages'));
+      await new Promise((resolve) => setTimeout(resolve, 50));
+      // Nothing of it while the boot screen is still up.
+      expect(context.app.keepChannelConnected).not.toHaveBeenCalled();
+      expect(context.sideStreams).toEqual({ push: 0, installation: 0 });
+
+      translations$.next({ success: true, message: '', data: {} });
+      translations$.complete();
+      await vi.waitFor(() => expect(context.app.keepChannelConnected).toHaveBeenCalledTimes(1));
+      expect(fixture.componentInstance.booting()).toBe(false);
+      // Their failures are swallowed: an unhandled one would fail the run.
+      await vi.waitFor(() => expect(context.sideStreams).toEqual({ push: 1, installation: 1 }), {
+        timeout: 4000,
+      });
+    },
+  );
+
+  it('opens no channel and sends no report once the shell is gone before the first paint', async () => {
+    const translations$ = new Subject<any>();
+    const context = setUp({ platform: 'web', token: 'token', translations$ });
+    const fixture = TestBed.createComponent(RootShell);
+    fixture.detectChanges();
+    await vi.waitFor(() => expect(context.log).toContain('languages'));
+    fixture.destroy();
+    translations$.next({ success: true, message: '', data: {} });
+    await new Promise((resolve) => setTimeout(resolve, 100));
+    expect(context.app.keepChannelConnected).not.toHaveBeenCalled();
+    expect(context.sideStreams).toEqual({ push: 0, installation: 0 });
   });
 });
 

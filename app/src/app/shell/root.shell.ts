@@ -33,6 +33,7 @@ import { transportFailureText } from '../core/api/api-response';
 import { AppService } from '../core/app.service';
 import { environment } from '../core/environment/environment';
 import { Navigator } from '../core/navigation/navigator';
+import { afterNextPaint, whenIdle } from '../core/startup/after-paint';
 import { APP_URL_OPEN, closesBrowser } from './deep-link';
 import { EMPTY_MENU_HEADER, MenuHeader, UserReply, menuHeader, userErrorText } from './menu-header';
 
@@ -136,23 +137,13 @@ export class RootShell implements OnInit {
 
   /** The start-up chain after `init`; cancelled if the shell goes. */
   private startup?: Subscription;
+  private destroyed = false;
 
   constructor() {
-    // Subscribed only so that they run: push registration and the installation report. Their
-    // failures are not the customer's business.
-    this.app.initPushNotification$
-      .pipe(
-        catchError(() => EMPTY),
-        takeUntilDestroyed(),
-      )
-      .subscribe();
-    this.app.updateAppInstallationInfo$
-      .pipe(
-        catchError(() => EMPTY),
-        takeUntilDestroyed(),
-      )
-      .subscribe();
-    this.destroyRef.onDestroy(() => this.startup?.unsubscribe());
+    this.destroyRef.onDestroy(() => {
+      this.destroyed = true;
+      this.startup?.unsubscribe();
+    });
   }
 
   ngOnInit(): void {
@@ -172,8 +163,6 @@ export class RootShell implements OnInit {
     } catch (error) {
       console.error('Lumora start-up: the store or the device could not be read', error);
     }
-    // From here on the channel follows the session, whichever screen the customer opens first.
-    this.app.keepChannelConnected();
     this.startup = this.app
       .refreshSupportedTranslations()
       .pipe(
@@ -187,10 +176,37 @@ export class RootShell implements OnInit {
           return of(undefined);
         }),
         concatMap(() => this.app.hideSplashScreen()),
-        tap(() => this.booting.set(false)),
+        tap(() => {
+          this.booting.set(false);
+          void this.afterFirstPaint();
+        }),
         concatMap(() => this.openFirstScreen()),
       )
       .subscribe();
+  }
+
+  /**
+   * What the first screen does not need waits until it has been painted: the channel then follows
+   * the session, whichever screen the customer opened first (chair starts and payments report on
+   * it); push registration and the installation report, which also asks for the user, wait for the
+   * browser to be idle. Their failures are not the customer's business.
+   */
+  private async afterFirstPaint(): Promise<void> {
+    await afterNextPaint();
+    if (this.destroyed) return;
+    this.app.keepChannelConnected();
+    await whenIdle();
+    if (this.destroyed) return;
+    for (const stream of [
+      this.app.initPushNotification$,
+      this.app.updateAppInstallationInfo$,
+    ] as Observable<unknown>[])
+      stream
+        .pipe(
+          catchError(() => EMPTY),
+          takeUntilDestroyed(this.destroyRef),
+        )
+        .subscribe();
   }
 
   /**

@@ -19,6 +19,29 @@ export class DeviceInfo {
 
   /** A stable identifier of the device; in a browser, a random one kept by the browser. */
   async getAppUuid(): Promise<string> {
+    if (!this.isNative()) {
+      const kept = browserUuid();
+      if (kept) return kept;
+    }
     return (await Device.getId()).identifier;
+  }
+}
+
+/**
+ * The browser's identifier, read where the device plugin's web side keeps it ("_capuid") so that a
+ * browser keeps the identifier it already has. Start-up reads it at once instead of waiting for the
+ * plugin's web chunk to arrive. Null when the store or a random UUID is unavailable (then the plugin
+ * decides).
+ */
+function browserUuid(): string | null {
+  try {
+    const kept = localStorage.getItem('_capuid');
+    if (kept) return kept;
+    if (typeof crypto?.randomUUID !== 'function') return null;
+    const fresh = crypto.randomUUID();
+    localStorage.setItem('_capuid', fresh);
+    return fresh;
+  } catch {
+    return null;
   }
 }

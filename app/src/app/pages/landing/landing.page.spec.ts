@@ -55,11 +55,11 @@ describe('LandingPage', () => {
     return { fixture, element: fixture.nativeElement as HTMLElement };
   }
 
-  it('opens the channel without waiting for it, then pushes the wallet and user refreshes', async () => {
+  it('pushes the wallet and user refreshes at once, and opens the channel once painted without waiting for it', async () => {
     await open();
-    expect(client).toHaveBeenCalledTimes(1);
     expect(app['refreshWalletBalance$'].next).toHaveBeenCalledWith(null);
     expect(app['refreshUserInfo$'].next).toHaveBeenCalledWith(null);
+    await vi.waitFor(() => expect(client).toHaveBeenCalledTimes(1));
   });
 
   it('opens only web addresses of highlights, and shows empty texts for failed rows', async () => {

@@ -7,6 +7,7 @@ import { AppService } from '../../core/app.service';
 import { environment } from '../../core/environment/environment';
 import { Navigator } from '../../core/navigation/navigator';
 import { WebSocketService } from '../../core/realtime/web-socket.service';
+import { afterNextPaint } from '../../core/startup/after-paint';
 import { withPreviews } from '../../content/content-request';
 import { ContentService, errorOf, itemsOf } from '../../content/content.service';
 import { creditText, errorTextOf, highlightLink, membershipTarget, outcomes, replyOf } from './landing-rules';
@@ -79,8 +80,9 @@ export class LandingPage implements OnInit {
   readonly promotionsError$ = errorOf(this.promotionsAnswer$, 'Unable to get promotions');
 
   ngOnInit(): void {
-    // Opened once per session and kept; signed out (no token) the page works without it.
-    this.webSocket.client().catch(() => undefined);
+    // Opened once per session and kept; signed out (no token) the page works without it. Not
+    // before the dashboard is on screen: its socket.io chunk and first poll would delay it.
+    void afterNextPaint().then(() => this.webSocket.client().catch(() => undefined));
     this.app.refreshWalletBalance$.next(null);
     this.app.refreshUserInfo$.next(null);
     this.app.refreshRunningSessions$.next(null);

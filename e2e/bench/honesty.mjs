@@ -1,0 +1,57 @@
+// A figure measured on a page whose backend calls failed is the figure of an error page: fast and
+// wrong. Every measurement passes its requests through here and is dropped, with the reason, when
+// any of them failed.
+
+/** Thrown instead of printing a figure that does not measure the app at work. */
+export class DishonestFigure extends Error {}
+
+/**
+ * The failures among Lighthouse's record of a run: requests to the sandbox that were refused or
+ * answered with an error status, and console errors (a request blocked by CORS shows only there).
+ * The channel's long poll is still open when the trace ends, so an unfinished one is no failure.
+ */
+export function lighthouseFailures(report, sandboxUrl) {
+  const failures = [];
+  for (const item of report.audits['network-requests']?.details?.items ?? []) {
+    if (!item.url.startsWith(sandboxUrl)) continue;
+    if (item.url.includes('/socket.io/') && !item.finished) continue;
+    if (item.statusCode >= 400 || item.statusCode <= 0) failures.push(`${item.statusCode} ${item.url}`);
+  }
+  for (const item of report.audits['errors-in-console']?.details?.items ?? []) {
+    failures.push(`console: ${item.description ?? item.source}`);
+  }
+  return failures;
+}
+
+/**
+ * Follows a Playwright page's requests to the sandbox; `failures()` lists those that failed or
+ * were answered with an error status.
+ */
+export function watchFailures(page, sandboxUrl) {
+  const failures = [];
+  page.on('requestfailed', (request) => {
+    if (!request.url().startsWith(sandboxUrl)) return;
+    // A poll cut short by the page closing or the socket upgrading is not a backend failure.
+    if (request.url().includes('/socket.io/')) return;
+    failures.push(`${request.failure()?.errorText ?? 'failed'} ${request.method()} ${request.url()}`);
+  });
+  page.on('response', (response) => {
+    if (response.url().startsWith(sandboxUrl) && response.status() >= 400)
+      failures.push(`${response.status()} ${response.request().method()} ${response.url()}`);
+  });
+  page.on('console', (message) => {
+    if (message.type() === 'error') failures.push(`console: ${message.text()}`);
+  });
+  return { failures: () => [...failures] };
+}
+
+/** Stops the benchmark with the failures instead of a figure. */
+export function refuseFigure(what, failures) {
+  if (failures.length === 0) return;
+  throw new DishonestFigure(
+    `${what}: not measured, the page's backend or content calls failed:\n${failures
+      .slice(0, 10)
+      .map((line) => `    ${line}`)
+      .join('\n')}`,
+  );
+}
