@@ -7,15 +7,15 @@ export class DishonestFigure extends Error {}
 
 /**
  * The failures among Lighthouse's record of a run: requests to the sandbox that were refused or
- * answered with an error status, and console errors (a request blocked by CORS shows only there).
- * The channel's long poll is still open when the trace ends, so an unfinished one is no failure.
+ * answered with an error status, and console errors (a request blocked by CORS, a refused
+ * connection: Chromium logs both). A request cancelled by the app has no status either and is no
+ * failure of the backend, so a missing status alone does not count.
  */
 export function lighthouseFailures(report, sandboxUrl) {
   const failures = [];
   for (const item of report.audits['network-requests']?.details?.items ?? []) {
     if (!item.url.startsWith(sandboxUrl)) continue;
-    if (item.url.includes('/socket.io/') && !item.finished) continue;
-    if (item.statusCode >= 400 || item.statusCode <= 0) failures.push(`${item.statusCode} ${item.url}`);
+    if (item.statusCode >= 400) failures.push(`${item.statusCode} ${item.url}`);
   }
   for (const item of report.audits['errors-in-console']?.details?.items ?? []) {
     failures.push(`console: ${item.description ?? item.source}`);
@@ -33,7 +33,10 @@ export function watchFailures(page, sandboxUrl) {
     if (!request.url().startsWith(sandboxUrl)) return;
     // A poll cut short by the page closing or the socket upgrading is not a backend failure.
     if (request.url().includes('/socket.io/')) return;
-    failures.push(`${request.failure()?.errorText ?? 'failed'} ${request.method()} ${request.url()}`);
+    const reason = request.failure()?.errorText ?? 'failed';
+    // Cancelled by the app (a newer request replaced it): wasteful, but the backend answered.
+    if (reason === 'net::ERR_ABORTED') return;
+    failures.push(`${reason} ${request.method()} ${request.url()}`);
   });
   page.on('response', (response) => {
     if (response.url().startsWith(sandboxUrl) && response.status() >= 400)

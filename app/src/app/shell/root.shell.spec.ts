@@ -32,6 +32,7 @@ function setUp(
     token?: string | null;
     translations$?: Observable<any>;
     table$?: Observable<object>;
+    language?: string | null;
   } = {},
 ) {
   const log: string[] = [];
@@ -39,7 +40,7 @@ function setUp(
   const sideStreams = { push: 0, installation: 0 };
   const app = {
     accessToken: options.token ?? null,
-    selectedLanguage: 'ms',
+    selectedLanguage: options.language === undefined ? 'ms' : options.language,
     platformName: () => options.platform ?? 'web',
     init: vi.fn(async () => {
       await Promise.resolve();
@@ -153,21 +154,55 @@ describe('RootShell start-up', () => {
     async (_case, translations$, dialog) => {
       const context = setUp({ platform: 'android', token: 'token', translations$ });
       await start(context);
-      expect(context.log).toEqual(['init', 'languages', dialog, 'splash', 'forward /landing', 'splash']);
+      expect(context.log).toEqual([
+        'init',
+        'languages',
+        'use ms',
+        'splash',
+        dialog,
+        'forward /landing',
+        'splash',
+      ]);
     },
   );
 
   it('goes no further once the shell is gone', async () => {
-    const translations$ = new Subject<any>();
-    const context = setUp({ platform: 'ios', token: 'token', translations$ });
+    const table$ = new Subject<object>();
+    const context = setUp({ platform: 'ios', token: 'token', table$ });
     const fixture = TestBed.createComponent(RootShell);
     fixture.detectChanges();
-    await vi.waitFor(() => expect(context.log).toContain('languages'));
+    await vi.waitFor(() => expect(context.log).toContain('use ms'));
 
     fixture.destroy();
-    translations$.next({ success: true, message: '', data: {} });
+    table$.next({});
+    table$.complete();
+    await new Promise((resolve) => setTimeout(resolve));
+    expect(context.log).toEqual(['init', 'languages', 'use ms']);
+  });
+
+  it('on a first visit waits for the list to choose the language, then shows its texts', async () => {
+    const translations$ = new Subject<any>();
+    const context = setUp({ platform: 'web', language: null, translations$ });
+    TestBed.createComponent(RootShell).detectChanges();
+    await vi.waitFor(() => expect(context.log).toContain('languages'));
     await new Promise((resolve) => setTimeout(resolve));
     expect(context.log).toEqual(['init', 'languages']);
+    // The list's reply chooses the language (the real operation stores it).
+    context.app.selectedLanguage = 'zh-CN';
+    translations$.next({ success: true, message: '', data: {} });
+    translations$.complete();
+    await vi.waitFor(() => expect(context.log).toEqual(['init', 'languages', 'use zh-CN', 'splash']));
+  });
+
+  it('shows a remembered language at once and switches when the list no longer offers it', async () => {
+    const translations$ = new Subject<any>();
+    const context = setUp({ platform: 'web', translations$ });
+    TestBed.createComponent(RootShell).detectChanges();
+    await vi.waitFor(() => expect(context.log).toEqual(['init', 'languages', 'use ms', 'splash']));
+    context.app.selectedLanguage = 'en';
+    translations$.next({ success: true, message: '', data: {} });
+    translations$.complete();
+    await vi.waitFor(() => expect(context.log).toEqual(['init', 'languages', 'use ms', 'splash', 'use en']));
   });
 
   it.each<[Platform, string | null]>([
@@ -176,18 +211,18 @@ describe('RootShell start-up', () => {
   ])(
     'on %s (token %s) opens the channel once the first screen is painted, push and the report when idle',
     async (platform, token) => {
-      const translations$ = new Subject<any>();
-      const context = setUp({ platform, token, translations$ });
+      const table$ = new Subject<object>();
+      const context = setUp({ platform, token, table$ });
       const fixture = TestBed.createComponent(RootShell);
       fixture.detectChanges();
-      await vi.waitFor(() => expect(context.log).toContain('languages'));
+      await vi.waitFor(() => expect(context.log).toContain('use ms'));
       await new Promise((resolve) => setTimeout(resolve, 50));
       // Nothing of it while the boot screen is still up.
       expect(context.app.keepChannelConnected).not.toHaveBeenCalled();
       expect(context.sideStreams).toEqual({ push: 0, installation: 0 });
 
-      translations$.next({ success: true, message: '', data: {} });
-      translations$.complete();
+      table$.next({});
+      table$.complete();
       await vi.waitFor(() => expect(context.app.keepChannelConnected).toHaveBeenCalledTimes(1));
       expect(fixture.componentInstance.booting()).toBe(false);
       // Their failures are swallowed: an unhandled one would fail the run.
@@ -198,13 +233,14 @@ describe('RootShell start-up', () => {
   );
 
   it('opens no channel and sends no report once the shell is gone before the first paint', async () => {
-    const translations$ = new Subject<any>();
-    const context = setUp({ platform: 'web', token: 'token', translations$ });
+    const table$ = new Subject<object>();
+    const context = setUp({ platform: 'web', token: 'token', table$ });
     const fixture = TestBed.createComponent(RootShell);
     fixture.detectChanges();
-    await vi.waitFor(() => expect(context.log).toContain('languages'));
+    await vi.waitFor(() => expect(context.log).toContain('use ms'));
     fixture.destroy();
-    translations$.next({ success: true, message: '', data: {} });
+    table$.next({});
+    table$.complete();
     await new Promise((resolve) => setTimeout(resolve, 100));
     expect(context.app.keepChannelConnected).not.toHaveBeenCalled();
     expect(context.sideStreams).toEqual({ push: 0, installation: 0 });

@@ -163,26 +163,34 @@ export class RootShell implements OnInit {
     } catch (error) {
       console.error('Lumora start-up: the store or the device could not be read', error);
     }
-    this.startup = this.app
-      .refreshSupportedTranslations()
-      .pipe(
-        concatMap((reply) => {
-          if (!reply.success) this.app.showErrorDialog(reply.message, reply.errors ?? []);
-          else if (this.app.selectedLanguage) return this.activate(this.app.selectedLanguage);
-          return of(undefined);
-        }),
-        catchError((error: unknown) => {
-          this.app.showErrorDialog(transportFailureText(error));
-          return of(undefined);
-        }),
+    // A remembered language's table is asked for at once, beside the list of offered languages,
+    // and the first screen waits only for the table; the list can still replace a language that is
+    // no longer offered, after the first paint. On a first visit the list chooses the language.
+    const remembered = this.app.selectedLanguage;
+    const languages$ = this.app.refreshSupportedTranslations().pipe(
+      concatMap((reply) => {
+        if (!reply.success) this.app.showErrorDialog(reply.message, reply.errors ?? []);
+        else if (this.app.selectedLanguage && this.app.selectedLanguage !== remembered)
+          return this.activate(this.app.selectedLanguage);
+        return of(undefined);
+      }),
+      catchError((error: unknown) => {
+        this.app.showErrorDialog(transportFailureText(error));
+        return of(undefined);
+      }),
+    );
+    const firstTexts$ = remembered ? this.activate(remembered) : languages$;
+    this.startup = merge(
+      firstTexts$.pipe(
         concatMap(() => this.app.hideSplashScreen()),
         tap(() => {
           this.booting.set(false);
           void this.afterFirstPaint();
         }),
         concatMap(() => this.openFirstScreen()),
-      )
-      .subscribe();
+      ),
+      remembered ? languages$ : EMPTY,
+    ).subscribe();
   }
 
   /**

@@ -1,5 +1,5 @@
 import { Injectable, inject } from '@angular/core';
-import { BehaviorSubject, Observable, catchError, map, merge, of, switchMap } from 'rxjs';
+import { BehaviorSubject, Observable, catchError, map, merge, of, skip, switchMap } from 'rxjs';
 
 import { ChairSession } from '../api/records';
 import { MachineOperations } from '../operations/machine-operations';
@@ -22,7 +22,9 @@ export class ChairSessions {
 
   readonly runningSessions$: Observable<ChairSession[]> = merge(
     this.refreshRunningSessions$,
-    this.session.accessToken$,
+    // Only changes of the token: its current value at subscription would ask a second time beside
+    // the refresh trigger's, cancelling the first request.
+    this.session.accessToken$.pipe(skip(1)),
     this.sockets.startMachineStatus,
     this.sockets.chairSessionEnd$,
   ).pipe(
