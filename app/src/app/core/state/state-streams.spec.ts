@@ -2,7 +2,7 @@ import { TestBed } from '@angular/core/testing';
 import { firstValueFrom } from 'rxjs';
 
 import { CoreTestBed, api, failed, ok, rows, settle, setUpCore } from '../../../testing/core-testing';
-import { StateStreams } from './state-streams';
+import { CountryLanguagePair, StateStreams } from './state-streams';
 
 const malaysia = { id: 1, country: 'Malaysia' };
 const singapore = { id: 2, country: 'Singapore' };
@@ -103,13 +103,15 @@ describe('StateStreams', () => {
       const membership = firstValueFrom(state.membershipInfo$);
       const locations = firstValueFrom(state.locations$);
       const channels = firstValueFrom(state.paymentTypes$);
-      const pair = firstValueFrom(state.countryLanguagePair$);
+      const pairs: CountryLanguagePair[] = [];
+      state.countryLanguagePair$.subscribe((pair) => pairs.push(pair));
       await answerCountry(reply);
       expect(await wallet).toEqual(reply);
       expect(await membership).toEqual(reply);
       expect(await locations).toEqual(reply);
       expect(await channels).toEqual([]);
-      expect((await pair)[0]).toBe(pairName);
+      // The name asked for comes first, the reply's then replaces it where it differs.
+      expect(pairs.at(-1)?.[0]).toBe(pairName);
     });
 
     it('resets after a transport failure so that the next subscriber starts afresh', async () => {
@@ -157,6 +159,15 @@ describe('StateStreams', () => {
         ['Malaysia', 'zh-CN'],
         ['Singapore', 'zh-CN'],
       ]);
+    });
+
+    it('gives the name asked for before the country reply, and nothing again for the same name', async () => {
+      const pairs: unknown[] = [];
+      state.countryLanguagePair$.subscribe((pair) => pairs.push(pair));
+      await settle();
+      expect(pairs).toEqual([['Malaysia', null]]);
+      await answerCountry(rows(malaysia));
+      expect(pairs).toEqual([['Malaysia', null]]);
     });
 
     it('names the default country when the country request fails', async () => {

@@ -8,6 +8,7 @@ import {
   distinctUntilChanged,
   from,
   map,
+  merge,
   of,
   switchMap,
 } from 'rxjs';
@@ -62,9 +63,14 @@ export class StateStreams {
   readonly news = new BehaviorSubject<NewsEntry[]>([]);
   readonly rewardPointsStream = new BehaviorSubject<unknown>(null);
 
-  readonly country$: Observable<CountryReply> = this.countryName$.pipe(
+  /** The name of the country asked for: the one chosen, else the stored one, else the app's. */
+  private readonly selectedCountryName$: Observable<string> = this.countryName$.pipe(
     switchMap((name) => from(this.resolveCountryName(name))),
     distinctUntilChanged(),
+    shareLatest(),
+  );
+
+  readonly country$: Observable<CountryReply> = this.selectedCountryName$.pipe(
     switchMap((name) =>
       this.backend.get<{ result: CountryRecord[] }>('/country/getQuery', {
         filter: `country||$eq||${name}`,
@@ -112,13 +118,21 @@ export class StateStreams {
     shareLatest(),
   );
 
-  /** Built anew for each subscriber: the language part is read from the store at subscription. */
+  /**
+   * Built anew for each subscriber: the language part is read from the store at subscription. The
+   * country part starts with the name asked for, so that content requests go out beside the
+   * country's rather than after its reply; the reply's name follows and, being the same in all but
+   * odd cases, asks nothing again.
+   */
   readonly countryLanguagePair$: Observable<CountryLanguagePair> = defer(() =>
     combineLatest([
-      this.country$.pipe(
-        map((reply) => (reply.success ? firstRow(reply)?.country : this.session.appCountryName)),
-        catchError(() => of(this.session.appCountryName)),
-      ),
+      merge(
+        this.selectedCountryName$,
+        this.country$.pipe(
+          map((reply) => (reply.success ? firstRow(reply)?.country : this.session.appCountryName)),
+          catchError(() => of(this.session.appCountryName)),
+        ),
+      ).pipe(distinctUntilChanged()),
       from(this.storedLanguage()),
     ]),
   );
