@@ -3,7 +3,7 @@ import { clearDb } from '../db.js';
 import { hashPassword } from '../passwords.js';
 import type { Settings } from '../settings.js';
 import { seedCms } from './cms.js';
-import { COUNTRIES, MEMBERSHIPS, MEMBERSHIP_BASE_PRICE, START_PACKAGES } from './places.js';
+import { COUNTRIES, MEMBERSHIPS, MEMBERSHIP_BASE_PRICE, MORE_OUTLETS, START_PACKAGES } from './places.js';
 
 const DAY = 24 * 3600_000;
 const iso = (ms: number) => new Date(ms).toISOString();
@@ -82,6 +82,21 @@ export async function seed(db: Db, settings: Settings): Promise<void> {
       coupon(`RELAX${c.code}10`, 10, '10 free credits', iso(now + 180 * DAY), null);
       coupon('EXPIRED2024', 5, 'An expired campaign', '2024-12-31T15:59:59.000Z', null);
       coupon(`FIRST${c.code}`, 20, 'Only the first customer gets it', null, 1);
+    }
+
+    for (const more of MORE_OUTLETS) {
+      const state =
+        (db.prepare('SELECT id FROM states WHERE state_name = ? AND country_id = ?').get(more.state, more.countryId) as { id: number } | undefined)?.id ??
+        ins('INSERT INTO states (state_name, country_id) VALUES (?, ?)', more.state, more.countryId);
+      const cityId =
+        (db.prepare('SELECT id FROM cities WHERE city_name = ? AND state_id = ?').get(more.city, state) as { id: number } | undefined)?.id ??
+        ins('INSERT INTO cities (city_name, state_id) VALUES (?, ?)', more.city, state);
+      for (const o of more.outlets) {
+        ins(
+          'INSERT INTO locations (location_name, address, latitude, longitude, is_active, opening_hours, city_id) VALUES (?, ?, ?, ?, ?, ?, ?)',
+          o.name, o.address, o.lat, o.lng, o.active === false ? 0 : 1, o.hours, cityId,
+        );
+      }
     }
 
     // Demo customers.

@@ -63,6 +63,14 @@ export const routes: Routes = [
         (m) => m.ServiceBookedFailedPageModule,
       ),
   },
+  {
+    path: 'locate',
+    loadChildren: () => import('../pages/locate/locate.module').then((m) => m.LocatePageModule),
+  },
+  {
+    path: 'home',
+    loadChildren: () => import('../pages/home/home.module').then((m) => m.HomePageModule),
+  },
 ];
 
 @NgModule({

@@ -2,6 +2,7 @@ import { addIcons } from 'ionicons';
 import {
   alertCircle,
   alertCircleOutline,
+  arrowForward,
   checkmarkCircle,
   chevronForward,
   close,
@@ -24,6 +25,7 @@ export function registerIcons(): void {
   addIcons({
     'alert-circle': alertCircle,
     'alert-circle-outline': alertCircleOutline,
+    'arrow-forward': arrowForward,
     'checkmark-circle': checkmarkCircle,
     'chevron-forward': chevronForward,
     close,
