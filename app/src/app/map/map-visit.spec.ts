@@ -1,4 +1,4 @@
-import { ManualScheduler } from '../pages/machine-timeout/manual-scheduler';
+import { ManualScheduler } from '../core/wait/manual-scheduler';
 import { recordingMapViews, settleMap } from '../../testing/map-testing';
 import { MAP_DELAY_MS, mapForVisit } from './map-visit';
 import { MapSettings, MapView } from './map-view';

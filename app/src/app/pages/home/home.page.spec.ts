@@ -11,7 +11,7 @@ import { DeviceInfo } from '../../core/device/device-info';
 import { Navigator } from '../../core/navigation/navigator';
 import { MAP_CLOCK, MAP_VIEWS, MapMarker } from '../../map/map-view';
 import { MAP_DELAY_MS } from '../../map/map-visit';
-import { ManualScheduler } from '../machine-timeout/manual-scheduler';
+import { ManualScheduler } from '../../core/wait/manual-scheduler';
 import { recordingMapViews, settleMap } from '../../../testing/map-testing';
 import { HomePageModule } from './home.module';
 import { HomePage, SEARCH_HOME_PAGE } from './home.page';

@@ -11,7 +11,7 @@ import { DeviceInfo, PlatformName } from '../../core/device/device-info';
 import { environment } from '../../core/environment/environment';
 import { MAP_CLOCK, MAP_VIEWS } from '../../map/map-view';
 import { MAP_DELAY_MS } from '../../map/map-visit';
-import { ManualScheduler } from '../machine-timeout/manual-scheduler';
+import { ManualScheduler } from '../../core/wait/manual-scheduler';
 import { recordingMapViews, settleMap } from '../../../testing/map-testing';
 import { LocatePageModule } from './locate.module';
 import { LOCATION_UNKNOWN, LocatePage } from './locate.page';
