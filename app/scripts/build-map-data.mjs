@@ -1,4 +1,4 @@
-// Writes src/assets/map/region.topojson, the land and borders the offline map draws: the countries of
+// Writes src/assets/map/region.json, the land and borders the offline map draws: the countries of
 // the region cut out of Natural Earth's 1:10m countries (world-atlas), kept as TopoJSON, whose
 // shared, delta-encoded arcs make it a third of the size of the same shapes as GeoJSON. Run it again
 // only to change the region:   node app/scripts/build-map-data.mjs
@@ -65,6 +65,6 @@ const topology = {
   places: PLACES,
 };
 
-const target = join(dirname(fileURLToPath(import.meta.url)), '../src/assets/map/region.topojson');
+const target = join(dirname(fileURLToPath(import.meta.url)), '../src/assets/map/region.json');
 writeFileSync(target, JSON.stringify(topology));
 console.log(`${target}: ${geometries.length} countries, ${arcs.length} arcs`);

@@ -3,6 +3,7 @@
 //   - Lighthouse (mobile defaults, median of 5 runs) on the sign-in address: score, LCP, TBT, CLS
 //   - the requests of a cold start and of the first signed-in landing, any request made twice marked
 //   - heap, timers and listeners after repeatedly opening and leaving the start-wait screen
+//   - the outlet map's chunks and what 20 visits to /locate leave behind
 import { spawn, spawnSync } from 'node:child_process';
 import { existsSync, mkdtempSync, readFileSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
@@ -233,6 +234,13 @@ try {
     const { benchStartWait } = await import(pathToFileURL(startWait).href);
     console.log('\nStart-wait screen, 50 rounds of opening and leaving:');
     const figures = await benchStartWait({ browser, baseURL: appUrl, sandboxURL: sandboxUrl, signIn });
+    for (const [name, value] of Object.entries(figures)) console.log(`  ${name}: ${JSON.stringify(value)}`);
+  }
+  const locate = join(here, 'locate.mjs');
+  if (existsSync(locate)) {
+    const { benchLocate } = await import(pathToFileURL(locate).href);
+    console.log('\nOutlet map: its chunks, and 20 visits to /locate:');
+    const figures = await benchLocate({ browser, baseURL: appUrl, www, signIn });
     for (const [name, value] of Object.entries(figures)) console.log(`  ${name}: ${JSON.stringify(value)}`);
   }
   await browser.close();

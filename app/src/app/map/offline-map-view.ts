@@ -9,7 +9,7 @@ interface RegionData extends Topology<{ countries: GeometryCollection<{ name: st
   places: [name: string, lat: number, lng: number, rank: 1 | 2][];
 }
 
-const REGION_URL = 'assets/map/region.topojson';
+const REGION_URL = 'assets/map/region.json';
 const STYLESHEET_URL = 'offline-map.css';
 /** Closer than this, the map names the towns of rank 2 as well. */
 const TOWN_ZOOM = 9;
