@@ -2,7 +2,6 @@ import { addIcons } from 'ionicons';
 import {
   alertCircle,
   alertCircleOutline,
-  arrowForward,
   checkmarkCircle,
   chevronForward,
   close,
@@ -25,7 +24,6 @@ export function registerIcons(): void {
   addIcons({
     'alert-circle': alertCircle,
     'alert-circle-outline': alertCircleOutline,
-    'arrow-forward': arrowForward,
     'checkmark-circle': checkmarkCircle,
     'chevron-forward': chevronForward,
     close,
