@@ -56,7 +56,7 @@ export async function benchLocate({ browser, baseURL, www, signIn }) {
   const context = await newContext(browser);
   try {
     const page = await context.newPage();
-    await page.addInitScript(instrument);
+    await page.addInitScript(instrument, 'app-locate');
     await signIn(page, 'credit@lumora.test');
     await page.goto(baseURL + '/landing');
     await page.locator('app-landing').waitFor();
@@ -106,8 +106,11 @@ export async function benchLocate({ browser, baseURL, www, signIn }) {
         heapKB[visit] = last.heapUsedKB;
       }
     }
-    delete first.waitScreens;
-    delete last.waitScreens;
+    // The counters name the screens they count "waitScreens"; here they are locate screens.
+    for (const figures of [first, last]) {
+      figures.locateScreens = figures.waitScreens;
+      delete figures.waitScreens;
+    }
     const live = await page.locator('.leaflet-container').count();
     figures.visits = VISITS;
     figures.afterFirstVisit = first;

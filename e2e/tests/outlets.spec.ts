@@ -236,8 +236,12 @@ test.describe('the home map', () => {
     });
   });
 
-  test('Logout signs out and returns to sign-in', async ({ page, sandbox }) => {
+  test('topup moves to the top-up screen, and Logout signs out', async ({ page, sandbox }) => {
     await startSignedIn(page, sandbox, demo.member, '/home');
+    await page.getByRole('button', { name: 'topup', exact: true }).click();
+    await expect(page).toHaveURL(/\/topup-wallet$/);
+
+    await page.goto('/home');
     await page.getByRole('button', { name: 'Logout', exact: true }).click();
     await expect(page).toHaveURL(/\/login\/$/);
     expect(await page.evaluate(() => localStorage.getItem('lumora.accessToken'))).toBeNull();
