@@ -9,6 +9,7 @@ import { checkEmailToken, listMails } from './mailbox.js';
 import { page, sendPage } from './pages.js';
 import { hashPassword, passwordProblem } from './passwords.js';
 import { seed } from './seed/index.js';
+import { checkAccountQr } from './users.js';
 
 const identityBody = z.object({
   email: z.string().max(254).optional(),
@@ -46,6 +47,7 @@ export function registerDev(app: FastifyInstance, ctx: Ctx): void {
       `<div class="card"><h2>Demo accounts</h2><table><tr><th>E-mail</th><th>Password</th><th>What it shows</th></tr>${accounts}</table>
         <p class="muted">Coupons in every country: <code>WELCOME5</code>, <code>RELAXMY10</code> (per country code), <code>FIRSTMY</code> (first customer only), <code>EXPIRED2024</code> (expired).</p></div>
        <div class="card"><h2>Chairs</h2><div class="grid">${chairs.join('')}</div></div>
+       <div class="card"><h2>Refund requests</h2><p><a href="/dev/refunds">Review the customers' reports</a> · <a href="/dev/refunds.json">JSON</a> · My QR codes are checked with <code>POST /dev/account-qr/check {qrData}</code></p></div>
        <div class="card"><h2>Mailbox</h2><p>${mails} message${mails === 1 ? '' : 's'} — <a href="/dev/mailbox">open the mailbox</a> · <a href="/dev/mailbox.json">JSON</a></p></div>
        <div class="card"><h2>Addresses</h2><table>
          <tr><td>Backend</td><td><code>/api</code></td></tr><tr><td>Content service</td><td><code>/cms</code> (header <code>api-key</code>)</td></tr>
@@ -136,6 +138,9 @@ export function registerDev(app: FastifyInstance, ctx: Ctx): void {
   app.get('/dev/shop', (_req, reply) =>
     sendPage(reply, page('Lumora shop', 'Sandbox stand-in for the web shop', '<div class="card"><h2>Bring Lumora home</h2><p>The Lumora Zen S1 and S2 chairs, cushions and gift cards. This shop is a sandbox page: nothing can be bought here.</p></div>', true)),
   );
+
+  // What the counter's scanner does with a customer's My QR code.
+  app.post('/dev/account-qr/check', async (req) => checkAccountQr(ctx, (req.body as { qrData?: unknown } | null)?.qrData));
 
   app.post('/dev/reset', async (_req, reply) => {
     if (!settings.devReset) return reply.code(404).send({ error: 'Not found' });
