@@ -141,6 +141,16 @@ export function registerDev(app: FastifyInstance, ctx: Ctx): void {
 
   // What the counter's scanner does with a customer's My QR code.
   app.post('/dev/account-qr/check', async (req) => checkAccountQr(ctx, (req.body as { qrData?: unknown } | null)?.qrData));
+  // Drops a customer's channel events, so that the app's other ways of learning an outcome can be tried.
+  const muteBody = z.object({ email: z.string().min(1).max(254), muted: z.boolean() });
+  app.post('/dev/realtime/mute', async (req, reply) => {
+    const parsed = muteBody.safeParse(req.body ?? {});
+    if (!parsed.success) return reply.code(400).send({ error: 'Expected {email, muted}' });
+    const user = db.prepare('SELECT id FROM users WHERE email = ? COLLATE NOCASE').get(parsed.data.email) as { id: number } | undefined;
+    if (!user) return reply.code(404).send({ error: 'No such customer' });
+    ctx.realtime.mute(user.id, parsed.data.muted);
+    return { ok: true, muted: parsed.data.muted };
+  });
 
   app.post('/dev/reset', async (_req, reply) => {
     if (!settings.devReset) return reply.code(404).send({ error: 'Not found' });
