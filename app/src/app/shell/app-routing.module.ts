@@ -117,7 +117,6 @@ export const routes: Routes = guardedExcept(PUBLIC_SCREENS, signedIn, [
     path: 'my-qr',
     loadChildren: () => import('../pages/my-qr/my-qr.module').then((m) => m.MyQrPageModule),
   },
-];
 ]);
 
 @NgModule({

@@ -1,7 +1,7 @@
 import { Subject } from 'rxjs';
 
 import { QueryResponse } from '../../core/api/api-response';
-import { ManualScheduler } from '../machine-timeout/manual-scheduler';
+import { ManualScheduler } from '../../core/wait/manual-scheduler';
 import {
   HistoryEntry,
   HistoryOwner,

@@ -2,7 +2,7 @@ import { formatDate } from '@angular/common';
 import { Observable, SchedulerLike, catchError, combineLatest, map, of, takeWhile, timer } from 'rxjs';
 
 import { QueryResponse, firstRow } from '../../core/api/api-response';
-import { TICK_MS, remainingSeconds } from '../machine-timeout/countdown';
+import { TICK_MS, remainingSeconds } from '../../core/wait/countdown';
 
 export const UNABLE_TO_GET_TRANSACTIONS = 'Unable to get transactions.';
 

@@ -11,8 +11,8 @@ import { AppService } from '../../core/app.service';
 import { Navigator } from '../../core/navigation/navigator';
 import { CustomHeader } from '../../shell/custom-header';
 import { ProfileFooter } from '../../shell/profile-footer';
-import { ManualScheduler } from '../machine-timeout/manual-scheduler';
-import { WAIT_CLOCK } from '../machine-timeout/wait-clock';
+import { ManualScheduler } from '../../core/wait/manual-scheduler';
+import { WAIT_CLOCK } from '../../core/wait/wait-clock';
 import { TransactionHistoryPageModule } from './transaction-history.module';
 import { TransactionHistoryPage } from './transaction-history.page';
 

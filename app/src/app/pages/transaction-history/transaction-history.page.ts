@@ -6,7 +6,7 @@ import { Backend } from '../../core/api/backend';
 import { AppService } from '../../core/app.service';
 import { Navigator } from '../../core/navigation/navigator';
 import { Outcome, errorTextOf, outcomes, replyOf } from '../landing/landing-rules';
-import { WAIT_CLOCK } from '../machine-timeout/wait-clock';
+import { WAIT_CLOCK } from '../../core/wait/wait-clock';
 import {
   HistoryEntry,
   SalesOrder,
