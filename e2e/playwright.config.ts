@@ -28,6 +28,8 @@ export default defineConfig({
       timeout: 60_000,
       env: {
         SANDBOX_PORT: String(sandboxPort),
+        // The app is served from its own port, which the sandbox's default origins do not name.
+        SANDBOX_CORS_ORIGINS: `${appUrl},http://127.0.0.1:${appPort}`,
         SANDBOX_DB: ':memory:',
         SANDBOX_CHAIR_START_DELAY_MS: '1500',
         // Short enough that a journey can outlive its access token and exercise the refresh.

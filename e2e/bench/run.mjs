@@ -184,7 +184,12 @@ async function requestsOf(browser, path, prepare) {
 
 const sandbox = spawn('npm', ['run', 'start', '-w', 'sandbox'], {
   cwd: root,
-  env: { ...process.env, SANDBOX_PORT: String(sandboxPort), SANDBOX_DB: ':memory:' },
+  env: {
+    ...process.env,
+    SANDBOX_PORT: String(sandboxPort),
+    SANDBOX_DB: ':memory:',
+    SANDBOX_CORS_ORIGINS: `${appUrl},http://127.0.0.1:${new URL(appUrl).port}`,
+  },
   stdio: 'ignore',
   // Its own process group, so that stopping it also stops the server that npm starts.
   detached: true,

@@ -9,7 +9,7 @@ import { checkEmailToken, listMails } from './mailbox.js';
 import { page, sendPage } from './pages.js';
 import { hashPassword, passwordProblem } from './passwords.js';
 import { seed } from './seed/index.js';
-import { checkAccountQr } from './users.js';
+import { checkAccountQr, holdAccountQr } from './users.js';
 
 const identityBody = z.object({
   email: z.string().max(254).optional(),
@@ -141,6 +141,16 @@ export function registerDev(app: FastifyInstance, ctx: Ctx): void {
 
   // What the counter's scanner does with a customer's My QR code.
   app.post('/dev/account-qr/check', async (req) => checkAccountQr(ctx, (req.body as { qrData?: unknown } | null)?.qrData));
+  // Puts a customer's code on hold, so that the app's refusal can be seen.
+  const holdBody = z.object({ email: z.string().min(1).max(254), held: z.boolean() });
+  app.post('/dev/account-qr/hold', async (req, reply) => {
+    const parsed = holdBody.safeParse(req.body ?? {});
+    if (!parsed.success) return reply.code(400).send({ error: 'Expected {email, held}' });
+    const user = db.prepare('SELECT id FROM users WHERE email = ? COLLATE NOCASE').get(parsed.data.email) as { id: number } | undefined;
+    if (!user) return reply.code(404).send({ error: 'No such customer' });
+    holdAccountQr(ctx, user.id, parsed.data.held);
+    return { ok: true, held: parsed.data.held };
+  });
   // Drops a customer's channel events, so that the app's other ways of learning an outcome can be tried.
   const muteBody = z.object({ email: z.string().min(1).max(254), muted: z.boolean() });
   app.post('/dev/realtime/mute', async (req, reply) => {

@@ -137,6 +137,11 @@ export function registerRefunds(app: FastifyInstance, api: Api, ctx: Ctx): void 
       ]);
     }
     const id = db.transaction(() => {
+      // One open report per chair: a second one while the first is looked into would be paid twice.
+      const pending = db
+        .prepare("SELECT 1 FROM refund_requests WHERE user_id = ? AND machine_id = ? AND status = 'pending'")
+        .get(me.id, machine.id);
+      if (pending) return null;
       const name = kind ? `${randomUUID()}.${kind.extension}` : null;
       if (kind && name)
         db.prepare('INSERT INTO refund_photos (name, mime, body) VALUES (?, ?, ?)').run(
@@ -162,6 +167,8 @@ export function registerRefunds(app: FastifyInstance, api: Api, ctx: Ctx): void 
           ).lastInsertRowid,
       );
     })();
+    if (id === null)
+      return fail('You have already reported a problem with this chair. We are looking into it.');
     return ok(
       { id, status: 'pending' },
       'Thank you. We have received your report and will review it within two working days.',

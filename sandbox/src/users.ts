@@ -34,6 +34,16 @@ const inquiryBody = z.object({
 });
 
 const ACCOUNT_QR_PREFIX = 'LUMORA:';
+const ACCOUNT_ON_HOLD = 'Your account code is on hold. Please contact our customer care.';
+
+// Customers whose code the operator has put on hold (a dev switch), per database.
+const qrHolds = new WeakMap<object, Set<number>>();
+export function holdAccountQr(ctx: Ctx, userId: number, held: boolean): void {
+  const holds = qrHolds.get(ctx.db) ?? new Set<number>();
+  qrHolds.set(ctx.db, holds);
+  if (held) holds.add(userId);
+  else holds.delete(userId);
+}
 export const ACCOUNT_QR_TTL_SECONDS = 30 * 60;
 
 export type AccountQrCheck = { valid: true; userId: number; email: string | null; expiresAt: string } | { valid: false; reason: string };
@@ -93,6 +103,7 @@ export function registerUsers(api: Api, ctx: Ctx): void {
   // An opaque text for the customer's QR code: signed and short-lived, so that a scanner can trust
   // whose it is and a screenshot stops working after a while.
   api.get('/account/getAccountQr', async (_req, me) => {
+    if (qrHolds.get(ctx.db)?.has(me.id)) return fail(ACCOUNT_ON_HOLD);
     const qrData = await new SignJWT({ purpose: 'account-qr' })
       .setProtectedHeader({ alg: 'HS256' })
       .setSubject(String(me.id))

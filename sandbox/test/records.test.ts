@@ -157,6 +157,18 @@ describe('account QR code', () => {
     expect(await check(42)).toMatchObject({ valid: false });
   });
 
+  it('is refused while the operator holds the account', async () => {
+    const hold = (held: boolean) =>
+      h.call('POST', '/dev/account-qr/hold', { body: { email: 'member@lumora.test', held } });
+    await hold(true);
+    expect(await h.api('GET', '/account/getAccountQr', { token: bob.accessToken })).toMatchObject({
+      success: false,
+      message: expect.stringMatching(/on hold/),
+    });
+    await hold(false);
+    expect((await h.api('GET', '/account/getAccountQr', { token: bob.accessToken })).success).toBe(true);
+  });
+
   it('expires after half an hour', async () => {
     const qrData = (await h.api('GET', '/account/getAccountQr', { token: bob.accessToken })).data
       .qrData as string;
@@ -240,6 +252,8 @@ describe('refund requests', () => {
     expect(
       (await h.call('GET', '/dev/refunds.json')).body.find((r: any) => r.id === reply.data.id).status,
     ).toBe('pending');
+    const again = await requestRefund(alice.accessToken, { ...session, amount: '1' });
+    expect(again).toMatchObject({ success: false, message: expect.stringMatching(/already reported/) });
   });
 
   it.each<[string, () => Record<string, string>, { bytes: Buffer; type: string } | undefined, RegExp]>([

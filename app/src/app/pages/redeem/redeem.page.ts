@@ -1,6 +1,6 @@
 import { ChangeDetectionStrategy, Component, DestroyRef, inject, signal } from '@angular/core';
 import { takeUntilDestroyed } from '@angular/core/rxjs-interop';
-import { FormControl } from '@angular/forms';
+import { FormControl, FormGroup } from '@angular/forms';
 import { finalize, take } from 'rxjs';
 
 import { failureText, transportFailureText } from '../../core/api/api-response';
@@ -24,6 +24,7 @@ export class RedeemPage {
 
   /** The code exactly as typed: no trimming, no change of case; the backend judges it. */
   readonly couponCode = new FormControl<string | null>(null);
+  readonly form = new FormGroup({ couponCode: this.couponCode });
   /** True from a press until its answer: a second press meanwhile would redeem twice. */
   readonly redeeming = signal(false);
 
