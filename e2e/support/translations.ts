@@ -15,3 +15,11 @@ export async function textsOf(language: string): Promise<Record<string, string>>
   walk(body.data?.translations ?? {}, '');
   return flat;
 }
+
+/** A text of the table with its placeholders filled in, as the app shows it. */
+export function filled(text: string, params: Record<string, string | number> = {}): string {
+  return Object.entries(params).reduce(
+    (result, [name, value]) => result.replaceAll(`{{${name}}}`, String(value)),
+    text,
+  );
+}

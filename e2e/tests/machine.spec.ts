@@ -1,7 +1,7 @@
-import type { Page, Request } from '@playwright/test';
+import type { Page } from '@playwright/test';
 
-import { demo, expect, expectAccessible, startSignedIn, test } from '../support/fixtures';
-import { textsOf } from '../support/translations';
+import { demo, expect, expectAccessible, requestsTo, startSignedIn, test } from '../support/fixtures';
+import { filled, textsOf } from '../support/translations';
 
 // The seeded chairs of Pavilion Kuala Lumpur and the Malaysian start packages.
 const chairs = { starts: 'MY-KL-0001', offline: 'MY-KL-0002', fails: 'MY-KL-0003', silent: 'MY-KL-0004' };
@@ -10,24 +10,11 @@ const CHAIR_FAULT = 'Chair motor fault. Your credit has been refunded.';
 const CONSENT = 'Are you sure you want to use wallet to pay ?';
 
 let en: Record<string, string>;
-const t = (key: string, params: Record<string, string | number> = {}) =>
-  Object.entries(params).reduce(
-    (text, [name, value]) => text.replaceAll(`{{${name}}}`, String(value)),
-    en[key],
-  );
+const t = (key: string, params: Record<string, string | number> = {}) => filled(en[key], params);
 
 test.beforeAll(async () => {
   en = await textsOf('en');
 });
-
-/** The app's own requests to one backend path (preflights left out), as they are made. */
-function requestsTo(page: Page, path: string): Request[] {
-  const seen: Request[] = [];
-  page.on('request', (request) => {
-    if (request.method() !== 'OPTIONS' && new URL(request.url()).pathname.endsWith(path)) seen.push(request);
-  });
-  return seen;
-}
 
 /**
  * Signs in on the landing screen, which opens the real-time channel, and taps "scan". A browser has

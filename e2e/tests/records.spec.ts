@@ -1,4 +1,4 @@
-import type { Page, Request } from '@playwright/test';
+import type { Page } from '@playwright/test';
 import jsQR from 'jsqr';
 import { PNG } from 'pngjs';
 
@@ -9,35 +9,23 @@ import {
   demoPassword,
   expect,
   expectAccessible,
+  requestsTo,
   seedSession,
   startSignedIn,
   test,
 } from '../support/fixtures';
-import { textsOf } from '../support/translations';
+import { filled, textsOf } from '../support/translations';
 
 // A chair of Suria KLCC that starts fine, and the Malaysian 5-credit, 10-minute package.
 const CHAIR = 'MY-KL-0005';
 const OUTLET = 'Suria KLCC';
 
 let en: Record<string, string>;
-const t = (key: string, params: Record<string, string | number> = {}) =>
-  Object.entries(params).reduce(
-    (text, [name, value]) => text.replaceAll(`{{${name}}}`, String(value)),
-    en[key],
-  );
+const t = (key: string, params: Record<string, string | number> = {}) => filled(en[key], params);
 
 test.beforeAll(async () => {
   en = await textsOf('en');
 });
-
-/** The app's own requests to one backend path (preflights left out). */
-function requestsTo(page: Page, path: string): Request[] {
-  const seen: Request[] = [];
-  page.on('request', (request) => {
-    if (request.method() !== 'OPTIONS' && new URL(request.url()).pathname.endsWith(path)) seen.push(request);
-  });
-  return seen;
-}
 
 /** A customer of its own, registered and verified over the API, so that coupons and credit start afresh. */
 async function freshCustomer(sandbox: Sandbox): Promise<{ email: string; tokens: SandboxTokens }> {

@@ -141,26 +141,23 @@ export function registerDev(app: FastifyInstance, ctx: Ctx): void {
 
   // What the counter's scanner does with a customer's My QR code.
   app.post('/dev/account-qr/check', async (req) => checkAccountQr(ctx, (req.body as { qrData?: unknown } | null)?.qrData));
+  /** A developer switch of one customer's: POST {email, <flag>: true|false}. */
+  const customerSwitch = (path: string, flag: string, apply: (userId: number, on: boolean) => void) => {
+    const body = z.object({ email: z.string().min(1).max(254), [flag]: z.boolean() });
+    app.post(path, async (req, reply) => {
+      const parsed = body.safeParse(req.body ?? {});
+      if (!parsed.success) return reply.code(400).send({ error: `Expected {email, ${flag}}` });
+      const on = (parsed.data as Record<string, unknown>)[flag] === true;
+      const user = db.prepare('SELECT id FROM users WHERE email = ? COLLATE NOCASE').get(parsed.data.email) as { id: number } | undefined;
+      if (!user) return reply.code(404).send({ error: 'No such customer' });
+      apply(user.id, on);
+      return { ok: true, [flag]: on };
+    });
+  };
   // Puts a customer's code on hold, so that the app's refusal can be seen.
-  const holdBody = z.object({ email: z.string().min(1).max(254), held: z.boolean() });
-  app.post('/dev/account-qr/hold', async (req, reply) => {
-    const parsed = holdBody.safeParse(req.body ?? {});
-    if (!parsed.success) return reply.code(400).send({ error: 'Expected {email, held}' });
-    const user = db.prepare('SELECT id FROM users WHERE email = ? COLLATE NOCASE').get(parsed.data.email) as { id: number } | undefined;
-    if (!user) return reply.code(404).send({ error: 'No such customer' });
-    holdAccountQr(ctx, user.id, parsed.data.held);
-    return { ok: true, held: parsed.data.held };
-  });
+  customerSwitch('/dev/account-qr/hold', 'held', (userId, on) => holdAccountQr(ctx, userId, on));
   // Drops a customer's channel events, so that the app's other ways of learning an outcome can be tried.
-  const muteBody = z.object({ email: z.string().min(1).max(254), muted: z.boolean() });
-  app.post('/dev/realtime/mute', async (req, reply) => {
-    const parsed = muteBody.safeParse(req.body ?? {});
-    if (!parsed.success) return reply.code(400).send({ error: 'Expected {email, muted}' });
-    const user = db.prepare('SELECT id FROM users WHERE email = ? COLLATE NOCASE').get(parsed.data.email) as { id: number } | undefined;
-    if (!user) return reply.code(404).send({ error: 'No such customer' });
-    ctx.realtime.mute(user.id, parsed.data.muted);
-    return { ok: true, muted: parsed.data.muted };
-  });
+  customerSwitch('/dev/realtime/mute', 'muted', (userId, on) => ctx.realtime.mute(userId, on));
 
   app.post('/dev/reset', async (_req, reply) => {
     if (!settings.devReset) return reply.code(404).send({ error: 'Not found' });
