@@ -11,7 +11,7 @@ import {
 import { takeUntilDestroyed, toSignal } from '@angular/core/rxjs-interop';
 import { FormControl, FormGroup } from '@angular/forms';
 import { ActivatedRoute } from '@angular/router';
-import { finalize, startWith } from 'rxjs';
+import { finalize, startWith, take } from 'rxjs';
 
 import { failureText, firstRow, transportFailureText } from '../../core/api/api-response';
 import { Backend } from '../../core/api/backend';
@@ -174,6 +174,7 @@ export class ReportProblemPage implements OnInit, OnDestroy {
         remark: remark.trim(),
       })
       .pipe(
+        take(1),
         finalize(() => this.sending.set(false)),
         takeUntilDestroyed(this.destroyRef),
       )
