@@ -188,7 +188,8 @@ const sandbox = spawn('npm', ['run', 'start', '-w', 'sandbox'], {
     ...process.env,
     SANDBOX_PORT: String(sandboxPort),
     SANDBOX_DB: ':memory:',
-    SANDBOX_CORS_ORIGINS: `${appUrl},http://127.0.0.1:${new URL(appUrl).port}`,
+    SANDBOX_CORS_ORIGINS: appUrl,
+    SANDBOX_APP_URL: appUrl,
   },
   stdio: 'ignore',
   // Its own process group, so that stopping it also stops the server that npm starts.

@@ -1,10 +1,11 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { record, sleep, start, type Harness } from './helpers.js';
 
-// One package minute lasts 20 ms here, so a 10-minute session ends within the test.
+// A chair reports after 150 ms, one that never answers is refunded after 400 ms, and one package
+// minute lasts 40 ms, so that a 10-minute session ends within the test.
 let h: Harness;
 beforeAll(async () => {
-  h = await start({ chairMinuteMs: 20 });
+  h = await start({ chairStartDelayMs: 150, chairNoAnswerRefundMs: 400, chairMinuteMs: 40 });
 });
 afterAll(() => h.close());
 
@@ -26,16 +27,16 @@ describe('what became of a chair start', () => {
     const { accessToken } = await h.login('credit@lumora.test');
     const orderId = await startChair(accessToken, serial);
     expect((await status(accessToken, orderId)).data).toMatchObject({ salesOrderId: orderId, status: 'pending', chair: { serialNumber: serial } });
-    await sleep(80);
+    await sleep(300);
     expect((await status(accessToken, orderId)).data).toMatchObject(outcome);
   });
 
   it('tells a chair that never answered apart once its charge is refunded', async () => {
     const { accessToken } = await h.login('credit@lumora.test');
     const orderId = await startChair(accessToken, 'MY-KL-0004');
-    await sleep(80);
+    await sleep(300);
     expect((await status(accessToken, orderId)).data.status).toBe('pending');
-    await sleep(200);
+    await sleep(300);
     expect((await status(accessToken, orderId)).data).toMatchObject({ status: 'failed', message: 'The chair did not answer. Your credit has been refunded.' });
   });
 
@@ -54,14 +55,14 @@ describe('what became of a chair start', () => {
     const seen = record(socket, 'device-muted_payAndStart');
     const ends = record(socket, 'device-muted_chairSessionEnd');
     const orderId = await startChair(accessToken, 'MY-KL-0001');
-    await sleep(80);
+    await sleep(300);
     expect(seen).toEqual([]);
     expect((await status(accessToken, orderId)).data.status).toBe('started');
     await h.call('POST', '/dev/realtime/mute', { body: { email: 'credit@lumora.test', muted: false } });
 
     const running = (await h.api('GET', '/transaction/getRunningSessions', { token: accessToken })).data.sessions;
     expect(running.map((s: { salesOrderId: number }) => s.salesOrderId)).toContain(orderId);
-    await sleep(250);
+    await sleep(450);
     expect(ends.map((e) => e.payload)).toContainEqual(expect.objectContaining({ success: true, data: { salesOrderId: orderId } }));
     const after = (await h.api('GET', '/transaction/getRunningSessions', { token: accessToken })).data.sessions;
     expect(after.map((s: { salesOrderId: number }) => s.salesOrderId)).not.toContain(orderId);

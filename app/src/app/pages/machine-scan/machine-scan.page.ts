@@ -1,5 +1,5 @@
 import { ChangeDetectionStrategy, Component, OnDestroy, OnInit, inject, signal } from '@angular/core';
-import { FormControl, Validators } from '@angular/forms';
+import { FormControl, FormGroup, Validators } from '@angular/forms';
 
 import { transportFailureText } from '../../core/api/api-response';
 import { AppService } from '../../core/app.service';
@@ -33,6 +33,7 @@ export class MachineScanPage implements OnInit, OnDestroy {
     nonNullable: true,
     validators: [Validators.required, Validators.pattern(/\S/), Validators.maxLength(CHAIR_CODE_MAX_LENGTH)],
   });
+  readonly form = new FormGroup({ code: this.code });
   private readonly submitted = signal(false);
 
   /** The code field's message key, once the field was left or the form sent. */
