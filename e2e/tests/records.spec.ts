@@ -156,6 +156,20 @@ test.describe('transaction history', () => {
           .first(),
       ).toBeVisible();
     });
+
+    await test.step('in Malay the entries keep their figures and read in Malay', async () => {
+      const ms = await textsOf('ms');
+      await page.evaluate(() => localStorage.setItem('lumora.selectedLanguage', '"ms"'));
+      await page.reload();
+      await expect(page.getByRole('heading', { level: 1 })).toHaveText(
+        ms['TRANSACTION_HISTORY.TEXT.TRANSACTIONS'],
+      );
+      const credits = filled(ms['TRANSACTION_HISTORY.TEXT.CREDITS_USAGE'], { amount: '(\\d+)' });
+      await expect(entries(page).first().locator('.credits')).toHaveText(new RegExp(`^\\s*-${credits}\\s*$`));
+      await expect(
+        entries(page).first().getByRole('button', { name: ms['TRANSACTION_HISTORY.LINK.REPORT_PROBLEM'] }),
+      ).toBeVisible();
+    });
   });
 });
 
