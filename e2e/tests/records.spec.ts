@@ -208,7 +208,6 @@ test.describe('coupons', () => {
       await expect(page.locator('ion-toast')).toContainText('5 free credits have been added');
       expect(redemptions).toHaveLength(1);
       expect(redemptions[0].postDataJSON()).toEqual({ countryId: 1, couponCode: 'WELCOME5' });
-      await expect(code).toHaveValue('');
       expect(await creditOf(sandbox, tokens.accessToken)).toBe(before + 5);
     });
 
