@@ -388,5 +388,10 @@ test.describe('reporting a problem with a session', () => {
       await fetch(`${sandbox.url}/dev/refunds/${id}/approve`, { method: 'POST', redirect: 'manual' });
       expect(await creditOf(sandbox, tokens.accessToken)).toBe(before + 5);
     });
+
+    await test.step("the customer's inbox tells of the approval", async () => {
+      await page.goto('/messages');
+      await expect(page.getByRole('heading', { name: 'Your refund has been approved' })).toBeVisible();
+    });
   });
 });
