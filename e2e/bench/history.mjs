@@ -63,7 +63,7 @@ export async function benchHistory({ browser, baseURL, sandboxURL, signIn, token
   const context = await browser.newContext({ viewport: { width: 412, height: 915 } });
   try {
     const page = await context.newPage();
-    await page.addInitScript(instrument);
+    await page.addInitScript(instrument, 'app-transaction-history');
     await signIn(page, email);
     await page.goto(baseURL + '/landing');
     await page.locator('app-landing').waitFor();

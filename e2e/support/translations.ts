@@ -16,10 +16,13 @@ export async function textsOf(language: string): Promise<Record<string, string>>
   return flat;
 }
 
-/** A text of the table with its placeholders filled in, as the app shows it. */
-export function filled(text: string, params: Record<string, string | number> = {}): string {
-  return Object.entries(params).reduce(
-    (result, [name, value]) => result.replaceAll(`{{${name}}}`, String(value)),
-    text,
-  );
+export type Translate = (key: string, params?: Record<string, string | number>) => string;
+
+/** A text of the language's table with its `{{name}}` placeholders filled, as the app shows it. */
+export function translatorOf(texts: Record<string, string>): Translate {
+  return (key, params = {}) =>
+    Object.entries(params).reduce(
+      (text, [name, value]) => text.replaceAll(`{{${name}}}`, String(value)),
+      texts[key],
+    );
 }

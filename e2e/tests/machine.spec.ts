@@ -9,7 +9,7 @@ import {
   startSignedIn,
   test,
 } from '../support/fixtures';
-import { filled, textsOf } from '../support/translations';
+import { type Translate, textsOf, translatorOf } from '../support/translations';
 
 // The seeded chairs of Pavilion Kuala Lumpur and the Malaysian start packages.
 const chairs = { starts: 'MY-KL-0001', offline: 'MY-KL-0002', fails: 'MY-KL-0003', silent: 'MY-KL-0004' };
@@ -17,11 +17,10 @@ const chosen = { price: 8, minute: 15 };
 const CHAIR_FAULT = 'Chair motor fault. Your credit has been refunded.';
 const CONSENT = 'Are you sure you want to use wallet to pay ?';
 
-let en: Record<string, string>;
-const t = (key: string, params: Record<string, string | number> = {}) => filled(en[key], params);
+let t: Translate;
 
 test.beforeAll(async () => {
-  en = await textsOf('en');
+  t = translatorOf(await textsOf('en'));
 });
 
 /** Opens a printed chair link in a fresh page, as a remembered customer. */

@@ -14,17 +14,16 @@ import {
   startSignedIn,
   test,
 } from '../support/fixtures';
-import { filled, textsOf } from '../support/translations';
+import { type Translate, textsOf, translatorOf } from '../support/translations';
 
 // A chair of Suria KLCC that starts fine, and the Malaysian 5-credit, 10-minute package.
 const CHAIR = 'MY-KL-0005';
 const OUTLET = 'Suria KLCC';
 
-let en: Record<string, string>;
-const t = (key: string, params: Record<string, string | number> = {}) => filled(en[key], params);
+let t: Translate;
 
 test.beforeAll(async () => {
-  en = await textsOf('en');
+  t = translatorOf(await textsOf('en'));
 });
 
 /** A customer of its own, registered and verified over the API, so that coupons and credit start afresh. */
@@ -159,12 +158,13 @@ test.describe('transaction history', () => {
 
     await test.step('in Malay the entries keep their figures and read in Malay', async () => {
       const ms = await textsOf('ms');
+      const inMalay = translatorOf(ms);
       await page.evaluate(() => localStorage.setItem('lumora.selectedLanguage', '"ms"'));
       await page.reload();
       await expect(page.getByRole('heading', { level: 1 })).toHaveText(
         ms['TRANSACTION_HISTORY.TEXT.TRANSACTIONS'],
       );
-      const credits = filled(ms['TRANSACTION_HISTORY.TEXT.CREDITS_USAGE'], { amount: '(\\d+)' });
+      const credits = inMalay('TRANSACTION_HISTORY.TEXT.CREDITS_USAGE', { amount: '(\\d+)' });
       await expect(entries(page).first().locator('.credits')).toHaveText(new RegExp(`^\\s*-${credits}\\s*$`));
       await expect(
         entries(page).first().getByRole('button', { name: ms['TRANSACTION_HISTORY.LINK.REPORT_PROBLEM'] }),
