@@ -211,6 +211,12 @@ test.describe('coupons', () => {
       expect(await creditOf(sandbox, tokens.accessToken)).toBe(before + 5);
     });
 
+    await test.step('the wallet screen opens', async () => {
+      // It shows the bought credit alone; the coupon's free credit shows on the landing below.
+      await expect(page).toHaveURL(/\/wallet$/);
+      await expect(page.getByRole('heading', { level: 1, name: t('WALLET.TEXT.WALLET') })).toBeVisible();
+    });
+
     await test.step('the landing shows the new credit', async () => {
       await page.goto('/landing');
       const credit = page.getByRole('region', { name: t('LANDING.TEXT.WALLET_CREDIT') });
