@@ -140,9 +140,22 @@ test.describe('transaction history', () => {
       expect(credits.every((c) => /^-\d+ credits$/.test(c.trim()))).toBe(true);
     });
 
-    await test.step('after switching to Singapore, a reload shows only the Singapore orders', async () => {
-      await page.evaluate(() => localStorage.setItem('lumora.countryName', '"Singapore"'));
-      await page.reload();
+    await test.step('after switching to Singapore in the wallet, the history shows only the Singapore orders', async () => {
+      await page
+        .getByRole('contentinfo')
+        .getByRole('button', { name: t('PROFILE_FOOTER.LINK.WALLET') })
+        .click();
+      // Every move replaces the screen: the history is gone once the wallet is shown.
+      await expect(page.locator('app-transaction-history')).toHaveCount(0);
+      await page
+        .getByRole('combobox', { name: t('WALLET.LABEL.COUNTRY') })
+        .selectOption({ label: 'Singapore' });
+      await page
+        .locator('app-wallet')
+        .getByRole('button', { name: t('PROFILE_FOOTER.LINK.TRANSACTION_HISTORY') })
+        .click();
+      await expect(page).toHaveURL(/\/transaction-history$/);
+      await expect(entries(page).first()).toContainText('LUM-SG-');
       await expect(entries(page).first()).toBeVisible();
       const serials = await entries(page).getByRole('heading').allTextContents();
       expect(serials.length).toBeGreaterThan(0);
