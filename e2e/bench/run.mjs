@@ -241,6 +241,13 @@ try {
     const topup = await benchTopupWait({ browser, baseURL: appUrl, sandboxURL: sandboxUrl, signIn });
     for (const [name, value] of Object.entries(topup)) console.log(`  ${name}: ${JSON.stringify(value)}`);
   }
+  const history = join(here, 'history.mjs');
+  if (existsSync(history)) {
+    const { benchHistory } = await import(pathToFileURL(history).href);
+    console.log('\nTransaction history with 10 running countdowns, 50 rounds of opening and leaving:');
+    const figures = await benchHistory({ browser, baseURL: appUrl, sandboxURL: sandboxUrl, signIn, tokensFor: signInOverApi });
+    for (const [name, value] of Object.entries(figures)) console.log(`  ${name}: ${JSON.stringify(value)}`);
+  }
   await browser.close();
 } finally {
   server?.close();

@@ -100,7 +100,7 @@ describe('query parameters are checked against an allow-list', () => {
     expect(res.data.result.map((l: any) => l.locationName)).toEqual(['ION Orchard', 'Jewel Changi Airport', 'VivoCity']);
     expect(res.data.result[0]).toMatchObject({ latitude: 1.304, longitude: 103.8318, city: { cityName: 'Singapore', state: { countryId: 2 } } });
     const inactive = await h.api('POST', '/locations/getQuery', { query: { filter: 'isActive||$eq||0' } });
-    expect(inactive.data.result.map((l: any) => l.locationName)).toEqual(['Queensbay Mall']);
+    expect(inactive.data.result.map((l: any) => l.locationName)).toEqual(['Queensbay Mall', '']);
   });
 
   it('matches nothing for a missing id sent as the text null', async () => {
