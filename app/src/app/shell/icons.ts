@@ -8,10 +8,13 @@ import {
   globeOutline,
   helpCircleOutline,
   home,
+  lockClosedOutline,
   mailUnreadOutline,
   menu,
+  personOutline,
   qrCodeOutline,
   ribbonOutline,
+  trashOutline,
   walletOutline,
 } from 'ionicons/icons';
 
@@ -30,10 +33,13 @@ export function registerIcons(): void {
     'globe-outline': globeOutline,
     'help-circle-outline': helpCircleOutline,
     home,
+    'lock-closed-outline': lockClosedOutline,
     'mail-unread-outline': mailUnreadOutline,
     menu,
+    'person-outline': personOutline,
     'qr-code-outline': qrCodeOutline,
     'ribbon-outline': ribbonOutline,
+    'trash-outline': trashOutline,
     'wallet-outline': walletOutline,
   });
 }
