@@ -4,6 +4,7 @@ import { MatButtonModule } from '@angular/material/button';
 import { MatDialogModule } from '@angular/material/dialog';
 
 import { SharedModule } from '../../shell/shared.module';
+import { SubmitButtonComponent } from '../../shell/submit-button';
 import { DeleteAccountConfirmationDialog } from './delete-account-confirmation-dialog';
 import { DeleteAccountPageRoutingModule } from './delete-account-routing.module';
 import { DeleteAccountPage } from './delete-account.page';
@@ -15,6 +16,7 @@ import { DeleteAccountPage } from './delete-account.page';
     ReactiveFormsModule,
     MatDialogModule,
     MatButtonModule,
+    SubmitButtonComponent,
     DeleteAccountPageRoutingModule,
   ],
 })

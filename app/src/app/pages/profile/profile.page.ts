@@ -38,6 +38,34 @@ const NEW_PASSWORD_MESSAGES = [
   ['maxlength', 'PROFILE.FIELD.PASSWORD_TOO_LONG'],
 ] as const;
 
+type PasswordField = 'password' | 'newPassword' | 'confirmPassword';
+
+const PASSWORD_FIELDS: readonly {
+  name: PasswordField;
+  label: string;
+  placeholder: string;
+  autocomplete: string;
+}[] = [
+  {
+    name: 'password',
+    label: 'PROFILE.LABEL.CURRENT_PASSWORD',
+    placeholder: 'PROFILE.PLACEHOLDER.CURRENT_PASSWORD',
+    autocomplete: 'current-password',
+  },
+  {
+    name: 'newPassword',
+    label: 'PROFILE.LABEL.NEW_PASSWORD',
+    placeholder: 'PROFILE.PLACEHOLDER.NEW_PASSWORD',
+    autocomplete: 'new-password',
+  },
+  {
+    name: 'confirmPassword',
+    label: 'PROFILE.LABEL.CONFIRM_PASSWORD',
+    placeholder: 'PROFILE.PLACEHOLDER.CONFIRM_PASSWORD',
+    autocomplete: 'new-password',
+  },
+];
+
 /** The signed-in customer's account: display name, password and interface language. */
 @Component({
   selector: 'app-profile',
@@ -92,23 +120,20 @@ export class ProfilePage implements OnInit {
     return fieldMessage(this.profileForm.controls.profileName, this.profileSubmitted, PROFILE_NAME_MESSAGES);
   }
 
-  protected currentPasswordMessage(): string | null {
-    const control = this.passwordForm.controls.password;
-    return fieldMessage(control, this.passwordSubmitted, CURRENT_PASSWORD_MESSAGES);
-  }
+  /** The three password fields, in the order they are shown. */
+  protected readonly passwordFields = PASSWORD_FIELDS;
 
-  protected newPasswordMessage(): string | null {
-    const control = this.passwordForm.controls.newPassword;
-    return fieldMessage(control, this.passwordSubmitted, NEW_PASSWORD_MESSAGES);
-  }
-
-  protected confirmMessage(): string | null {
-    return confirmationMessage(
-      this.passwordForm.controls.confirmPassword,
-      this.matchesErrorStateMatcher,
-      'PROFILE.FIELD.CONFIRM_PASSWORD_REQUIRED',
-      'PROFILE.FIELD.CONFIRM_PASSWORD_MATCHES',
-    );
+  protected passwordMessage(name: PasswordField): string | null {
+    if (name === 'confirmPassword') {
+      return confirmationMessage(
+        this.passwordForm.controls.confirmPassword,
+        this.matchesErrorStateMatcher,
+        'PROFILE.FIELD.CONFIRM_PASSWORD_REQUIRED',
+        'PROFILE.FIELD.CONFIRM_PASSWORD_MATCHES',
+      );
+    }
+    const messages = name === 'password' ? CURRENT_PASSWORD_MESSAGES : NEW_PASSWORD_MESSAGES;
+    return fieldMessage(this.passwordForm.controls[name], this.passwordSubmitted, messages);
   }
 
   /** The name as the customer typed it; the side menu's greeting follows once it is stored. */

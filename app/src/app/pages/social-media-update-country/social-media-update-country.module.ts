@@ -2,6 +2,7 @@ import { NgModule } from '@angular/core';
 import { ReactiveFormsModule } from '@angular/forms';
 
 import { SharedModule } from '../../shell/shared.module';
+import { SubmitButtonComponent } from '../../shell/submit-button';
 import { CountrySelectComponent } from '../register/country-select';
 import { SocialMediaUpdateCountryPageRoutingModule } from './social-media-update-country-routing.module';
 import { SocialMediaUpdateCountryPage } from './social-media-update-country.page';
@@ -10,6 +11,7 @@ import { SocialMediaUpdateCountryPage } from './social-media-update-country.page
   imports: [
     SharedModule,
     ReactiveFormsModule,
+    SubmitButtonComponent,
     CountrySelectComponent,
     SocialMediaUpdateCountryPageRoutingModule,
   ],
