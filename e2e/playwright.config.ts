@@ -29,8 +29,9 @@ export default defineConfig({
       env: {
         SANDBOX_PORT: String(sandboxPort),
         SANDBOX_DB: ':memory:',
-        // The app is served on the journeys' own port, which the sandbox's default origins do not name.
-        SANDBOX_CORS_ORIGINS: `${appUrl},http://127.0.0.1:${appPort}`,
+        // The app is served on its own port, which the sandbox must accept as an origin.
+        SANDBOX_CORS_ORIGINS: appUrl,
+        SANDBOX_APP_URL: appUrl,
         SANDBOX_CHAIR_START_DELAY_MS: '1500',
         // Short enough that a journey can outlive its access token and exercise the refresh.
         SANDBOX_ACCESS_TOKEN_TTL: '30',

@@ -184,7 +184,13 @@ async function requestsOf(browser, path, prepare) {
 
 const sandbox = spawn('npm', ['run', 'start', '-w', 'sandbox'], {
   cwd: root,
-  env: { ...process.env, SANDBOX_PORT: String(sandboxPort), SANDBOX_DB: ':memory:' },
+  env: {
+    ...process.env,
+    SANDBOX_PORT: String(sandboxPort),
+    SANDBOX_DB: ':memory:',
+    SANDBOX_CORS_ORIGINS: appUrl,
+    SANDBOX_APP_URL: appUrl,
+  },
   stdio: 'ignore',
   // Its own process group, so that stopping it also stops the server that npm starts.
   detached: true,

@@ -1,6 +1,6 @@
 import type { Page, Request } from '@playwright/test';
 
-import { demo, expect, expectAccessible, startSignedIn, test } from '../support/fixtures';
+import { demo, demoPassword, expect, expectAccessible, startSignedIn, test } from '../support/fixtures';
 import { textsOf } from '../support/translations';
 
 // The seeded chairs of Pavilion Kuala Lumpur and the Malaysian start packages.
@@ -29,37 +29,14 @@ function requestsTo(page: Page, path: string): Request[] {
   return seen;
 }
 
-/**
- * Signs in on the landing screen, which opens the real-time channel, and taps "scan". A browser has
- * no scanner, so after its error dialog the test stands in for the scan: it moves inside the running
- * app to the chair's detail screen. A reload would start a new app without the channel, and the
- * start outcome would never arrive.
- */
+/** Opens a printed chair link in a fresh page, as a remembered customer. */
 async function openChair(
   page: Page,
   sandbox: Parameters<typeof startSignedIn>[1],
   email: string,
   serial: string,
 ) {
-  const channel = page.waitForResponse((r) => r.url().includes('/socket.io/') && r.ok());
-  await startSignedIn(page, sandbox, email);
-  await channel;
-  await page
-    .locator('app-landing')
-    .getByRole('button', { name: t('LANDING.LINK.MACHINE_SCAN') })
-    .click();
-  await expect(page).toHaveURL(/\/machine-scan$/);
-  const noScanner = page.getByRole('dialog');
-  await expect(noScanner).toContainText('Unable to launch scanner. Platform not supported.');
-  await noScanner.getByRole('button', { name: t('ERROR_DIALOG.BUTTON.OK') }).click();
-  await expect(noScanner).toHaveCount(0);
-  await page.evaluate(
-    (path) => {
-      history.pushState(null, '', path);
-      dispatchEvent(new PopStateEvent('popstate', { state: null }));
-    },
-    `/machine-detail/${encodeURIComponent(serial)}`,
-  );
+  await startSignedIn(page, sandbox, email, `/machine-detail/${encodeURIComponent(serial)}`);
   await expect(page.getByRole('heading', { name: serial })).toBeVisible();
 }
 
@@ -68,6 +45,15 @@ const packageOption = (page: Page) =>
 const payButton = (page: Page) =>
   page.getByRole('button', { name: t('MACHINE_DETAIL.BUTTON.PAY_WITH_WALLET') });
 const consentDialog = (page: Page) => page.getByRole('alertdialog');
+
+/** Chooses the package, pays and says yes to charging the wallet. */
+async function payWithConsent(page: Page) {
+  await packageOption(page).check();
+  await payButton(page).click();
+  await consentDialog(page)
+    .getByRole('button', { name: t('DEDUCT_WALLET_CONFIRMATION_DIALOG.BUTTON.YES') })
+    .click();
+}
 
 /** Records the first countdown text the wait screen ever shows, before any tick could change it. */
 async function recordFirstCountdown(page: Page) {
@@ -130,7 +116,7 @@ test.describe('starting a chair', () => {
       await consentDialog(page)
         .getByRole('button', { name: t('DEDUCT_WALLET_CONFIRMATION_DIALOG.BUTTON.YES') })
         .click();
-      await expect(page).toHaveURL(/\/machine-timeout$/);
+      await expect(page).toHaveURL(/\/machine-timeout\/\d+$/);
       expect(payments.map((r) => r.postDataJSON().useWallet)).toEqual([false, true]);
     });
 
@@ -145,8 +131,19 @@ test.describe('starting a chair', () => {
       await expect(
         page.getByRole('heading', { name: t('SERVICE_BOOKED.TEXT.PAYMENT_SUCCESSFUL') }),
       ).toBeVisible();
-      await expect(page).toHaveURL(/\/service-booked$/);
+      await expect(page).toHaveURL(/\/service-booked\/\d+$/);
       await expectAccessible(page);
+    });
+
+    await test.step('the started chair says where it runs, when it ends and how long is left', async () => {
+      const session = page.locator('app-chair-session');
+      await expect(session).toContainText(t('CHAIR_SESSION.TEXT.RUNNING'));
+      await expect(session).toContainText(chairs.starts);
+      await expect(session).toContainText('Pavilion Kuala Lumpur');
+      await expect(session).toContainText(/Ends at \d{1,2}:\d{2}\s?[AP]M/);
+      await expect(session.getByRole('timer')).toHaveText(/^1[45]:\d{2}$/);
+      const first = await session.getByRole('timer').textContent();
+      await expect(session.getByRole('timer')).not.toHaveText(first!);
     });
 
     await test.step('back on the landing screen the credit shows the charge', async () => {
@@ -166,10 +163,19 @@ test.describe('starting a chair', () => {
       await expect(page.getByText(t('MACHINE_DETAIL.TEXT.MONTHLY_USES'))).toBeVisible();
     });
 
-    await test.step('one request, no consent dialog, straight to the wait and the started chair', async () => {
+    await test.step('the summary names the membership quota, not credits', async () => {
       await packageOption(page).check();
+      const summary = page.getByRole('region', { name: t('MACHINE_DETAIL.TEXT.CREDITS_PAYABLE') });
+      await expect(summary.getByRole('definition')).toHaveText([
+        t('MACHINE_DETAIL.TEXT.TOTAL_TIME_VALUE', chosen),
+        t('MACHINE_DETAIL.TEXT.PAID_BY_MEMBERSHIP_VALUE'),
+      ]);
+      await expect(summary).not.toContainText(t('MACHINE_DETAIL.TEXT.CREDITS_CHARGED'));
+    });
+
+    await test.step('one request, no consent dialog, straight to the wait and the started chair', async () => {
       await payButton(page).click();
-      await expect(page).toHaveURL(/\/machine-timeout$/);
+      await expect(page).toHaveURL(/\/machine-timeout\/\d+$/);
       await expect(
         page.getByRole('heading', { name: t('SERVICE_BOOKED.TEXT.PAYMENT_SUCCESSFUL') }),
       ).toBeVisible();
@@ -180,11 +186,7 @@ test.describe('starting a chair', () => {
 
   test('a chair that fails to start shows the backend’s message', async ({ page, sandbox }) => {
     await openChair(page, sandbox, demo.credit, chairs.fails);
-    await packageOption(page).check();
-    await payButton(page).click();
-    await consentDialog(page)
-      .getByRole('button', { name: t('DEDUCT_WALLET_CONFIRMATION_DIALOG.BUTTON.YES') })
-      .click();
+    await payWithConsent(page);
 
     await test.step('the failure screen shows the message as sent', async () => {
       await expect(
@@ -244,6 +246,12 @@ test.describe('starting a chair', () => {
       expect(payments).toHaveLength(1);
     });
 
+    await test.step('a further tap beside the question does not close it', async () => {
+      await page.mouse.click(8, 400);
+      await expect(consentDialog(page)).toBeVisible();
+      expect(payments).toHaveLength(1);
+    });
+
     await test.step('declining sends nothing and the customer stays', async () => {
       await consentDialog(page)
         .getByRole('button', { name: t('DEDUCT_WALLET_CONFIRMATION_DIALOG.BUTTON.NO') })
@@ -257,18 +265,14 @@ test.describe('starting a chair', () => {
   test('a chair that never answers times out after two minutes', async ({ page, sandbox }) => {
     await page.clock.install();
     await openChair(page, sandbox, demo.credit, chairs.silent);
-    await packageOption(page).check();
-    await payButton(page).click();
-    await consentDialog(page)
-      .getByRole('button', { name: t('DEDUCT_WALLET_CONFIRMATION_DIALOG.BUTTON.YES') })
-      .click();
+    await payWithConsent(page);
     await expect(
       page.getByRole('heading', { name: t('MACHINE_TIMEOUT.TEXT.STARTING_MACHINE_HEADER') }),
     ).toBeVisible();
 
     await test.step('a minute later the wait goes on', async () => {
       await page.clock.fastForward('01:00');
-      await expect(page).toHaveURL(/\/machine-timeout$/);
+      await expect(page).toHaveURL(/\/machine-timeout\/\d+$/);
     });
 
     await test.step('past the deadline the first late tick shows the time-out', async () => {
@@ -278,5 +282,136 @@ test.describe('starting a chair', () => {
       ).toBeVisible();
       await expect(page).toHaveURL(/\/service-booked-failed\/.+/);
     });
+  });
+
+  test('a start whose event never arrives still ends on the started chair', async ({ page, sandbox }) => {
+    await page.clock.install();
+    await sandbox.post('/dev/realtime/mute', { email: demo.credit, muted: true });
+    try {
+      await openChair(page, sandbox, demo.credit, chairs.starts);
+      await payWithConsent(page);
+      await expect(page).toHaveURL(/\/machine-timeout\/\d+$/);
+
+      await test.step('the chair starts while the channel drops its event', async () => {
+        // The sandbox's chair reports after a second and a half of real time.
+        await page.waitForTimeout(2_500);
+        await expect(page).toHaveURL(/\/machine-timeout\/\d+$/);
+      });
+
+      await test.step('before giving up, the wait asks the backend and finds the chair started', async () => {
+        await page.clock.fastForward('02:01');
+        await expect(
+          page.getByRole('heading', { name: t('SERVICE_BOOKED.TEXT.PAYMENT_SUCCESSFUL') }),
+        ).toBeVisible();
+        await expect(page).toHaveURL(/\/service-booked\/\d+$/);
+        await expect(page.getByText('Unable to start machine. Connection timed out.')).toHaveCount(0);
+      });
+    } finally {
+      await sandbox.post('/dev/realtime/mute', { email: demo.credit, muted: false });
+    }
+  });
+
+  test('the running chair survives a reload, on its screen and on the dashboard', async ({
+    page,
+    sandbox,
+  }) => {
+    await openChair(page, sandbox, demo.credit, chairs.starts);
+    await payWithConsent(page);
+    await expect(page).toHaveURL(/\/service-booked\/\d+$/);
+    const timer = page.locator('app-chair-session').getByRole('timer');
+    await expect(timer).toHaveText(/^1[45]:\d{2}$/);
+
+    await test.step('a reload of the started chair shows the same session', async () => {
+      await page.reload();
+      await expect(page.locator('app-chair-session')).toContainText(chairs.starts);
+      await expect(timer).toHaveText(/^1[45]:\d{2}$/);
+    });
+
+    await test.step('the dashboard shows the running chair, after a reload too, and leads to it', async () => {
+      const order = new URL(page.url()).pathname.split('/').pop();
+      await page.getByRole('button', { name: t('SERVICE_BOOKED.LINK.LANDING') }).click();
+      await expect(page).toHaveURL(/\/landing$/);
+      // Earlier journeys of this customer may have chairs running too: this one is found by its order.
+      const card = page.locator(`a[href="/service-booked/${order}"]`);
+      await expect(card).toContainText(t('CHAIR_SESSION.TEXT.RUNNING'));
+      await expect(card).toContainText(chairs.starts);
+      await page.reload();
+      await expect(card).toContainText(chairs.starts);
+      await expect(card.getByRole('timer')).toHaveText(/^1[45]:\d{2}$/);
+      await expectAccessible(page);
+      await card.click();
+      await expect(page).toHaveURL(new RegExp(`/service-booked/${order}$`));
+    });
+  });
+});
+
+test.describe('every way to a chair', () => {
+  test.use({ viewport: { width: 360, height: 780 } });
+
+  test('a signed-out customer who opens a chair link signs in and comes back to the chair', async ({
+    page,
+  }) => {
+    await page.goto(`/machine-detail/${chairs.starts}`);
+    await expect(page).toHaveURL(/\/login\/$/);
+    await page.getByLabel(t('LOGIN.LABEL.EMAIL')).fill(demo.credit);
+    await page.getByLabel(t('LOGIN.LABEL.PASSWORD')).fill(demoPassword);
+    await page.getByRole('button', { name: t('LOGIN.BUTTON.LOGIN'), exact: true }).click();
+    await expect(page).toHaveURL(new RegExp(`/machine-detail/${chairs.starts}$`));
+    await expect(page.getByRole('heading', { name: chairs.starts })).toBeVisible();
+    await expect(page.getByText(t('MACHINE_DETAIL.TEXT.CHAIR_IS_ONLINE'))).toBeVisible();
+  });
+
+  test('the scan screen takes a typed code or a pasted QR link', async ({ page, sandbox }) => {
+    await startSignedIn(page, sandbox, demo.credit, '/machine-scan');
+    const noScanner = page.getByRole('dialog');
+    await expect(noScanner).toContainText('Unable to launch scanner. Platform not supported.');
+    await noScanner.getByRole('button', { name: t('ERROR_DIALOG.BUTTON.OK') }).click();
+    const code = page.getByLabel(t('MACHINE_SCAN.LABEL.CHAIR_CODE'));
+    const open = page.getByRole('button', { name: t('MACHINE_SCAN.BUTTON.OPEN_CHAIR') });
+
+    await test.step('an empty code is refused with a message', async () => {
+      await open.click();
+      await expect(page.getByRole('alert')).toHaveText(t('MACHINE_SCAN.FIELD.CHAIR_CODE_REQUIRED'));
+      await expect(page).toHaveURL(/\/machine-scan$/);
+      await expectAccessible(page);
+    });
+
+    await test.step('a typed code opens its chair', async () => {
+      await code.fill(chairs.starts);
+      await code.press('Enter');
+      await expect(page.getByRole('heading', { name: chairs.starts })).toBeVisible();
+    });
+
+    await test.step("a pasted QR link is read as the chair's serial number", async () => {
+      await page.goto('/machine-scan');
+      await page
+        .getByRole('dialog')
+        .getByRole('button', { name: t('ERROR_DIALOG.BUTTON.OK') })
+        .click();
+      await code.fill('https://lumora.app/start?did=MY-KL-0005');
+      await open.click();
+      await expect(page).toHaveURL(/\/machine-detail\/MY-KL-0005$/);
+      await expect(page.getByRole('heading', { name: 'MY-KL-0005' })).toBeVisible();
+    });
+  });
+
+  test('an unknown serial is told apart from an offline chair', async ({ page, sandbox }) => {
+    await openChair(page, sandbox, demo.credit, 'XX-9999');
+    await expect(
+      page.getByText(t('MACHINE_DETAIL.TEXT.CHAIR_NOT_FOUND', { serial: 'XX-9999' })),
+    ).toBeVisible();
+    await expect(page.getByText(t('MACHINE_DETAIL.TEXT.CHAIR_IS_OFFLINE'))).toHaveCount(0);
+    await expect(page.getByRole('button', { name: t('MACHINE_DETAIL.LINK.MACHINE_SCAN') })).toBeVisible();
+  });
+
+  test('a chair of another country says whose wallet pays, before the customer pays', async ({
+    page,
+    sandbox,
+  }) => {
+    await openChair(page, sandbox, demo.credit, 'SG-SG-0001');
+    await expect(page.getByRole('note')).toHaveText(
+      t('MACHINE_DETAIL.TEXT.OTHER_COUNTRY', { country: t('COUNTRY.SINGAPORE') }),
+    );
+    await expectAccessible(page);
   });
 });

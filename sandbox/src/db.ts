@@ -68,7 +68,7 @@ CREATE TABLE IF NOT EXISTS sales_orders (
   location_id INTEGER NOT NULL, country_id INTEGER NOT NULL, machine_price_detail_id INTEGER NOT NULL,
   amount INTEGER NOT NULL, minute INTEGER NOT NULL, payment_method TEXT NOT NULL,
   paid_amount INTEGER NOT NULL DEFAULT 0, paid_free_amount INTEGER NOT NULL DEFAULT 0, order_service_id INTEGER,
-  status TEXT NOT NULL, created_datetime TEXT NOT NULL
+  status TEXT NOT NULL, status_message TEXT, created_datetime TEXT NOT NULL
 );
 CREATE INDEX IF NOT EXISTS sales_orders_user ON sales_orders(user_id, created_datetime);
 CREATE TABLE IF NOT EXISTS sales_order_start_ends (
@@ -116,7 +116,14 @@ export function openDb(file: string): Db {
   if (file !== ':memory:') db.pragma('journal_mode = WAL');
   db.pragma('foreign_keys = ON');
   db.exec(SCHEMA);
+  upgrade(db);
   return db;
+}
+
+/** Brings a database file made by an older sandbox up to the current schema. */
+function upgrade(db: Db): void {
+  const columns = db.prepare('PRAGMA table_info(sales_orders)').all() as { name: string }[];
+  if (!columns.some((c) => c.name === 'status_message')) db.exec('ALTER TABLE sales_orders ADD COLUMN status_message TEXT');
 }
 
 const TABLES_IN_DELETE_ORDER = [

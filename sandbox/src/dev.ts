@@ -137,6 +137,17 @@ export function registerDev(app: FastifyInstance, ctx: Ctx): void {
     sendPage(reply, page('Lumora shop', 'Sandbox stand-in for the web shop', '<div class="card"><h2>Bring Lumora home</h2><p>The Lumora Zen S1 and S2 chairs, cushions and gift cards. This shop is a sandbox page: nothing can be bought here.</p></div>', true)),
   );
 
+  // Drops a customer's channel events, so that the app's other ways of learning an outcome can be tried.
+  const muteBody = z.object({ email: z.string().min(1).max(254), muted: z.boolean() });
+  app.post('/dev/realtime/mute', async (req, reply) => {
+    const parsed = muteBody.safeParse(req.body ?? {});
+    if (!parsed.success) return reply.code(400).send({ error: 'Expected {email, muted}' });
+    const user = db.prepare('SELECT id FROM users WHERE email = ? COLLATE NOCASE').get(parsed.data.email) as { id: number } | undefined;
+    if (!user) return reply.code(404).send({ error: 'No such customer' });
+    ctx.realtime.mute(user.id, parsed.data.muted);
+    return { ok: true, muted: parsed.data.muted };
+  });
+
   app.post('/dev/reset', async (_req, reply) => {
     if (!settings.devReset) return reply.code(404).send({ error: 'Not found' });
     await seed(db, settings);

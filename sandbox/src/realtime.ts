@@ -4,7 +4,7 @@ import type { Db } from './db.js';
 import type { Settings } from './settings.js';
 import type { Tokens } from './tokens.js';
 
-export type OutcomeKind = 'payAndStart' | 'topup' | 'membership';
+export type OutcomeKind = 'payAndStart' | 'topup' | 'membership' | 'chairSessionEnd';
 
 export interface StatusMessage {
   success: boolean;
@@ -32,6 +32,8 @@ function tokenOf(handshake: { auth?: Record<string, unknown>; headers: Record<st
  */
 export class Realtime {
   io: Server | null = null;
+  /** Customers whose events are dropped, to try what the app does when the channel fails it. */
+  private readonly muted = new Set<number>();
 
   constructor(
     private db: Db,
@@ -75,8 +77,14 @@ export class Realtime {
     ).map((r) => r.app_uuid);
   }
 
+  /** Drops (or delivers again) every event of one customer; the developer pages use it. */
+  mute(userId: number, muted: boolean): void {
+    if (muted) this.muted.add(userId);
+    else this.muted.delete(userId);
+  }
+
   emit(userId: number, kind: OutcomeKind, payload: StatusMessage): void {
-    if (!this.io) return;
+    if (!this.io || this.muted.has(userId)) return;
     for (const uuid of this.appUuidsOf(userId)) {
       this.io.to(room(userId)).emit(`${uuid}_${kind}`, payload);
     }

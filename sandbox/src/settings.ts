@@ -23,6 +23,8 @@ export interface Settings {
    */
   refreshReuseGraceSeconds: number;
   chairStartDelayMs: number;
+  /** How long one minute of a start package lasts: shorter in tests, so a session ends while they watch. */
+  chairMinuteMs: number;
   /** How long a chair that never answers keeps the charge before the sandbox refunds it. */
   chairNoAnswerRefundMs: number;
   /** HMAC secret for tokens. Never printed. */
@@ -103,6 +105,7 @@ export function loadSettings(env: NodeJS.ProcessEnv = process.env, overrides: Pa
     refreshReuseGraceSeconds: num(env.SANDBOX_REFRESH_REUSE_GRACE, 0),
     chairStartDelayMs: num(env.SANDBOX_CHAIR_START_DELAY_MS, 3000),
     chairNoAnswerRefundMs: num(env.SANDBOX_CHAIR_NO_ANSWER_REFUND_MS, 130_000),
+    chairMinuteMs: num(env.SANDBOX_CHAIR_MINUTE_MS, 60_000),
     secret: '',
     cmsKey: env.SANDBOX_CMS_KEY ?? 'lumora-sandbox-cms-key',
     corsOrigins: origins,

@@ -2,6 +2,7 @@ import { Injectable, inject } from '@angular/core';
 
 import { environment } from './environment/environment';
 import { SignOut } from './auth/sign-out';
+import { ReturnAddress } from './navigation/return-address';
 import { DeviceInfo } from './device/device-info';
 import { FeedbackService } from './feedback/feedback.service';
 import { SOCIAL_SIGN_IN } from './device/social-sign-in';
@@ -19,6 +20,8 @@ import { LoyaltyOperations } from './operations/loyalty-operations';
 import { MachineOperations } from './operations/machine-operations';
 import { MediaOperations } from './operations/media-operations';
 import { PaymentOperations } from './operations/payment-operations';
+import { ChannelKeeper } from './realtime/channel-keeper';
+import { ChairSessions } from './state/chair-sessions';
 import { TokenRefresh } from './operations/token-refresh';
 import { Session } from './state/session';
 import { StateStreams } from './state/state-streams';
@@ -52,6 +55,9 @@ export class AppService {
   private readonly splash = inject(Splash);
   private readonly mapsApp = inject(MapsApp);
   private readonly feedback = inject(FeedbackService);
+  private readonly channelKeeper = inject(ChannelKeeper);
+  private readonly chairSessions = inject(ChairSessions);
+  private readonly returnAddress = inject(ReturnAddress);
 
   // Plain fields.
   get appName(): string {
@@ -95,17 +101,34 @@ export class AppService {
   readonly countries$ = this.state.countries$;
   readonly paymentTypes$ = this.state.paymentTypes$;
   readonly countryLanguagePair$ = this.state.countryLanguagePair$;
+  /** The customer's running chairs; `refreshRunningSessions$` asks again. */
+  readonly runningSessions$ = this.chairSessions.runningSessions$;
+  readonly refreshRunningSessions$ = this.chairSessions.refreshRunningSessions$;
 
   /** Opens the store, restores tokens and language, and reads the device identifier. */
   async init(): Promise<void> {
-    await this.storage.initStorage();
-    this.session.accessToken = await this.storage.get('accessToken');
-    this.session.refreshToken = await this.storage.get('refreshToken');
-    this.session.selectedLanguage = await this.storage.get('selectedLanguage');
-    this.session.appUuid = await this.device.getAppUuid();
+    try {
+      await this.storage.initStorage();
+      this.session.accessToken = await this.storage.get('accessToken');
+      this.session.refreshToken = await this.storage.get('refreshToken');
+      this.session.selectedLanguage = await this.storage.get('selectedLanguage');
+      this.session.appUuid = await this.device.getAppUuid();
+    } finally {
+      this.session.restoreFinished();
+    }
     this.socialSignIn
       .prepareGoogle(environment.googleClientId, ['profile', 'email'])
       .catch((error: unknown) => console.warn('Google sign-in could not be prepared', error));
+  }
+
+  /** Keeps the real-time channel connected for as long as a customer is signed in. */
+  keepChannelConnected(): void {
+    this.channelKeeper.start();
+  }
+
+  /** After a sign-in: the address the customer first asked for, else the dashboard. */
+  continueAfterSignIn(): Promise<boolean> {
+    return this.returnAddress.continue();
   }
 
   logout(): Promise<void> {
@@ -133,6 +156,7 @@ export class AppService {
   getTokenPackages = this.machines.getTokenPackages.bind(this.machines);
   getMachinesByProfileCountryId = this.machines.getMachinesByProfileCountryId.bind(this.machines);
   payAndStart = this.machines.payAndStart.bind(this.machines);
+  getPayAndStartStatus = this.machines.getPayAndStartStatus.bind(this.machines);
   requestRefund = this.machines.requestRefund.bind(this.machines);
 
   // Payments.

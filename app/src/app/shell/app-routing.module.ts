@@ -5,10 +5,12 @@ import { RouterModule, Routes, UrlSerializer } from '@angular/router';
 import {
   KeepEmptySegmentsUrlSerializer,
   KeepTrailingSlashLocation,
+  guardedExcept,
   paramRoute,
   reportNavigationError,
 } from './route-matching';
 import { PreloadWhenIdle } from './preload-when-idle';
+import { signedIn } from './signed-in.guard';
 
 export { KeepEmptySegmentsUrlSerializer, KeepTrailingSlashLocation, paramRoute } from './route-matching';
 
@@ -22,7 +24,27 @@ export { KeepEmptySegmentsUrlSerializer, KeepTrailingSlashLocation, paramRoute }
  * decoded):
  *   { matcher: paramRoute('login', ['username']), loadChildren: () => import(...).then((m) => m.LoginPageModule) }
  */
-export const routes: Routes = [
+/**
+ * Screens open to a customer who is not signed in: signing in and up, and the information pages
+ * they link to. Every other screen asks for sign-in first and comes back after it.
+ */
+export const PUBLIC_SCREENS: ReadonlySet<string> = new Set([
+  'login',
+  'verify-email',
+  'register',
+  'forgot-password',
+  'social-media-email-verify',
+  'social-media-update-country',
+  'about-us',
+  'faq',
+  'privacy-policy',
+  'refund-policy',
+  'term-condition',
+  'coming-soon',
+  'contact',
+]);
+
+export const routes: Routes = guardedExcept(PUBLIC_SCREENS, signedIn, [
   {
     matcher: paramRoute('login', ['username']),
     loadChildren: () => import('../pages/login/login.module').then((m) => m.LoginPageModule),
@@ -78,13 +100,25 @@ export const routes: Routes = [
     loadChildren: () =>
       import('../pages/machine-detail/machine-detail.module').then((m) => m.MachineDetailPageModule),
   },
+  // The wait and the started chair may name the sales order the start created, so that both can
+  // ask the backend about it (a missed outcome, the running session after a reload).
   {
     path: 'machine-timeout',
     loadChildren: () =>
       import('../pages/machine-timeout/machine-timeout.module').then((m) => m.MachineTimeoutPageModule),
   },
   {
+    matcher: paramRoute('machine-timeout', ['salesOrderId']),
+    loadChildren: () =>
+      import('../pages/machine-timeout/machine-timeout.module').then((m) => m.MachineTimeoutPageModule),
+  },
+  {
     path: 'service-booked',
+    loadChildren: () =>
+      import('../pages/service-booked/service-booked.module').then((m) => m.ServiceBookedPageModule),
+  },
+  {
+    matcher: paramRoute('service-booked', ['salesOrderId']),
     loadChildren: () =>
       import('../pages/service-booked/service-booked.module').then((m) => m.ServiceBookedPageModule),
   },
@@ -95,7 +129,7 @@ export const routes: Routes = [
         (m) => m.ServiceBookedFailedPageModule,
       ),
   },
-];
+]);
 
 @NgModule({
   imports: [

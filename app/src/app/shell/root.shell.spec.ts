@@ -45,6 +45,7 @@ function setUp(
       await Promise.resolve();
       log.push('init');
     }),
+    keepChannelConnected: vi.fn(() => void log.push('channel')),
     refreshSupportedTranslations: vi.fn(() => {
       log.push('languages');
       return options.translations$ ?? of({ success: true, message: '', data: { supportedTranslations: [] } });
@@ -103,18 +104,23 @@ async function start(context: ReturnType<typeof setUp>) {
 
 describe('RootShell start-up', () => {
   it.each<[string, Platform, string | null, string[]]>([
-    ['web: the address decides the screen', 'web', 'token', ['init', 'languages', 'use ms', 'splash']],
+    [
+      'web: the address decides the screen',
+      'web',
+      'token',
+      ['init', 'channel', 'languages', 'use ms', 'splash'],
+    ],
     [
       'phone with a token: the dashboard',
       'ios',
       'token',
-      ['init', 'languages', 'use ms', 'splash', 'forward /landing', 'splash'],
+      ['init', 'channel', 'languages', 'use ms', 'splash', 'forward /landing', 'splash'],
     ],
     [
       'phone without a token: sign-in with an empty user name',
       'android',
       null,
-      ['init', 'languages', 'use ms', 'splash', 'forward /login/', 'splash'],
+      ['init', 'channel', 'languages', 'use ms', 'splash', 'forward /login/', 'splash'],
     ],
   ])('%s', async (_case, platform, token, steps) => {
     const context = setUp({ platform, token });
@@ -133,7 +139,7 @@ describe('RootShell start-up', () => {
     await new Promise((resolve) => setTimeout(resolve));
     expect(context.log).not.toContain('splash');
     settle(table$);
-    await vi.waitFor(() => expect(context.log).toEqual(['init', 'languages', 'use ms', 'splash']));
+    await vi.waitFor(() => expect(context.log).toEqual(['init', 'channel', 'languages', 'use ms', 'splash']));
   });
 
   it.each<[string, Observable<any>, string]>([
@@ -152,7 +158,15 @@ describe('RootShell start-up', () => {
     async (_case, translations$, dialog) => {
       const context = setUp({ platform: 'android', token: 'token', translations$ });
       await start(context);
-      expect(context.log).toEqual(['init', 'languages', dialog, 'splash', 'forward /landing', 'splash']);
+      expect(context.log).toEqual([
+        'init',
+        'channel',
+        'languages',
+        dialog,
+        'splash',
+        'forward /landing',
+        'splash',
+      ]);
     },
   );
 
@@ -166,7 +180,7 @@ describe('RootShell start-up', () => {
     fixture.destroy();
     translations$.next({ success: true, message: '', data: {} });
     await new Promise((resolve) => setTimeout(resolve));
-    expect(context.log).toEqual(['init', 'languages']);
+    expect(context.log).toEqual(['init', 'channel', 'languages']);
   });
 
   it('keeps push registration and the installation report running, swallowing their failures', async () => {

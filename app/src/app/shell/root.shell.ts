@@ -172,6 +172,8 @@ export class RootShell implements OnInit {
     } catch (error) {
       console.error('Lumora start-up: the store or the device could not be read', error);
     }
+    // From here on the channel follows the session, whichever screen the customer opens first.
+    this.app.keepChannelConnected();
     this.startup = this.app
       .refreshSupportedTranslations()
       .pipe(

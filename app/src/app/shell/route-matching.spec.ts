@@ -9,7 +9,7 @@ import { map } from 'rxjs';
 
 import { addressOf } from '../core/navigation/navigator';
 import { AppRoutingModule, paramRoute, routes } from './app-routing.module';
-import { KeepEmptySegmentsUrlSerializer, KeepTrailingSlashLocation } from './route-matching';
+import { KeepEmptySegmentsUrlSerializer, KeepTrailingSlashLocation, screenOf } from './route-matching';
 
 /** Shows the screen's name and its parameters as the router hands them over. */
 @Component({
@@ -106,6 +106,16 @@ describe('the app routes', () => {
       expect(route.redirectTo).toBeUndefined();
       expect(route.loadChildren).toBeDefined();
     }
+  });
+
+  it('ask for sign-in on every screen but the ones open to everybody', () => {
+    const guarded = (screen: string) =>
+      routes.filter((route) => screenOf(route) === screen).map((route) => !!route.canActivate?.length);
+    expect(guarded('login')).toEqual([false]);
+    expect(guarded('verify-email')).toEqual([false]);
+    expect(guarded('machine-detail')).toEqual([true]);
+    expect(guarded('machine-timeout')).toEqual([true, true]);
+    expect(routes.every((route) => screenOf(route) !== undefined)).toBe(true);
   });
 });
 

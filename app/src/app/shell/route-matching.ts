@@ -1,8 +1,11 @@
 import { Location } from '@angular/common';
 import { Injectable } from '@angular/core';
 import {
+  CanActivateFn,
   DefaultUrlSerializer,
   NavigationError,
+  Route,
+  Routes,
   UrlMatcher,
   UrlSegment,
   UrlSegmentGroup,
@@ -14,13 +17,30 @@ import {
  * "/login/<username>" and nothing shorter or longer. A parameter may be empty ("/login/" gives
  * `username` ""), which is why `KeepEmptySegmentsUrlSerializer` has to be the app's serializer.
  */
-export function paramRoute(path: string, params: readonly string[]): UrlMatcher {
-  return (segments) => {
+export function paramRoute(path: string, params: readonly string[]): ScreenMatcher {
+  const matcher: UrlMatcher = (segments) => {
     if (segments.length !== params.length + 1 || segments[0].path !== path) return null;
     const posParams: Record<string, UrlSegment> = {};
     params.forEach((name, index) => (posParams[name] = segments[index + 1]));
     return { consumed: segments, posParams };
   };
+  return Object.assign(matcher, { screen: path });
+}
+
+/** A matcher that knows the screen (the first segment) it matches. */
+export type ScreenMatcher = UrlMatcher & { readonly screen: string };
+
+/** The screen a route opens: its path, or the first segment its matcher was made for. */
+export function screenOf(route: Route): string | undefined {
+  return route.path ?? (route.matcher as Partial<ScreenMatcher> | undefined)?.screen;
+}
+
+/** Every route that is not one of `open` asks for a signed-in customer first. */
+export function guardedExcept(open: ReadonlySet<string>, guard: CanActivateFn, routes: Routes): Routes {
+  return routes.map((route) => {
+    const screen = screenOf(route);
+    return screen !== undefined && open.has(screen) ? route : { ...route, canActivate: [guard] };
+  });
 }
 
 /**

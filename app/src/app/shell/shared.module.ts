@@ -17,6 +17,7 @@ import {
 } from '@ionic/angular/standalone';
 import { TranslateModule } from '@ngx-translate/core';
 
+import { ChairSessionComponent } from './chair-session';
 import { CustomHeader } from './custom-header';
 import { Footer } from './footer';
 import { registerIcons } from './icons';
@@ -44,9 +45,17 @@ const ionicComponents = [
 
 /** What every screen module imports: the page furniture and the modules its templates need. */
 @NgModule({
-  declarations: [CustomHeader, Footer, ProfileFooter],
+  declarations: [ChairSessionComponent, CustomHeader, Footer, ProfileFooter],
   imports: [CommonModule, TranslateModule, ...ionicComponents],
-  exports: [CommonModule, TranslateModule, ...ionicComponents, CustomHeader, Footer, ProfileFooter],
+  exports: [
+    CommonModule,
+    TranslateModule,
+    ...ionicComponents,
+    ChairSessionComponent,
+    CustomHeader,
+    Footer,
+    ProfileFooter,
+  ],
 })
 export class SharedModule {
   constructor() {

@@ -91,6 +91,22 @@ export interface StatusMessage {
   data?: { amount?: number; months?: number; [key: string]: unknown };
 }
 
+/**
+ * A chair start as the backend follows it: pending until the chair reports, then started (with the
+ * chair's times) or failed (with the reason, which names the refund).
+ */
+export interface ChairSession {
+  salesOrderId: number;
+  status: 'pending' | 'started' | 'failed';
+  message?: string | null;
+  minute?: number | string | null;
+  countryId?: number | null;
+  chair?: { serialNumber?: string | null } | null;
+  location?: { locationName?: string | null } | null;
+  chairStartDatetime?: string | null;
+  chairEndDatetime?: string | null;
+}
+
 /** A news entry of the backend, with the pictures that `refreshNews` downloaded attached. */
 export interface NewsEntry {
   bannerImage?: unknown;

@@ -1,6 +1,8 @@
 import { Injectable, inject } from '@angular/core';
+import { Router } from '@angular/router';
 
 import { Navigator } from '../navigation/navigator';
+import { ReturnAddress } from '../navigation/return-address';
 import { Session } from '../state/session';
 import { StorageService } from '../storage/storage.service';
 
@@ -10,6 +12,8 @@ export class SignOut {
   private readonly session = inject(Session);
   private readonly storage = inject(StorageService);
   private readonly navigator = inject(Navigator);
+  private readonly router = inject(Router);
+  private readonly returnAddress = inject(ReturnAddress);
   private readonly closers: (() => void)[] = [];
 
   /** Registers something that must end with the session (the real-time channel). */
@@ -31,8 +35,9 @@ export class SignOut {
     this.closers.forEach((close) => close());
   }
 
-  /** The backend ended the session: sign out and return to sign-in. */
+  /** The backend ended the session: sign out and return to sign-in, and after it to this screen. */
   async forced(): Promise<void> {
+    this.returnAddress.remember(this.router.url);
     await this.logout();
     await this.navigator.back('login', '');
   }

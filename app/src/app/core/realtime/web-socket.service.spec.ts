@@ -8,6 +8,7 @@ import { SignOut } from '../auth/sign-out';
 import { environment } from '../environment/environment';
 import { Session } from '../state/session';
 import { StorageService } from '../storage/storage.service';
+import { ChannelKeeper } from './channel-keeper';
 import { ACCESS_TOKEN_NOT_FOUND, SOCKET_IO, SocketConnect, WebSocketService } from './web-socket.service';
 
 type Handler = (payload?: unknown) => void;
@@ -17,6 +18,11 @@ class FakeSocket {
   readonly handlers = new Map<string, Handler>();
   readonly managerHandlers = new Map<string, Handler>();
   readonly close = vi.fn();
+  connected = false;
+  active = true;
+  readonly connect = vi.fn(() => {
+    this.active = true;
+  });
   readonly io: { opts: Record<string, unknown>; on: (event: string, handler: Handler) => void };
 
   constructor(
@@ -197,5 +203,66 @@ describe('WebSocketService', () => {
     await expect(opening).rejects.toThrow(ACCESS_TOKEN_NOT_FOUND);
     expect(sockets).toHaveLength(0);
     expect(channel.instance).toBeNull();
+  });
+
+  describe('kept connected by the session', () => {
+    const settle = () => new Promise((resolve) => setTimeout(resolve));
+
+    beforeEach(() => {
+      session.accessToken = null;
+      TestBed.inject(ChannelKeeper).start();
+    });
+
+    it('opens the channel with the first token, whatever screen comes first, and only once', async () => {
+      await settle();
+      expect(sockets).toHaveLength(0);
+
+      session.accessToken = 'token-1';
+      await settle();
+      expect(sockets).toHaveLength(1);
+      expect(sockets[0].options['extraHeaders']).toEqual({ Authorization: 'Bearer token-1' });
+
+      // A refreshed pair keeps the live channel: the next reconnection presents the new token.
+      sockets[0].connected = true;
+      session.accessToken = 'token-2';
+      await settle();
+      expect(sockets).toHaveLength(1);
+      expect(sockets[0].connect).not.toHaveBeenCalled();
+    });
+
+    it('connects again a channel the server refused once the pair is refreshed', async () => {
+      session.accessToken = 'expired';
+      await settle();
+      const [socket] = sockets;
+      // Refused by the server's check: Socket.IO does not retry that by itself.
+      socket.active = false;
+
+      session.accessToken = 'fresh';
+      await settle();
+      expect(socket.connect).toHaveBeenCalledTimes(1);
+      expect(socket.io.opts['extraHeaders']).toEqual({ Authorization: 'Bearer fresh' });
+      expect(sockets).toHaveLength(1);
+    });
+
+    it('reopens for the next customer after a sign-out', async () => {
+      session.accessToken = 'token-of-alice';
+      await settle();
+      await signOut();
+      expect(sockets[0].close).toHaveBeenCalled();
+
+      session.accessToken = 'token-of-bob';
+      await settle();
+      expect(sockets).toHaveLength(2);
+      expect(sockets[1].options['extraHeaders']).toEqual({ Authorization: 'Bearer token-of-bob' });
+    });
+  });
+
+  it('tells every connection, so that missed outcomes can be asked for again', async () => {
+    await channel.client();
+    const connections: unknown[] = [];
+    channel.connected$.subscribe(() => connections.push('connected'));
+    sockets[0].serverSends('connect', undefined);
+    sockets[0].serverSends('connect', undefined);
+    expect(connections).toHaveLength(2);
   });
 });

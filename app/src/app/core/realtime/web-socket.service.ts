@@ -43,6 +43,13 @@ export class WebSocketService {
   readonly startMachineStatus = new Subject<StatusMessage>();
   readonly topupStatus$ = new Subject<StatusMessage>();
   readonly membershipStatus$ = new Subject<StatusMessage>();
+  /** A chair session of this customer has ended (its time is over). */
+  readonly chairSessionEnd$ = new Subject<StatusMessage>();
+  /**
+   * Each time the channel is connected, the first time and after every drop. An outcome sent while
+   * the channel was down is lost, so a wait screen asks the backend again when this fires.
+   */
+  readonly connected$ = new Subject<void>();
 
   /**
    * The connection being opened or open. It is stored before anything is awaited, so calls that
@@ -56,6 +63,24 @@ export class WebSocketService {
     // The channel belongs to the session: after sign-out it closes, and the next sign-in's landing
     // opens a new one with the new user's token and events.
     inject(SignOut).onSignOut(() => this.close());
+  }
+
+  /**
+   * Makes sure the channel is connected with the current token: opens it when there is none, and
+   * connects again a channel that the server refused (an expired token) and that therefore will not
+   * retry by itself. A channel that is connected or still retrying is left alone.
+   */
+  ensureConnected(): void {
+    const socket = this.instance;
+    if (socket) {
+      if (!socket.connected && !socket.active) {
+        socket.io.opts.extraHeaders = bearer(this.session.accessToken ?? '');
+        socket.connect();
+      }
+      return;
+    }
+    // Failures are not the customer's business: the next token change tries again.
+    this.client().catch(() => undefined);
   }
 
   /** The connection, opened on the first call; fails with "Access token not found." when signed out. */
@@ -89,6 +114,7 @@ export class WebSocketService {
       const current = this.session.accessToken;
       if (current) socket.io.opts.extraHeaders = bearer(current);
     });
+    socket.on('connect', () => this.connected$.next());
     socket.on('message', (payload: ClientIdMessage) => {
       const clientId = payload?.data?.clientId;
       if (payload?.name === 'Client ID' && typeof clientId === 'string') this.clientId = clientId;
@@ -98,6 +124,9 @@ export class WebSocketService {
       socket.on(`${appUuid}_payAndStart`, (message: StatusMessage) => this.startMachineStatus.next(message));
       socket.on(`${appUuid}_topup`, (message: StatusMessage) => this.topupStatus$.next(message));
       socket.on(`${appUuid}_membership`, (message: StatusMessage) => this.membershipStatus$.next(message));
+      socket.on(`${appUuid}_chairSessionEnd`, (message: StatusMessage) =>
+        this.chairSessionEnd$.next(message),
+      );
     }
     this.instance = socket;
     return socket;

@@ -1,4 +1,5 @@
 import { Injectable } from '@angular/core';
+import { BehaviorSubject, Observable, distinctUntilChanged } from 'rxjs';
 
 /**
  * The plain fields of the signed-in state, kept in memory for the life of the process. The
@@ -12,8 +13,26 @@ export class Session {
   readonly appCountryName = 'Malaysia';
   /** Device identifier; the prefix of this device's real-time event names. */
   appUuid: string | null = null;
-  accessToken: string | null = null;
+  /** Every change of the access token: a sign-in, a refresh of the pair, a sign-out. */
+  private readonly accessTokens = new BehaviorSubject<string | null>(null);
+  readonly accessToken$: Observable<string | null> = this.accessTokens.pipe(distinctUntilChanged());
+
+  get accessToken(): string | null {
+    return this.accessTokens.value;
+  }
+  set accessToken(token: string | null) {
+    this.accessTokens.next(token);
+  }
   refreshToken: string | null = null;
   /** Code of the interface language. */
   selectedLanguage: string | null = null;
+
+  private markRestored!: () => void;
+  /** Settles once start-up has read the store (tokens, language, device), whether or not it could. */
+  readonly restored = new Promise<void>((resolve) => (this.markRestored = resolve));
+
+  /** Start-up has read what it could from the store. */
+  restoreFinished(): void {
+    this.markRestored();
+  }
 }

@@ -26,6 +26,8 @@ describe('LandingPage', () => {
       membershipInfo$: new Subject(),
       refreshWalletBalance$: new BehaviorSubject(null),
       refreshUserInfo$: new BehaviorSubject(null),
+      refreshRunningSessions$: new BehaviorSubject(null),
+      runningSessions$: new BehaviorSubject([]),
       openUrl: vi.fn(async () => undefined),
     };
     vi.spyOn(app['refreshWalletBalance$'], 'next');

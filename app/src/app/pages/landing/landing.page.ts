@@ -49,6 +49,9 @@ export class LandingPage implements OnInit {
   );
   readonly credit$ = this.wallet$.pipe(map(creditText));
 
+  /** The customer's running chairs, each shown with its countdown until it ends. */
+  readonly runningSessions$ = this.app.runningSessions$;
+
   private readonly membership$ = outcomes<ApiResponse<unknown>>(this.app.membershipInfo$).pipe(
     shareReplay({ bufferSize: 1, refCount: true }),
   );
@@ -80,10 +83,16 @@ export class LandingPage implements OnInit {
     this.webSocket.client().catch(() => undefined);
     this.app.refreshWalletBalance$.next(null);
     this.app.refreshUserInfo$.next(null);
+    this.app.refreshRunningSessions$.next(null);
   }
 
   go(route: string, ...params: string[]): void {
     void this.navigator.back(route, ...params);
+  }
+
+  openSession(event: Event, salesOrderId: number): void {
+    event.preventDefault();
+    void this.navigator.forward('service-booked', String(salesOrderId));
   }
 
   openMembership(reply: ApiResponse<unknown> | undefined): void {

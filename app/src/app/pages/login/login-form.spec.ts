@@ -2,9 +2,11 @@ import { FormControl } from '@angular/forms';
 
 import {
   EMAIL_MESSAGES,
+  FIELD_LIMITS,
   emailFormat,
   fieldMessage,
   isValidEmail,
+  maxLength,
   required,
   requiredTrue,
 } from './login-form';
@@ -41,6 +43,27 @@ describe('form rules', () => {
   ])('e-mail format of %j passes: %s', (value, passes) => {
     expect(emailFormat(new FormControl(value)) === null).toBe(passes);
     if (value) expect(isValidEmail(value)).toBe(passes);
+  });
+});
+
+describe("the backend's length limits", () => {
+  const email = new FormControl('', [required, maxLength(FIELD_LIMITS.email), emailFormat]);
+
+  it.each([
+    ['a'.repeat(242) + '@lumora.test', null],
+    ['a'.repeat(243) + '@lumora.test', 'LOGIN.FIELD.EMAIL_TOO_LONG'],
+    // Too long and malformed: the length is what the customer must fix first.
+    ['x'.repeat(5000), 'LOGIN.FIELD.EMAIL_TOO_LONG'],
+  ])('an address of %#: %s', (value, message) => {
+    email.setValue(value);
+    expect(
+      fieldMessage({ invalid: email.invalid, errors: email.errors, touched: true }, false, EMAIL_MESSAGES),
+    ).toBe(message);
+  });
+
+  it('lets a missing value pass, for required to report', () => {
+    expect(maxLength(3)(new FormControl(null))).toBeNull();
+    expect(maxLength(3)(new FormControl('abcd'))).toEqual({ maxlength: { max: 3 } });
   });
 });
 

@@ -30,6 +30,20 @@ export function emailFormat(control: AbstractControl): ValidationErrors | null {
   return typeof value === 'string' && isValidEmail(value) ? null : { email: true };
 }
 
+/**
+ * The longest values the backend takes. The form refuses longer ones itself, with a message that
+ * says so, instead of sending them to be refused as "not valid".
+ */
+export const FIELD_LIMITS = { email: 254, password: 200 } as const;
+
+/** Fails for a text longer than `max` characters; a missing value passes. */
+export function maxLength(max: number): (control: AbstractControl) => ValidationErrors | null {
+  return (control) => {
+    const value: unknown = control.value;
+    return typeof value === 'string' && value.length > max ? { maxlength: { max } } : null;
+  };
+}
+
 /** The state of a control that decides whether its message shows. */
 export interface FieldState {
   invalid: boolean;
@@ -53,7 +67,11 @@ export function fieldMessage(
 
 export const EMAIL_MESSAGES = [
   ['required', 'LOGIN.FIELD.EMAIL_REQUIRED'],
+  ['maxlength', 'LOGIN.FIELD.EMAIL_TOO_LONG'],
   ['email', 'LOGIN.FIELD.EMAIL_FORMAT'],
 ] as const;
 
-export const PASSWORD_MESSAGES = [['required', 'LOGIN.FIELD.PASSWORD_REQUIRED']] as const;
+export const PASSWORD_MESSAGES = [
+  ['required', 'LOGIN.FIELD.PASSWORD_REQUIRED'],
+  ['maxlength', 'LOGIN.FIELD.PASSWORD_TOO_LONG'],
+] as const;

@@ -40,6 +40,7 @@ describe('LoginPage', () => {
       showToast: vi.fn(async (message: string) => void calls.push(`toast ${message}`)),
       showErrorDialog: vi.fn(),
       switchLanguage: vi.fn(async () => undefined),
+      continueAfterSignIn: vi.fn(async () => !!calls.push('go landing')),
     };
     navigator = { forward: vi.fn(async (route: string) => !!calls.push(`go ${route}`)) };
     TestBed.configureTestingModule({

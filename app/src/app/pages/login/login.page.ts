@@ -23,7 +23,15 @@ import {
   socialSignInStep,
   standardSignInStep,
 } from './login-answers';
-import { EMAIL_MESSAGES, PASSWORD_MESSAGES, emailFormat, fieldMessage, required } from './login-form';
+import {
+  EMAIL_MESSAGES,
+  FIELD_LIMITS,
+  PASSWORD_MESSAGES,
+  emailFormat,
+  fieldMessage,
+  maxLength,
+  required,
+} from './login-form';
 
 /**
  * Sign-in with e-mail and password, Google or Apple, and the choice of interface language. The
@@ -49,8 +57,8 @@ export class LoginPage implements OnInit {
   protected submitted = false;
 
   readonly loginForm = new FormGroup({
-    email: new FormControl<string | null>('', [required, emailFormat]),
-    password: new FormControl<string | null>('', [required]),
+    email: new FormControl<string | null>('', [required, maxLength(FIELD_LIMITS.email), emailFormat]),
+    password: new FormControl<string | null>('', [required, maxLength(FIELD_LIMITS.password)]),
     shouldRemember: new FormControl<boolean | null>(true, [required]),
   });
 
@@ -72,6 +80,8 @@ export class LoginPage implements OnInit {
       this.changes.markForCheck();
     });
   }
+
+  protected readonly limits = FIELD_LIMITS;
 
   protected emailMessage(): string | null {
     return fieldMessage(this.loginForm.controls.email, this.submitted, EMAIL_MESSAGES);
@@ -174,7 +184,9 @@ export class LoginPage implements OnInit {
       case 'go':
         if (step.toast !== undefined) await this.app.showToast(step.toast);
         if (this.closed) return;
-        await this.navigator.forward(step.route, ...step.params);
+        // Signed in: back to the address the customer first asked for, else the dashboard.
+        if (step.route === 'landing') await this.app.continueAfterSignIn();
+        else await this.navigator.forward(step.route, ...step.params);
         return;
       case 'nothing':
         return;

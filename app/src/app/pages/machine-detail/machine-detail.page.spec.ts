@@ -204,6 +204,58 @@ describe('MachineDetailPage', () => {
       }
     });
 
+    it('tells a serial number the backend does not know apart from an offline chair', async () => {
+      await open('XX-404');
+      lookup().flush(failed('We could not find this chair. Please scan its QR code again.'));
+      const view = await rendered();
+      expect(view.status).toBe('MACHINE_DETAIL.TEXT.CHAIR_NOT_FOUND');
+      expect(view.element.querySelector('.serial')?.textContent).toContain('XX-404');
+    });
+
+    it("shows and uses the credit of the chair's own country when it is not the selected one", async () => {
+      await open();
+      (state as unknown as Record<string, BehaviorSubject<unknown>>)['country$'].next(
+        ok({ result: [{ id: 1, country: 'Malaysia' }] }),
+      );
+      (state as unknown as Record<string, BehaviorSubject<unknown>>)['countries$'].next(
+        ok({
+          result: [
+            { id: 1, country: 'Malaysia' },
+            { id: 2, country: 'Singapore' },
+          ],
+        }),
+      );
+      lookup().flush(
+        ok({
+          machine: {
+            ...onlineChair,
+            location: { locationName: 'ION Orchard', city: { state: { countryId: 2 } } },
+          },
+        }),
+      );
+      await settle();
+      bed.http
+        .expectOne((r) => r.url === api('/transaction/getStartMachinePackages'))
+        .flush(ok({ packages }));
+      state.walletBalance$.next(ok({ amount: 99, freeAmount: 0 }));
+      const wallet = bed.http.expectOne((r) => r.url === api('/transaction/getWalletBalance'));
+      const membership = bed.http.expectOne((r) => r.url === api('/transaction/getMembershipInfo'));
+      expect([wallet.request.params.get('countryId'), membership.request.params.get('countryId')]).toEqual([
+        '2',
+        '2',
+      ]);
+      wallet.flush(ok({ amount: 4, freeAmount: 0 }));
+      membership.flush(noMembership);
+
+      const view = await rendered();
+      expect(view.element.querySelector('.other-country')?.textContent).toContain(
+        'MACHINE_DETAIL.TEXT.OTHER_COUNTRY',
+      );
+      view.options[1].dispatchEvent(new Event('change'));
+      // 4 Singapore credits do not pay for 9, whatever the Malaysian wallet holds.
+      expect((await rendered()).insufficient).not.toBeNull();
+    });
+
     it('sends nothing for an empty serial number', async () => {
       await open('');
       expect(bed.http.match(() => true)).toEqual([]);
@@ -272,7 +324,7 @@ describe('MachineDetailPage', () => {
         true,
       ],
       ['no sends nothing', (d) => clickIn(d, 'DEDUCT_WALLET_CONFIRMATION_DIALOG.BUTTON.NO'), false],
-      ['a tap outside sends nothing', async (d) => d.close(), false],
+      ['escape sends nothing', async (d) => d.close(), false],
     ])('asks for consent before charging the wallet: %s', async (_case, answer, charged) => {
       await openAndChoose();
       await tapPay();
@@ -298,6 +350,49 @@ describe('MachineDetailPage', () => {
         expect(second).toEqual([]);
         expect(bed.nav.navigateForward).not.toHaveBeenCalled();
       }
+    });
+
+    it('keeps the question open when the second tap of a double tap lands on the backdrop', async () => {
+      await openAndChoose();
+      await tapPay();
+      payRequests()[0].flush(ok({ promptDeductWallet: true }));
+      await settle();
+      (document.querySelector('.cdk-overlay-backdrop') as HTMLElement).click();
+      await settle();
+
+      expect(await loader.getAllHarnesses(MatDialogHarness)).toHaveLength(1);
+      await clickIn(
+        await loader.getHarness(MatDialogHarness),
+        'DEDUCT_WALLET_CONFIRMATION_DIALOG.BUTTON.YES',
+      );
+      await settle();
+      expect(payRequests().map((r) => r.request.body.useWallet)).toEqual([true]);
+    });
+
+    it('hands the order of an accepted start to the wait screen', async () => {
+      await openAndChoose();
+      await tapPay();
+      payRequests()[0].flush(ok({ promptDeductWallet: false, salesOrderId: 901 }));
+      await settle();
+      expect(bed.nav.navigateForward).toHaveBeenCalledExactlyOnceWith('/machine-timeout/901', {
+        replaceUrl: true,
+      });
+    });
+
+    it('names the membership quota, not credits, when the membership pays', async () => {
+      const member = ok({
+        orderService: { id: 3 },
+        dailyUsedTimes: 0,
+        dailyAllowedTimes: 2,
+        monthlyUsedTimes: 1,
+        monthlyAllowedTimes: 20,
+      });
+      const summary = (await openAndChoose(ok({ amount: 0, freeAmount: 0 }), member)).element.querySelector(
+        '.summary',
+      )!.textContent!;
+      expect(summary).toContain('MACHINE_DETAIL.TEXT.PAID_BY_MEMBERSHIP_VALUE');
+      expect(summary).not.toContain('MACHINE_DETAIL.TEXT.CREDITS_CHARGED');
+      expect(summary).not.toContain('MACHINE_DETAIL.TEXT.AMOUNT_PAYABLE');
     });
 
     it('lists the message and every error of a declined payment, and lets the customer try again', async () => {

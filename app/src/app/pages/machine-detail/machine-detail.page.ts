@@ -9,15 +9,17 @@ import {
   Subscription,
   catchError,
   combineLatest,
+  distinctUntilChanged,
   map,
   of,
+  shareReplay,
   startWith,
   switchMap,
 } from 'rxjs';
 
-import { ApiResponse, transportFailureText } from '../../core/api/api-response';
+import { ApiResponse, firstRow, transportFailureText } from '../../core/api/api-response';
 import { Backend } from '../../core/api/backend';
-import { MembershipInfo, WalletBalance } from '../../core/api/records';
+import { CountryRecord, MembershipInfo, WalletBalance } from '../../core/api/records';
 import { AppService } from '../../core/app.service';
 import { Navigator } from '../../core/navigation/navigator';
 import {
@@ -28,9 +30,11 @@ import {
   isAvailable,
   minutesOf,
   payControlOf,
+  quotaLeft,
   quotaRows,
   walletTotal,
 } from './can-pay';
+import { chairCountryId, countryNameKey, otherCountryOf } from './chair-country';
 import {
   CONFIRMATION_MESSAGE_ID,
   DeductWalletConfirmationData,
@@ -49,6 +53,8 @@ export interface MachineRecord {
 
 interface PayReply {
   promptDeductWallet?: boolean;
+  /** The order an accepted start created; the wait screen asks about it. */
+  salesOrderId?: number;
 }
 
 export const CONSENT_MESSAGE = 'Are you sure you want to use wallet to pay ?';
@@ -60,6 +66,13 @@ interface DetailState {
   packages: StartPackage[];
   massageService: boolean;
   showError: boolean;
+  /** The lookup was refused: the backend does not know this serial number. */
+  notFound: boolean;
+}
+
+/** The chair's country when it is not the selected one, with the key of its translated name. */
+export interface OtherCountry extends CountryRecord {
+  nameKey: string;
 }
 
 export interface DetailView extends DetailState {
@@ -72,6 +85,11 @@ export interface DetailView extends DetailState {
   minutes: number;
   payControl: PayControl;
   paying: boolean;
+  /** The serial number the screen was opened with. */
+  scannedCode: string;
+  /** The membership quota, not the wallet, will pay for the chosen package. */
+  byMembership: boolean;
+  otherCountry: OtherCountry | null;
 }
 
 /**
@@ -99,22 +117,50 @@ export class MachineDetailPage implements OnInit, OnDestroy {
     packages: [],
     massageService: false,
     showError: false,
+    notFound: false,
   });
+  private scannedCode = '';
   /** True from a tap on the pay button until its reply (or the consent dialog) has been handled. */
   private readonly paying$ = new BehaviorSubject(false);
   private consent: MatDialogRef<DeductWalletConfirmationDialog, DeductWalletConfirmationResult> | null = null;
   private payment: Subscription | null = null;
 
-  // A country reply that stood in for the balance (success, no rows) reads as missing amounts.
-  readonly walletBalance$: Observable<Latest<WalletBalance>> = this.app.walletBalance$.pipe(
-    map((reply) => reply as Latest<WalletBalance>),
-    catchError(() => of(null)),
-    startWith<Latest<WalletBalance>>(null),
+  /**
+   * A chair is paid from the wallet and membership of its own country. When that is not the
+   * selected country, the screen says so and shows and uses that country's credit and quota.
+   */
+  readonly otherCountry$: Observable<OtherCountry | null> = combineLatest([
+    this.state$.pipe(
+      map((state) => chairCountryId(state.machine)),
+      distinctUntilChanged(),
+    ),
+    this.app.country$.pipe(
+      map((reply) => firstRow(reply)?.id),
+      catchError(() => of(undefined)),
+      startWith(undefined),
+    ),
+    this.app.countries$.pipe(
+      map((reply) => (reply?.success ? (reply.data?.result ?? []) : [])),
+      catchError(() => of([] as CountryRecord[])),
+      startWith([] as CountryRecord[]),
+    ),
+  ]).pipe(
+    map(([chair, selected, countries]) => otherCountryOf(chair, selected, countries)),
+    map((other) =>
+      other ? { ...other, nameKey: other.country ? countryNameKey(other.country) : '' } : null,
+    ),
+    distinctUntilChanged((a, b) => a?.id === b?.id && a?.nameKey === b?.nameKey),
+    shareReplay({ bufferSize: 1, refCount: true }),
   );
-  readonly membershipInfo$: Observable<Latest<MembershipInfo>> = this.app.membershipInfo$.pipe(
-    map((reply) => reply as Latest<MembershipInfo>),
-    catchError(() => of(null)),
-    startWith<Latest<MembershipInfo>>(null),
+
+  // A country reply that stood in for the balance (success, no rows) reads as missing amounts.
+  readonly walletBalance$: Observable<Latest<WalletBalance>> = this.perChairCountry<WalletBalance>(
+    this.app.walletBalance$,
+    '/transaction/getWalletBalance',
+  );
+  readonly membershipInfo$: Observable<Latest<MembershipInfo>> = this.perChairCountry<MembershipInfo>(
+    this.app.membershipInfo$,
+    '/transaction/getMembershipInfo',
   );
 
   readonly view$: Observable<DetailView> = combineLatest([
@@ -122,10 +168,14 @@ export class MachineDetailPage implements OnInit, OnDestroy {
     this.walletBalance$,
     this.membershipInfo$,
     this.paying$,
+    this.otherCountry$,
   ]).pipe(
-    map(([state, wallet, membership, paying]) => {
+    map(([state, wallet, membership, paying, otherCountry]) => {
       const chosen = state.packages[0];
       return {
+        scannedCode: this.scannedCode,
+        otherCountry,
+        byMembership: isAvailable(membership) && quotaLeft(membership.data),
         ...state,
         online: !!state.machine?.connectionStatus,
         balance: isAvailable(wallet) ? walletTotal(wallet.data) : null,
@@ -156,6 +206,7 @@ export class MachineDetailPage implements OnInit, OnDestroy {
 
   ngOnInit(): void {
     const scannedCode = this.route.snapshot.paramMap.get('scannedCode') ?? '';
+    this.scannedCode = scannedCode;
     if (scannedCode) this.load(scannedCode);
     // Not waiting for the lookup: the lines follow whatever the two streams deliver, in any order.
     this.app.refreshWalletBalance$.next(null);
@@ -215,7 +266,12 @@ export class MachineDetailPage implements OnInit, OnDestroy {
 
   private async settlePayment(reply: ApiResponse<PayReply> | null): Promise<void> {
     if (reply && reply.success) {
-      await this.navigator.forward('machine-timeout');
+      const order = reply.data?.salesOrderId;
+      if (typeof order === 'number' && Number.isSafeInteger(order) && order > 0) {
+        await this.navigator.forward('machine-timeout', String(order));
+      } else {
+        await this.navigator.forward('machine-timeout');
+      }
     } else if (reply) {
       this.app.showErrorDialog(reply.message, reply.errors ?? []);
     }
@@ -241,6 +297,13 @@ export class MachineDetailPage implements OnInit, OnDestroy {
       maxWidth: '92vw',
       ariaLabelledBy: CONFIRMATION_MESSAGE_ID,
       role: 'alertdialog',
+      // Only the two buttons answer: the second tap of a double tap must not land on the backdrop
+      // and close the question unanswered. Escape still means no.
+      disableClose: true,
+    });
+    const consent = this.consent;
+    consent.keydownEvents().subscribe((event) => {
+      if (event.key === 'Escape') consent.close();
     });
     return this.consent.afterClosed().pipe(map((result) => result === true));
   }
@@ -251,7 +314,7 @@ export class MachineDetailPage implements OnInit, OnDestroy {
       .pipe(
         switchMap((reply) => {
           if (!reply.success) {
-            this.patch({ showError: true });
+            this.patch({ showError: true, notFound: true });
             return EMPTY;
           }
           const machine = (reply.data?.machine ?? null) as MachineRecord | null;
@@ -269,6 +332,22 @@ export class MachineDetailPage implements OnInit, OnDestroy {
           ),
         error: (failure: unknown) => this.app.showErrorDialog(transportFailureText(failure)),
       });
+  }
+
+  /**
+   * The shared stream of the selected country, or, for a chair of another country, that
+   * country's own reply. Before a value and after a failure the value is not available.
+   */
+  private perChairCountry<T>(shared: Observable<unknown>, path: string): Observable<Latest<T>> {
+    return this.otherCountry$.pipe(
+      switchMap((other) =>
+        (other ? this.backend.get<T>(path, { countryId: other.id }) : (shared as Observable<Latest<T>>)).pipe(
+          map((reply) => reply as Latest<T>),
+          catchError(() => of(null)),
+          startWith<Latest<T>>(null),
+        ),
+      ),
+    );
   }
 
   private patch(change: Partial<DetailState>): void {

@@ -1,4 +1,5 @@
 import { NgModule } from '@angular/core';
+import { ReactiveFormsModule } from '@angular/forms';
 
 import { SharedModule } from '../../shell/shared.module';
 import { MachineScanPageRoutingModule } from './machine-scan-routing.module';
@@ -6,6 +7,6 @@ import { MachineScanPage } from './machine-scan.page';
 
 @NgModule({
   declarations: [MachineScanPage],
-  imports: [SharedModule, MachineScanPageRoutingModule],
+  imports: [SharedModule, ReactiveFormsModule, MachineScanPageRoutingModule],
 })
 export class MachineScanPageModule {}

@@ -1,36 +1,57 @@
 import { provideZonelessChangeDetection } from '@angular/core';
 import { ComponentFixture, TestBed } from '@angular/core/testing';
 import { TranslateModule } from '@ngx-translate/core';
-import { Subject } from 'rxjs';
+import { ActivatedRoute, convertToParamMap } from '@angular/router';
+import { Observable, Subject, of, throwError } from 'rxjs';
 import { vi } from 'vitest';
 
-import { StatusMessage } from '../../core/api/records';
+import { ApiResponse } from '../../core/api/api-response';
+import { ChairSession, StatusMessage } from '../../core/api/records';
+import { AppService } from '../../core/app.service';
 import { Navigator } from '../../core/navigation/navigator';
 import { WebSocketService } from '../../core/realtime/web-socket.service';
 import { MachineTimeoutPageModule } from './machine-timeout.module';
 import { CONNECTION_TIMED_OUT, MachineTimeoutPage } from './machine-timeout.page';
-import { ManualScheduler } from './manual-scheduler';
-import { WAIT_CLOCK } from './wait-clock';
+import { ManualScheduler } from '../../core/wait/manual-scheduler';
+import { WAIT_CLOCK } from '../../core/wait/wait-clock';
 
 describe('MachineTimeoutPage', () => {
   let clock: ManualScheduler;
   let outcomes: Subject<StatusMessage>;
   let navigator: { forward: ReturnType<typeof vi.fn> };
+  let connected: Subject<void>;
+  /** The backend's answers about the order, one per question, in turn. */
+  let orderAnswers: Observable<ApiResponse<ChairSession>>[];
+  let status: ReturnType<typeof vi.fn>;
 
-  beforeEach(() => {
+  function configure(salesOrderId: string | null) {
     clock = new ManualScheduler();
     outcomes = new Subject<StatusMessage>();
+    connected = new Subject<void>();
+    orderAnswers = [];
+    status = vi.fn(() => orderAnswers.shift() ?? of(order('pending')));
     navigator = { forward: vi.fn(async () => true) };
+    const params = convertToParamMap(salesOrderId === null ? {} : { salesOrderId });
     TestBed.configureTestingModule({
       imports: [MachineTimeoutPageModule, TranslateModule.forRoot()],
       providers: [
         provideZonelessChangeDetection(),
         { provide: WAIT_CLOCK, useValue: clock },
-        { provide: WebSocketService, useValue: { startMachineStatus: outcomes } },
+        { provide: WebSocketService, useValue: { startMachineStatus: outcomes, connected$: connected } },
         { provide: Navigator, useValue: navigator },
+        { provide: AppService, useValue: { getPayAndStartStatus: status } },
+        { provide: ActivatedRoute, useValue: { snapshot: { paramMap: params } } },
       ],
     });
+  }
+
+  const order = (state: ChairSession['status'], message = ''): ApiResponse<ChairSession> => ({
+    success: true,
+    message: '',
+    data: { salesOrderId: 41, status: state, message },
   });
+
+  beforeEach(() => configure(null));
 
   async function open(): Promise<ComponentFixture<MachineTimeoutPage>> {
     const fixture = TestBed.createComponent(MachineTimeoutPage);
@@ -129,5 +150,62 @@ describe('MachineTimeoutPage', () => {
     expect(outcomes.observed).toBe(false);
     clock.advance(200_000);
     expect(navigator.forward).not.toHaveBeenCalled();
+  });
+
+  describe('with the order of the start', () => {
+    beforeEach(() => {
+      TestBed.resetTestingModule();
+      configure('41');
+    });
+
+    it('asks at once and goes to the started chair, even when the event was missed', async () => {
+      orderAnswers.push(of(order('started')));
+      await open();
+      expect(status).toHaveBeenCalledExactlyOnceWith(41);
+      expect(navigator.forward).toHaveBeenCalledExactlyOnceWith('service-booked', '41');
+      expect(clock.pending).toBe(0);
+    });
+
+    it('asks again when the channel comes back, and shows the refund reason of a failed start', async () => {
+      await open();
+      clock.advance(20_000);
+      orderAnswers.push(of(order('failed', 'Chair motor fault. Your credit has been refunded.')));
+      connected.next();
+      expect(navigator.forward).toHaveBeenCalledExactlyOnceWith(
+        'service-booked-failed',
+        'Chair motor fault. Your credit has been refunded.',
+      );
+    });
+
+    it.each<[string, Observable<ApiResponse<ChairSession>>, unknown[]]>([
+      ['started just in time', of(order('started')), ['service-booked', '41']],
+      ['still pending', of(order('pending')), ['service-booked-failed', CONNECTION_TIMED_OUT]],
+      ['unanswered', throwError(() => new Error('offline')), ['service-booked-failed', CONNECTION_TIMED_OUT]],
+      [
+        'refused',
+        of({
+          success: false,
+          message: 'We could not find this order.',
+          data: null,
+        } as unknown as ApiResponse<ChairSession>),
+        ['service-booked-failed', CONNECTION_TIMED_OUT],
+      ],
+    ])('asks once more at the deadline: %s', async (_case, answer, route) => {
+      await open();
+      clock.advance(119_000);
+      expect(navigator.forward).not.toHaveBeenCalled();
+      orderAnswers.push(answer);
+      clock.advance(1000);
+      expect(status).toHaveBeenCalledTimes(2);
+      expect(navigator.forward).toHaveBeenCalledExactlyOnceWith(...route);
+    });
+
+    it("takes the event's order to the started chair and ignores another start's event", async () => {
+      await open();
+      outcomes.next({ success: false, message: 'Not yours', data: { salesOrderId: 7 } });
+      expect(navigator.forward).not.toHaveBeenCalled();
+      outcomes.next({ success: true, data: { salesOrderId: 41 } });
+      expect(navigator.forward).toHaveBeenCalledExactlyOnceWith('service-booked', '41');
+    });
   });
 });

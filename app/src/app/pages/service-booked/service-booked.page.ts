@@ -1,8 +1,22 @@
 import { ChangeDetectionStrategy, Component, inject } from '@angular/core';
+import { ActivatedRoute } from '@angular/router';
+import { Observable, catchError, map, of } from 'rxjs';
 
+import { ChairSession } from '../../core/api/records';
+import { AppService } from '../../core/app.service';
 import { Navigator } from '../../core/navigation/navigator';
 
-/** The chair has started. */
+/** A sales order id as the route carries it: a positive whole number, else none. */
+export function salesOrderIdOf(segment: string | null | undefined): number | null {
+  if (!segment || !/^\d+$/.test(segment)) return null;
+  const id = Number(segment);
+  return Number.isSafeInteger(id) && id > 0 ? id : null;
+}
+
+/**
+ * The chair has started. Opened with its sales order it also shows the running session (which
+ * chair, when it ends, the time left), read from the backend so that it survives a reload.
+ */
 @Component({
   selector: 'app-service-booked',
   templateUrl: './service-booked.page.html',
@@ -11,9 +25,24 @@ import { Navigator } from '../../core/navigation/navigator';
   standalone: false,
 })
 export class ServiceBookedPage {
+  private readonly app = inject(AppService);
   private readonly navigator = inject(Navigator);
+  private readonly route = inject(ActivatedRoute);
+
+  readonly session$: Observable<ChairSession | null> = this.sessionOf(
+    salesOrderIdOf(this.route.snapshot.paramMap.get('salesOrderId')),
+  );
 
   goHome(): void {
     void this.navigator.back('landing');
+  }
+
+  private sessionOf(salesOrderId: number | null): Observable<ChairSession | null> {
+    if (salesOrderId === null) return of(null);
+    return this.app.getPayAndStartStatus(salesOrderId).pipe(
+      map((reply) => (reply.success && reply.data?.status === 'started' ? reply.data : null)),
+      // The outcome is known already; without its details the screen still says the chair started.
+      catchError(() => of(null)),
+    );
   }
 }

@@ -1,4 +1,4 @@
-import { announcedSeconds, countdownText, remainingSeconds } from './countdown';
+import { announcedSeconds, countdownText, remainingSeconds, secondsUntil, timeLeftText } from './countdown';
 
 describe('countdown', () => {
   it.each([
@@ -32,5 +32,29 @@ describe('countdown', () => {
     [0, null],
   ])('announces %s seconds as %s', (remaining, announced) => {
     expect(announcedSeconds(remaining)).toBe(announced);
+  });
+});
+
+describe('time left of a running chair', () => {
+  it.each([
+    [1, '0:01'],
+    [59, '0:59'],
+    [545, '9:05'],
+    [3599, '59:59'],
+    [3600, '1:00:00'],
+    [0, ''],
+    [-30, ''],
+  ])('%s seconds read "%s"', (seconds, text) => {
+    expect(timeLeftText(seconds)).toBe(text);
+  });
+
+  it.each([
+    ['2026-12-24T10:00:10.000Z', Date.parse('2026-12-24T10:00:00.000Z'), 10],
+    ['2026-12-24T10:00:00.500Z', Date.parse('2026-12-24T10:00:00.000Z'), 1],
+    ['2026-12-24T10:00:00.000Z', Date.parse('2026-12-24T10:05:00.000Z'), -300],
+    ['not a time', 0, null],
+    [null, 0, null],
+  ])('until %s: %s seconds', (iso, now, seconds) => {
+    expect(secondsUntil(iso, now)).toBe(seconds);
   });
 });

@@ -1,5 +1,5 @@
-/** How long the start-wait screen waits for the chair's outcome. */
-export const START_WAIT_MS = 120_000;
+/** How long a wait screen waits for an outcome: two minutes. */
+export const WAIT_MS = 120_000;
 export const TICK_MS = 1000;
 
 /** Whole seconds from now to the deadline, rounded up; 0 or less once the deadline has passed. */
@@ -21,4 +21,20 @@ export function announcedSeconds(remaining: number): number | null {
   if (remaining <= 0) return null;
   const step = remaining > 30 ? 30 : 10;
   return Math.ceil(remaining / step) * step;
+}
+
+/** Whole seconds from now until an ISO time, rounded up; null when the time cannot be read. */
+export function secondsUntil(iso: string | null | undefined, now: number): number | null {
+  const end = iso ? Date.parse(iso) : NaN;
+  return Number.isFinite(end) ? Math.ceil((end - now) / 1000) : null;
+}
+
+/** A running chair's time left: "9:05", "59:59", "1:00:00"; empty once it is over. */
+export function timeLeftText(seconds: number): string {
+  if (seconds <= 0) return '';
+  const h = Math.floor(seconds / 3600);
+  const m = Math.floor((seconds % 3600) / 60);
+  const s = seconds % 60;
+  const two = (n: number) => String(n).padStart(2, '0');
+  return h > 0 ? `${h}:${two(m)}:${two(s)}` : `${m}:${two(s)}`;
 }
