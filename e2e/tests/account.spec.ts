@@ -97,7 +97,9 @@ test.describe('the account from registration to deletion', () => {
       const field = page.getByLabel(en['REGISTER.LABEL.EMAIL'], { exact: true });
       await field.fill(`${'a'.repeat(5000)}@lumora.test`);
       await field.blur();
-      await expect(page.getByText(en['REGISTER.FIELD.EMAIL_TOO_LONG'])).toBeVisible();
+      await expect(
+        page.getByText(en['REGISTER.FIELD.EMAIL_TOO_LONG'].replace('{{max}}', '254')),
+      ).toBeVisible();
       await field.fill(email);
     });
 

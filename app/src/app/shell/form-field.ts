@@ -31,7 +31,7 @@ import { TranslateModule } from '@ngx-translate/core';
         [attr.aria-describedby]="message() ? errorId() : null"
       />
       @if (message(); as key) {
-        <p class="field-error" [id]="errorId()">{{ key | translate }}</p>
+        <p class="field-error" [id]="errorId()">{{ key | translate: { max: maxLength() } }}</p>
       }
     </div>
   `,
@@ -46,6 +46,8 @@ export class FormFieldComponent {
   /** An Ionicon name drawn at the field's start. */
   readonly icon = input<string | null>(null);
   readonly message = input<string | null>(null);
+  /** The longest value the field takes, named by its "too long" message. */
+  readonly maxLength = input<number | null>(null);
 
   protected readonly isEmail = computed(() => this.type() === 'email');
   protected readonly errorId = computed(() => `${this.inputId()}-error`);

@@ -7,7 +7,7 @@ import { AppService } from '../../core/app.service';
 import { Navigator } from '../../core/navigation/navigator';
 import { SingleSubmission } from '../../shell/single-submission';
 import { emailFormat, fieldMessage, required } from '../login/login-form';
-import { emailLength, emailMessages } from '../register/account-fields';
+import { ACCOUNT_FIELD_LIMITS, emailLength, emailMessages } from '../register/account-fields';
 import { AccountStepRunner } from '../register/account-step-runner';
 import { resetRequestStep } from './reset-answer';
 
@@ -28,6 +28,7 @@ export class ForgotPasswordPage {
   private readonly steps = inject(AccountStepRunner);
   private readonly destroyRef = inject(DestroyRef);
 
+  protected readonly limits = ACCOUNT_FIELD_LIMITS;
   readonly forgotPasswordForm = new FormGroup({
     email: new FormControl<string | null>('', [required, emailLength, emailFormat]),
   });

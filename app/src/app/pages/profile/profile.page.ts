@@ -19,7 +19,7 @@ import { Navigator } from '../../core/navigation/navigator';
 import { StorageService } from '../../core/storage/storage.service';
 import { SingleSubmission } from '../../shell/single-submission';
 import { fieldMessage, required } from '../login/login-form';
-import { passwordLength, profileNameLength } from '../register/account-fields';
+import { ACCOUNT_FIELD_LIMITS, passwordLength, profileNameLength } from '../register/account-fields';
 import { toastOrRefusal } from '../register/account-step';
 import { AccountStepRunner } from '../register/account-step-runner';
 import { MatchesErrorStateMatcher, confirmationMessage, matches } from '../register/matches';
@@ -90,6 +90,7 @@ export class ProfilePage implements OnInit {
   readonly username = signal('');
   readonly email = signal('');
 
+  protected readonly limits = ACCOUNT_FIELD_LIMITS;
   readonly profileForm = new FormGroup({
     profileName: new FormControl<string | null>('', [required, profileNameLength]),
   });

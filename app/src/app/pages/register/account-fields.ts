@@ -1,16 +1,14 @@
-import { Validators } from '@angular/forms';
+import { FIELD_LIMITS, maxLength } from '../login/login-form';
 
-/**
- * The longest values the backend takes. The forms refuse longer ones with their own message, so
- * that the customer learns what is wrong before anything is sent.
- */
-export const EMAIL_MAX_LENGTH = 254;
-export const PASSWORD_MAX_LENGTH = 200;
+/** The longest display name the backend takes; e-mail and password limits are sign-in's. */
 export const PROFILE_NAME_MAX_LENGTH = 100;
 
-export const emailLength = Validators.maxLength(EMAIL_MAX_LENGTH);
-export const passwordLength = Validators.maxLength(PASSWORD_MAX_LENGTH);
-export const profileNameLength = Validators.maxLength(PROFILE_NAME_MAX_LENGTH);
+/** The limits the fields' "too long" messages name. */
+export const ACCOUNT_FIELD_LIMITS = { ...FIELD_LIMITS, profileName: PROFILE_NAME_MAX_LENGTH } as const;
+
+export const emailLength = maxLength(FIELD_LIMITS.email);
+export const passwordLength = maxLength(FIELD_LIMITS.password);
+export const profileNameLength = maxLength(PROFILE_NAME_MAX_LENGTH);
 
 /** The rules of an e-mail field in the order their messages take precedence. */
 export function emailMessages(section: string) {

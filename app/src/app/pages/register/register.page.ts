@@ -8,7 +8,7 @@ import { AppService } from '../../core/app.service';
 import { Navigator } from '../../core/navigation/navigator';
 import { SingleSubmission } from '../../shell/single-submission';
 import { emailFormat, fieldMessage, required } from '../login/login-form';
-import { emailLength, emailMessages, passwordLength } from './account-fields';
+import { ACCOUNT_FIELD_LIMITS, emailLength, emailMessages, passwordLength } from './account-fields';
 import { AccountStepRunner } from './account-step-runner';
 import { countryChoice } from './country-choice';
 import { MatchesErrorStateMatcher, confirmationMessage, matches } from './matches';
@@ -35,6 +35,7 @@ export class RegisterPage implements OnInit {
   private readonly steps = inject(AccountStepRunner);
   private readonly destroyRef = inject(DestroyRef);
 
+  protected readonly limits = ACCOUNT_FIELD_LIMITS;
   readonly registerForm = new FormGroup(
     {
       countryId: new FormControl<number | null>(null, [required]),

@@ -7,7 +7,7 @@ import { AppService } from '../../core/app.service';
 import { Navigator } from '../../core/navigation/navigator';
 import { SingleSubmission } from '../../shell/single-submission';
 import { emailFormat, fieldMessage, required } from '../login/login-form';
-import { emailLength, emailMessages } from '../register/account-fields';
+import { ACCOUNT_FIELD_LIMITS, emailLength, emailMessages } from '../register/account-fields';
 import { AccountStepRunner } from '../register/account-step-runner';
 import { countryChoice } from '../register/country-choice';
 import { tempUserIdOf } from './social-completion';
@@ -35,6 +35,7 @@ export class SocialMediaEmailVerifyPage implements OnInit {
   readonly type = this.params.get('type') ?? '';
   readonly tempUserId = tempUserIdOf(this.params.get('tempUserId'));
 
+  protected readonly limits = ACCOUNT_FIELD_LIMITS;
   readonly promptEmailForm = new FormGroup({
     countryId: new FormControl<number | null>(null, [required]),
     email: new FormControl<string | null>(this.params.get('email') || '', [
