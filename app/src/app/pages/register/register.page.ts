@@ -48,7 +48,7 @@ export class RegisterPage implements OnInit {
   readonly matchesErrorStateMatcher = new MatchesErrorStateMatcher();
   readonly submission = new SingleSubmission(this.destroyRef);
 
-  private readonly choice = countryChoice(this.app, this.registerForm.controls.countryId);
+  protected readonly choice = countryChoice(this.app, this.registerForm.controls.countryId);
   readonly countries$ = this.choice.countries$;
   readonly countriesError$ = this.choice.countriesError$;
   readonly onCountryChange$ = this.choice.onCountryChange$;

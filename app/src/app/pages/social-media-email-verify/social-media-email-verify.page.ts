@@ -46,7 +46,7 @@ export class SocialMediaEmailVerifyPage implements OnInit {
   });
   readonly submission = new SingleSubmission(this.destroyRef);
 
-  private readonly choice = countryChoice(this.app, this.promptEmailForm.controls.countryId);
+  protected readonly choice = countryChoice(this.app, this.promptEmailForm.controls.countryId);
   readonly countries$ = this.choice.countries$;
   readonly countriesError$ = this.choice.countriesError$;
   readonly onCountryChange$ = this.choice.onCountryChange$;

@@ -40,7 +40,7 @@ export class SocialMediaUpdateCountryPage implements OnInit {
   });
   readonly submission = new SingleSubmission(this.destroyRef);
 
-  private readonly choice = countryChoice(this.app, this.promptEmailForm.controls.countryId);
+  protected readonly choice = countryChoice(this.app, this.promptEmailForm.controls.countryId);
   readonly countries$ = this.choice.countries$;
   readonly countriesError$ = this.choice.countriesError$;
   readonly onCountryChange$ = this.choice.onCountryChange$;
