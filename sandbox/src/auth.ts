@@ -5,10 +5,11 @@ import type { Api } from './api.js';
 import { queryOf } from './api.js';
 import type { Ctx } from './context.js';
 import { nowIso } from './db.js';
-import { baseUrl, emailSchema, fail, intParam, invalid, ok, parse } from './http.js';
+import { emailSchema, fail, intParam, invalid, ok, parse } from './http.js';
 import { verifyIdentityToken, type Provider } from './identity.js';
 import { createEmailToken, sendMail } from './mailbox.js';
 import { hashPassword, passwordProblem, verifyPassword } from './passwords.js';
+import { Throttle } from './throttle.js';
 
 export interface UserRow {
   id: number;
@@ -73,7 +74,7 @@ function requireCountry(ctx: Ctx, countryId: number, field = 'countryId'): void 
 
 function sendVerification(ctx: Ctx, req: FastifyRequest, user: { id: number; email: string }): void {
   const token = createEmailToken(ctx.db, user.id, 'verify', VERIFY_TTL);
-  const link = `${baseUrl(req, ctx.settings.publicUrl)}/dev/verify-email?token=${token}`;
+  const link = `${ctx.publicUrl()}/dev/verify-email?token=${token}`;
   sendMail(
     ctx.db,
     user.email,
@@ -151,14 +152,20 @@ async function socialSignIn(ctx: Ctx, req: FastifyRequest, provider: Provider) {
 
 export function registerAuth(api: Api, ctx: Ctx): void {
   const { db, tokens } = ctx;
+  const throttle = new Throttle(ctx.settings.throttle);
 
   api.publicPost('/auth/login', async (req) => {
     const body = parse(loginBody, req.body);
+    const limits = throttle.keys('signIn', body.username, req);
+    const refusal = throttle.refusal(limits);
+    if (refusal) return refusal;
     const user = findUserByEmail(ctx, body.username);
     const matches = await verifyPassword(user?.password_hash, body.password);
     if (!user || !matches) {
+      throttle.hit(limits);
       return fail('The e-mail address or password is incorrect.');
     }
+    throttle.clear(limits[0]);
     if (!user.email_verified) {
       sendVerification(ctx, req, { id: user.id, email: user.email! });
       return ok(
@@ -177,10 +184,18 @@ export function registerAuth(api: Api, ctx: Ctx): void {
 
   api.publicPost('/onboarding/register', async (req) => {
     const body = parse(registerBody, req.body);
+    const limits = throttle.keys('register', body.email, req);
+    const refusal = throttle.refusal(limits);
+    if (refusal) return refusal;
     const problem = passwordProblem(body.password);
     if (problem) throw invalid('password', problem);
     requireCountry(ctx, body.countryId);
+    // Hashed before the check: with no wait between the check and the insert, parallel
+    // registrations of one address cannot both pass it.
+    const passwordHash = await hashPassword(body.password);
     if (findUserByEmail(ctx, body.email)) {
+      // Trying addresses one after another is how accounts are found out.
+      throttle.hit(limits);
       throw invalid('email', 'An account with this e-mail address already exists.');
     }
     const created = db
@@ -188,7 +203,7 @@ export function registerAuth(api: Api, ctx: Ctx): void {
         `INSERT INTO users (username, email, password_hash, country_id, email_verified, sign_up_type, created_datetime)
          VALUES (?, ?, ?, ?, 0, 'Standard', ?)`,
       )
-      .run(body.email, body.email, await hashPassword(body.password), body.countryId, nowIso());
+      .run(body.email, body.email, passwordHash, body.countryId, nowIso());
     const userId = Number(created.lastInsertRowid);
     sendVerification(ctx, req, { id: userId, email: body.email });
     return ok(
@@ -215,10 +230,14 @@ export function registerAuth(api: Api, ctx: Ctx): void {
 
   api.publicPost('/auth/forgotPassword', (req) => {
     const body = parse(forgotBody, req.body);
+    const limits = throttle.keys('forgotPassword', body.email, req);
+    const refusal = throttle.refusal(limits);
+    if (refusal) return refusal;
+    throttle.hit(limits);
     const user = findUserByEmail(ctx, body.email);
     if (user && user.password_hash) {
       const token = createEmailToken(db, user.id, 'reset', RESET_TTL);
-      const link = `${baseUrl(req, ctx.settings.publicUrl)}/dev/reset-password?token=${token}`;
+      const link = `${ctx.publicUrl()}/dev/reset-password?token=${token}`;
       sendMail(
         db,
         user.email!,

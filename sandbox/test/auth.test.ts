@@ -1,4 +1,4 @@
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
 import { start, sleep, type Harness } from './helpers.js';
 
 let h: Harness;
@@ -61,6 +61,20 @@ describe('registration and e-mail verification', () => {
     expect((await h.login(email, 'Relax2025')).accessToken).toBeTruthy();
   });
 
+  it('makes one account of parallel registrations with one address, and tells the others it exists', async () => {
+    const replies = await Promise.all(
+      ['twice@lumora.test', 'twice@lumora.test', 'Twice@lumora.test', 'twice@lumora.test'].map((email) =>
+        h.api('POST', '/onboarding/register', { body: { email, password: 'Relax2025', countryId: 1 } }),
+      ),
+    );
+    expect(replies.filter((r) => r.success)).toHaveLength(1);
+    for (const refused of replies.filter((r) => !r.success)) {
+      expect(refused).toMatchObject({ message: 'An account with this e-mail address already exists.', errors: [{ field: 'email' }] });
+    }
+    const mails = (await h.call('GET', '/dev/mailbox.json')).body as { to: string }[];
+    expect(mails.filter((m) => m.to.toLowerCase() === 'twice@lumora.test')).toHaveLength(1);
+  });
+
   it.each([
     ['an address already registered', { email: 'credit@lumora.test', password: 'Relax2025', countryId: 1 }, 'email'],
     ['a weak password', { email: 'weak@lumora.test', password: 'short', countryId: 1 }, 'password'],
@@ -116,6 +130,21 @@ describe('token life cycle', () => {
     // Another session of the same user is untouched.
     const other = await h.login('member@lumora.test');
     expect((await h.api('GET', '/transaction/getWalletBalance', { token: other.accessToken, query: { countryId: '1' } })).success).toBe(true);
+  });
+
+  it('accepts no reuse at all with a grace of 0, not even in the same millisecond', async () => {
+    const first = await h.login('member@lumora.test');
+    vi.useFakeTimers({ toFake: ['Date'] });
+    try {
+      vi.setSystemTime(Date.now());
+      const traded = await h.api('POST', '/auth/refreshTokens', { body: { refreshToken: first.refreshToken } });
+      expect(traded.success).toBe(true);
+      const replay = await h.api('POST', '/auth/refreshTokens', { body: { refreshToken: first.refreshToken } });
+      expect(replay).toMatchObject({ success: false, extras: { jwt: true, kick: true } });
+      expect((await h.api('POST', '/auth/refreshTokens', { body: { refreshToken: traded.data.refreshToken } })).success).toBe(false);
+    } finally {
+      vi.useRealTimers();
+    }
   });
 
   it.each([

@@ -232,6 +232,26 @@ export const routes: Routes = guardedExcept(PUBLIC_SCREENS, signedIn, [
     path: 'contact',
     loadChildren: () => import('../pages/contact/contact.module').then((m) => m.ContactPageModule),
   },
+  {
+    path: 'transaction-history',
+    loadChildren: () =>
+      import('../pages/transaction-history/transaction-history.module').then(
+        (m) => m.TransactionHistoryPageModule,
+      ),
+  },
+  {
+    matcher: paramRoute('report-problem', ['salesOrderId']),
+    loadChildren: () =>
+      import('../pages/report-problem/report-problem.module').then((m) => m.ReportProblemPageModule),
+  },
+  {
+    path: 'redeem',
+    loadChildren: () => import('../pages/redeem/redeem.module').then((m) => m.RedeemPageModule),
+  },
+  {
+    path: 'my-qr',
+    loadChildren: () => import('../pages/my-qr/my-qr.module').then((m) => m.MyQrPageModule),
+  },
 ]);
 
 @NgModule({
