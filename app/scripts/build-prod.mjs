@@ -5,6 +5,7 @@ import { spawnSync } from 'node:child_process';
 const settings = {
   googleMapsAndroidKey: ['LUMORA_GOOGLE_MAPS_ANDROID_KEY', ''],
   googleMapsIosKey: ['LUMORA_GOOGLE_MAPS_IOS_KEY', ''],
+  mapProvider: ['LUMORA_MAP_PROVIDER', 'offline'],
   cockpitApiUrl: ['LUMORA_COCKPIT_API_URL', 'http://localhost:3000/cms'],
   cockpitApiKey: ['LUMORA_COCKPIT_API_KEY', 'lumora-sandbox-cms-key'],
   baseApiUrl: ['LUMORA_BASE_API_URL', 'http://localhost:3000/api'],

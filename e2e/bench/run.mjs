@@ -3,6 +3,7 @@
 //   - Lighthouse (mobile defaults, median of 5 runs) on the sign-in address: score, LCP, TBT, CLS
 //   - the requests of a cold start and of the first signed-in landing, any request made twice marked
 //   - heap, timers and listeners after repeatedly opening and leaving the start-wait screen
+//   - the outlet map's chunks and what 20 visits to /locate leave behind
 import { spawn, spawnSync } from 'node:child_process';
 import { existsSync, mkdtempSync, readFileSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
@@ -266,6 +267,20 @@ try {
     console.log('\nTop-up wait screen, 50 rounds of opening and leaving:');
     const topup = await benchTopupWait({ browser, baseURL: appUrl, sandboxURL: sandboxUrl, signIn });
     for (const [name, value] of Object.entries(topup)) console.log(`  ${name}: ${JSON.stringify(value)}`);
+  }
+  const history = join(here, 'history.mjs');
+  if (existsSync(history)) {
+    const { benchHistory } = await import(pathToFileURL(history).href);
+    console.log('\nTransaction history with 10 running countdowns, 50 rounds of opening and leaving:');
+    const figures = await benchHistory({ browser, baseURL: appUrl, sandboxURL: sandboxUrl, signIn, tokensFor: signInOverApi });
+    for (const [name, value] of Object.entries(figures)) console.log(`  ${name}: ${JSON.stringify(value)}`);
+  }
+  const locate = join(here, 'locate.mjs');
+  if (existsSync(locate)) {
+    const { benchLocate } = await import(pathToFileURL(locate).href);
+    console.log('\nOutlet map: its chunks, and 20 visits to /locate:');
+    const figures = await benchLocate({ browser, baseURL: appUrl, www, signIn });
+    for (const [name, value] of Object.entries(figures)) console.log(`  ${name}: ${JSON.stringify(value)}`);
   }
   await browser.close();
 } catch (error) {

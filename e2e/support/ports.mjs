@@ -19,6 +19,7 @@ export const appBuildEnv = {
   LUMORA_GOOGLE_CLIENT_ID: 'sandbox-google-client',
   LUMORA_GOOGLE_MAPS_ANDROID_KEY: '',
   LUMORA_GOOGLE_MAPS_IOS_KEY: '',
+  LUMORA_MAP_PROVIDER: 'offline',
   LUMORA_FACEBOOK_URL: `${sandboxUrl}/dev/social/facebook`,
   LUMORA_YOUTUBE_URL: `${sandboxUrl}/dev/social/youtube`,
   LUMORA_INSTAGRAM_URL: `${sandboxUrl}/dev/social/instagram`,

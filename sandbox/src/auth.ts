@@ -1,4 +1,4 @@
-import { randomUUID } from 'node:crypto';
+import { randomBytes } from 'node:crypto';
 import type { FastifyRequest } from 'fastify';
 import { z } from 'zod';
 import type { Api } from './api.js';
@@ -42,11 +42,23 @@ const socialBody = z.object({
   platformName: z.string().max(20).optional(),
 });
 const socialEmailBody = z.object({
-  tempUserId: z.string().min(1).max(100),
+  // The app reads the id from its address as a number and sends null when the address held none.
+  tempUserId: z.union([z.number().int().nonnegative(), z.string().regex(/^\d{1,16}$/)]).nullable(),
   email: emailSchema.nullish(),
   countryId: intParam,
 });
 const passwordBody = z.object({ password: z.string().max(200), newPassword: z.string().max(200) });
+
+/**
+ * The id of a pending social sign-up: the only thing that ties its completion to the sign-in that
+ * began it, so it is random (53 bits, still an exact number in the app) rather than counted.
+ */
+function newTempUserId(): string {
+  const id = Number(randomBytes(8).readBigUInt64BE() & ((1n << 53n) - 1n));
+  return String(id || 1);
+}
+
+const isTempUserId = (value: string | null): value is string => !!value && /^\d+$/.test(value);
 
 export function findUserByEmail(ctx: Ctx, email: string): UserRow | undefined {
   return ctx.db.prepare('SELECT * FROM users WHERE email = ? AND deleted_at IS NULL').get(email.trim()) as
@@ -105,7 +117,7 @@ async function socialSignIn(ctx: Ctx, req: FastifyRequest, provider: Provider) {
   }
 
   if (!user) {
-    const tempUserId = randomUUID();
+    const tempUserId = newTempUserId();
     const created = db
       .prepare(
         `INSERT INTO users (username, email, profile_name, country_id, email_verified, sign_up_type, temp_user_id, created_datetime)
@@ -125,17 +137,17 @@ async function socialSignIn(ctx: Ctx, req: FastifyRequest, provider: Provider) {
     return signIn(ctx, user.id, `Signed in with ${label}.`);
   }
   let tempUserId = user.temp_user_id;
-  if (!tempUserId) {
-    tempUserId = randomUUID();
+  if (!isTempUserId(tempUserId)) {
+    tempUserId = newTempUserId();
     db.prepare('UPDATE users SET temp_user_id = ? WHERE id = ?').run(tempUserId, user.id);
   }
   if (user.email) {
     return ok(
-      { pendingEmailVerification: true, tempUserId, email: user.email },
+      { pendingEmailVerification: true, tempUserId: Number(tempUserId), email: user.email },
       'Please confirm your country to finish signing up.',
     );
   }
-  return ok({ tempUserId }, 'Please tell us your e-mail address to finish signing up.');
+  return ok({ tempUserId: Number(tempUserId) }, 'Please tell us your e-mail address to finish signing up.');
 }
 
 export function registerAuth(api: Api, ctx: Ctx): void {
@@ -244,9 +256,13 @@ export function registerAuth(api: Api, ctx: Ctx): void {
   api.publicPost('/onboarding/updateSocialEmail', (req) => {
     const body = parse(socialEmailBody, req.body);
     requireCountry(ctx, body.countryId);
-    const user = db
-      .prepare('SELECT * FROM users WHERE temp_user_id = ? AND deleted_at IS NULL')
-      .get(body.tempUserId) as UserRow | undefined;
+    // Only the pending sign-up that this id was handed out for, and only a social one, is changed.
+    const user =
+      body.tempUserId === null
+        ? undefined
+        : (db
+            .prepare(`SELECT * FROM users WHERE temp_user_id = ? AND sign_up_type <> 'Standard' AND deleted_at IS NULL`)
+            .get(String(body.tempUserId)) as UserRow | undefined);
     if (!user) return fail('This sign-up has expired. Please sign in again.');
     let email = user.email;
     if (body.email && body.email.toLowerCase() !== (user.email ?? '').toLowerCase()) {

@@ -1,5 +1,6 @@
 import cors from '@fastify/cors';
 import formbody from '@fastify/formbody';
+import multipart from '@fastify/multipart';
 import Fastify, { type FastifyError, type FastifyInstance } from 'fastify';
 import type { Server } from 'socket.io';
 import { Api } from './api.js';
@@ -14,6 +15,7 @@ import { ApiFailure, fail } from './http.js';
 import { registerLocations } from './locations.js';
 import { registerMachines } from './machines.js';
 import { registerMessages } from './messages.js';
+import { MULTIPART_LIMITS, registerRefunds } from './refunds.js';
 import { Realtime } from './realtime.js';
 import { isSeeded, seed } from './seed/index.js';
 import { loadSettings, type Settings } from './settings.js';
@@ -84,6 +86,7 @@ export async function buildServer(options: BuildOptions = {}): Promise<Sandbox> 
     }
   });
   await app.register(formbody, { bodyLimit: settings.bodyLimitBytes });
+  await app.register(multipart, { limits: MULTIPART_LIMITS });
   await app.register(cors, {
     origin: settings.corsOrigins,
     credentials: true,
@@ -130,6 +133,7 @@ export async function buildServer(options: BuildOptions = {}): Promise<Sandbox> 
   registerMessages(api, ctx);
   registerTranslations(api);
   registerGateway(app, api, ctx);
+  registerRefunds(app, api, ctx);
   registerCms(app, ctx);
   registerDev(app, ctx);
 

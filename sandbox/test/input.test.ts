@@ -97,10 +97,10 @@ describe('query parameters are checked against an allow-list', () => {
     const res = await h.api('POST', '/locations/getQuery', {
       query: { filter: 'city.state.countryId||$eq||2;isActive||$eq||1', join: 'city,city.state', sort: 'locationName,ASC' },
     });
-    expect(res.data.result.map((l: any) => l.locationName)).toEqual(['ION Orchard', 'Jewel Changi Airport', 'VivoCity']);
-    expect(res.data.result[0]).toMatchObject({ latitude: 1.304, longitude: 103.8318, city: { cityName: 'Singapore', state: { countryId: 2 } } });
+    expect(res.data.result.map((l: any) => l.locationName)).toEqual(['Causeway Point', 'ION Orchard', 'Jewel Changi Airport', 'VivoCity']);
+    expect(res.data.result[1]).toMatchObject({ latitude: 1.304, longitude: 103.8318, city: { cityName: 'Singapore', state: { countryId: 2 } } });
     const inactive = await h.api('POST', '/locations/getQuery', { query: { filter: 'isActive||$eq||0' } });
-    expect(inactive.data.result.map((l: any) => l.locationName)).toEqual(['Queensbay Mall']);
+    expect(inactive.data.result.map((l: any) => l.locationName)).toEqual(['Queensbay Mall', '']);
   });
 
   it('matches nothing for a missing id sent as the text null', async () => {

@@ -3,7 +3,7 @@ import { clearDb } from '../db.js';
 import { hashPassword } from '../passwords.js';
 import type { Settings } from '../settings.js';
 import { seedCms } from './cms.js';
-import { COUNTRIES, MEMBERSHIPS, MEMBERSHIP_BASE_PRICE, START_PACKAGES } from './places.js';
+import { COUNTRIES, MEMBERSHIPS, MEMBERSHIP_BASE_PRICE, MORE_OUTLETS, START_PACKAGES } from './places.js';
 
 const DAY = 24 * 3600_000;
 const iso = (ms: number) => new Date(ms).toISOString();
@@ -84,6 +84,33 @@ export async function seed(db: Db, settings: Settings): Promise<void> {
       coupon(`FIRST${c.code}`, 20, 'Only the first customer gets it', null, 1);
     }
 
+    // A roadshow booth that was never given an outlet name: its orders show an empty outlet line.
+    const klCity = (db.prepare("SELECT id FROM cities WHERE city_name = 'Kuala Lumpur'").get() as { id: number }).id;
+    const booth = ins(
+      'INSERT INTO locations (location_name, address, latitude, longitude, is_active, opening_hours, city_id) VALUES (?, ?, ?, ?, 0, NULL, ?)',
+      '', 'Roadshow booth, Kuala Lumpur', 3.1478, 101.6953, klCity,
+    );
+    const boothChair = ins('INSERT INTO chairs (serial_number, model) VALUES (?, ?)', 'MY-RS-0001', 'Lumora Zen S1');
+    const boothMachine = ins(
+      "INSERT INTO machines (machine_name, chair_id, location_id, connection_status, start_behaviour) VALUES (?, ?, ?, 0, 'starts')",
+      'Roadshow #1', boothChair, booth,
+    );
+
+    for (const more of MORE_OUTLETS) {
+      const state =
+        (db.prepare('SELECT id FROM states WHERE state_name = ? AND country_id = ?').get(more.state, more.countryId) as { id: number } | undefined)?.id ??
+        ins('INSERT INTO states (state_name, country_id) VALUES (?, ?)', more.state, more.countryId);
+      const cityId =
+        (db.prepare('SELECT id FROM cities WHERE city_name = ? AND state_id = ?').get(more.city, state) as { id: number } | undefined)?.id ??
+        ins('INSERT INTO cities (city_name, state_id) VALUES (?, ?)', more.city, state);
+      for (const o of more.outlets) {
+        ins(
+          'INSERT INTO locations (location_name, address, latitude, longitude, is_active, opening_hours, city_id) VALUES (?, ?, ?, ?, ?, ?, ?)',
+          o.name, o.address, o.lat, o.lng, o.active === false ? 0 : 1, o.hours, cityId,
+        );
+      }
+    }
+
     // Demo customers.
     const user = (email: string, name: string | null, verified: boolean) =>
       ins(
@@ -113,9 +140,9 @@ export async function seed(db: Db, settings: Settings): Promise<void> {
     );
 
     let serial = 0;
-    const order = (u: number, countryId: number, daysAgo: number, pkg: number, method: 'wallet' | 'membership') => {
+    const order = (u: number, countryId: number, daysAgo: number, pkg: number, method: 'wallet' | 'membership', at?: { id: number; location: number }) => {
       const machines = machinesByCountry.get(countryId)!;
-      const m = machines[(serial + 2) % machines.length];
+      const m = at ?? machines[(serial + 2) % machines.length];
       const p = START_PACKAGES[pkg];
       const created = now - daysAgo * DAY;
       const code = COUNTRIES.find((c) => c.id === countryId)!.code;
@@ -142,6 +169,7 @@ export async function seed(db: Db, settings: Settings): Promise<void> {
     order(member, 1, 3, 0, 'membership');
     order(fresh, 1, 40, 0, 'wallet');
     order(fresh, 1, 33, 1, 'wallet');
+    for (const u of [credit, member, fresh]) order(u, 1, 45, 0, 'wallet', { id: boothMachine, location: booth });
 
     const message = (u: number, daysAgo: number, title: string, description: string, read: boolean) =>
       ins('INSERT INTO messages (user_id, title, description, is_read, created_datetime) VALUES (?, ?, ?, ?, ?)', u, title, description, read ? 1 : 0, iso(now - daysAgo * DAY));

@@ -8,8 +8,9 @@ export interface SeedChair {
 export interface SeedOutlet {
   name: string;
   address: string;
-  lat: number;
-  lng: number;
+  /** Numbers, except where an outlet stands for a backend record with a broken coordinate. */
+  lat: number | string;
+  lng: number | string;
   hours: string;
   chairs: SeedChair[];
   active?: boolean;
@@ -182,6 +183,67 @@ export const COUNTRIES: SeedCountry[] = [
           { name: 'SM City Cebu', address: 'North Reclamation Area, Juan Luna Avenue, Cebu City', lat: 10.3117, lng: 123.918, hours: '10:00 - 21:00', chairs: [online('PH-CEB-0001')] },
         ],
       },
+    ],
+  },
+];
+
+/**
+ * More outlets, seeded after every country above so that the ids of the outlets and chairs that
+ * journeys and `npm start` link to stay as they were. Enough in Malaysia for the nearest-outlet
+ * list to leave some out, and two whose coordinates the app must refuse: one blank, one not a number.
+ */
+export const MORE_OUTLETS: { countryId: number; city: string; state: string; outlets: SeedOutlet[] }[] = [
+  {
+    countryId: 1, city: 'Kuala Lumpur', state: 'Wilayah Persekutuan Kuala Lumpur',
+    outlets: [
+      { name: 'Lot 10', address: '50, Jalan Sultan Ismail, Bukit Bintang, 50250 Kuala Lumpur', lat: 3.1466, lng: 101.7118, hours: '10:00 - 22:00', chairs: [] },
+      { name: 'The Gardens Mall', address: 'Lingkaran Syed Putra, Mid Valley City, 59200 Kuala Lumpur', lat: 3.1186, lng: 101.6765, hours: '10:00 - 22:00', chairs: [] },
+      { name: 'Bangsar Shopping Centre', address: '285, Jalan Maarof, Bukit Bandaraya, 59000 Kuala Lumpur', lat: 3.1437, lng: 101.6617, hours: '10:00 - 22:00', chairs: [] },
+      { name: 'Sunway Velocity Mall', address: 'Lingkaran SV, Sunway Velocity, 55100 Kuala Lumpur', lat: 3.1282, lng: 101.7236, hours: '10:00 - 22:00', chairs: [] },
+      { name: 'NU Sentral', address: '201, Jalan Tun Sambanthan, Brickfields, 50470 Kuala Lumpur', lat: 3.1331, lng: 'n/a', hours: '10:00 - 22:00', chairs: [] },
+      { name: 'Quill City Mall', address: '1018, Jalan Sultan Ismail, 50250 Kuala Lumpur', lat: '', lng: 101.6987, hours: '10:00 - 22:00', chairs: [] },
+    ],
+  },
+  {
+    countryId: 1, city: 'Petaling Jaya', state: 'Selangor',
+    outlets: [
+      { name: 'Paradigm Mall', address: '1, Jalan SS 7/26A, Kelana Jaya, 47301 Petaling Jaya, Selangor', lat: 3.1050, lng: 101.5959, hours: '10:00 - 22:00', chairs: [] },
+    ],
+  },
+  {
+    countryId: 1, city: 'Putrajaya', state: 'Wilayah Persekutuan Putrajaya',
+    outlets: [
+      { name: 'IOI City Mall', address: 'Lebuh IRC, IOI Resort City, 62502 Putrajaya', lat: 2.9704, lng: 101.7128, hours: '10:00 - 22:00', chairs: [] },
+    ],
+  },
+  {
+    countryId: 1, city: 'Shah Alam', state: 'Selangor',
+    outlets: [
+      { name: 'Setia City Mall', address: '7, Persiaran Setia Dagang, Setia Alam, 40170 Shah Alam, Selangor', lat: 3.1093, lng: 101.4617, hours: '10:00 - 22:00', chairs: [] },
+    ],
+  },
+  {
+    countryId: 1, city: 'Johor Bahru', state: 'Johor',
+    outlets: [
+      { name: 'Mid Valley Southkey', address: '1, Persiaran Southkey 1, Kota Southkey, 80150 Johor Bahru, Johor', lat: 1.5008, lng: 103.7771, hours: '10:00 - 22:00', chairs: [] },
+    ],
+  },
+  {
+    countryId: 1, city: 'Ipoh', state: 'Perak',
+    outlets: [
+      { name: 'Ipoh Parade', address: '105, Jalan Sultan Abdul Jalil, 30450 Ipoh, Perak', lat: 4.5952, lng: 101.0905, hours: '10:00 - 22:00', chairs: [] },
+    ],
+  },
+  {
+    countryId: 1, city: 'Kota Kinabalu', state: 'Sabah',
+    outlets: [
+      { name: 'Imago Shopping Mall', address: 'KK Times Square, Off Coastal Highway, 88100 Kota Kinabalu, Sabah', lat: 5.9701, lng: 116.0661, hours: '10:00 - 22:00', chairs: [] },
+    ],
+  },
+  {
+    countryId: 2, city: 'Singapore', state: 'North Region',
+    outlets: [
+      { name: 'Causeway Point', address: '1 Woodlands Square, Singapore 738099', lat: 1.4360, lng: 103.7860, hours: '10:00 - 22:00', chairs: [] },
     ],
   },
 ];

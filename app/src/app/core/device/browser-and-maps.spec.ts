@@ -50,6 +50,12 @@ describe('outside pages and the maps app', () => {
     expect(mapsAppUrl(on, 3.139, 101.687, 'Mid Valley & Co')).toBe(url);
   });
 
+  it('keeps parentheses in a place name inside the Android label', () => {
+    expect(mapsAppUrl('android', 3.139, 101.687, "Mall (East) 'B'")).toBe(
+      'geo:0,0?q=3.139,101.687(Mall%20%28East%29%20%27B%27)',
+    );
+  });
+
   it('launches the phone maps app with numeric coordinates, a browser window on the web', async () => {
     const maps = TestBed.inject(MapsApp);
     await maps.launchMapsApp('3.139', '101.687', 'Outlet');

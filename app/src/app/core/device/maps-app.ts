@@ -14,7 +14,12 @@ export function mapsAppUrl(
   name: string,
 ): string {
   const point = `${latitude},${longitude}`;
-  const label = encodeURIComponent(name);
+  // encodeURIComponent leaves "(" and ")" as they are, and the `geo:` label is the text inside the
+  // last pair: "Mall (East)" would end the label early.
+  const label = encodeURIComponent(name).replace(
+    /[!'()*]/g,
+    (c) => `%${c.charCodeAt(0).toString(16).toUpperCase()}`,
+  );
   switch (platform) {
     case 'ios':
       return `maps://?daddr=${point}&q=${label}`;

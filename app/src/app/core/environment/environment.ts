@@ -9,6 +9,7 @@ export const environment: Environment = {
   production: false,
   googleMapsAndroidKey: '',
   googleMapsIosKey: '',
+  mapProvider: 'offline',
   cockpitApiUrl: 'http://localhost:3000/cms',
   cockpitApiKey: 'lumora-sandbox-cms-key',
   ...defaultCmsModels,

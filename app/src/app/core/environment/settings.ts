@@ -9,6 +9,11 @@ export interface Environment {
   inAppBrowserPrimaryColor: string;
   googleMapsAndroidKey: string;
   googleMapsIosKey: string;
+  /**
+   * The map of the outlet screens in a browser: "google" (Google's, which needs its network and a
+   * key) or "offline" (drawn from data shipped with the app). Phones always use Google's.
+   */
+  mapProvider: 'google' | 'offline';
   cockpitApiUrl: string;
   /** Sent in the "api-key" header of every content request. */
   cockpitApiKey: string;
