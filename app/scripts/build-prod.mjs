@@ -52,6 +52,11 @@ const result = spawnSync(
     `LUMORA_DEPLOYMENT=${JSON.stringify(deployment)}`,
     ...output,
   ],
-  { stdio: 'inherit' },
+  {
+    stdio: 'inherit',
+    // Merges the start-up's many small chunks into the main file (Angular's chunk optimizer): the
+    // browser otherwise finds them layer by layer, one round trip each, before the first paint.
+    env: { ...process.env, NG_BUILD_OPTIMIZE_CHUNKS: '1' },
+  },
 );
 process.exit(result.status ?? 1);

@@ -69,6 +69,8 @@ test.describe('wallet top-up through the gateway', () => {
       await expect(page.locator('app-topup-wallet .credit')).toHaveText('5');
       await expect(page.getByRole('radio')).toHaveCount(4);
       await expect(page.getByRole('button', { name: 'FPX', exact: true })).toBeVisible();
+      // The wallet fades out under the new screen; checked mid-transition, its texts read as faint.
+      await expect(page.locator('app-wallet')).toHaveCount(0);
       await expectAccessible(page);
     });
 

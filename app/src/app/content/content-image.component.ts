@@ -12,22 +12,10 @@ import { ChangeDetectionStrategy, Component, computed, input, output, signal } f
   template: `
     @if (shown() && action()) {
       <button type="button" class="action" (click)="activate.emit()">
-        <img
-          [src]="src()"
-          [alt]="alt()"
-          [attr.loading]="eager() ? 'eager' : 'lazy'"
-          [attr.fetchpriority]="eager() ? 'high' : null"
-          (error)="failedSrc.set(src())"
-        />
+        <ng-container *ngTemplateOutlet="picture" />
       </button>
     } @else if (shown()) {
-      <img
-        [src]="src()"
-        [alt]="alt()"
-        [attr.loading]="eager() ? 'eager' : 'lazy'"
-        [attr.fetchpriority]="eager() ? 'high' : null"
-        (error)="failedSrc.set(src())"
-      />
+      <ng-container *ngTemplateOutlet="picture" />
     } @else {
       <span
         class="placeholder"
@@ -36,6 +24,15 @@ import { ChangeDetectionStrategy, Component, computed, input, output, signal } f
         [attr.aria-hidden]="alt() ? null : true"
       ></span>
     }
+    <ng-template #picture>
+      <img
+        [src]="src()"
+        [alt]="alt()"
+        [attr.loading]="eager() ? 'eager' : 'lazy'"
+        [attr.fetchpriority]="eager() ? 'high' : null"
+        (error)="failedSrc.set(src())"
+      />
+    </ng-template>
   `,
   styles: `
     :host {

@@ -103,6 +103,17 @@ async function start(context: ReturnType<typeof setUp>) {
   return fixture;
 }
 
+/** Starts the shell and holds it on the boot screen until the test settles the text table. */
+async function startHeldOnTable(options: Parameters<typeof setUp>[0] = {}) {
+  const table$ = new Subject<object>();
+  const context = setUp({ platform: 'web', token: 'token', ...options, table$ });
+  const fixture = TestBed.createComponent(RootShell);
+  fixture.detectChanges();
+  await vi.waitFor(() => expect(context.log).toContain('use ms'));
+  const arrive = () => (table$.next({}), table$.complete());
+  return { context, fixture, arrive };
+}
+
 describe('RootShell start-up', () => {
   it.each<[string, Platform, string | null, string[]]>([
     ['web: the address decides the screen', 'web', 'token', ['init', 'languages', 'use ms', 'splash']],
@@ -167,15 +178,9 @@ describe('RootShell start-up', () => {
   );
 
   it('goes no further once the shell is gone', async () => {
-    const table$ = new Subject<object>();
-    const context = setUp({ platform: 'ios', token: 'token', table$ });
-    const fixture = TestBed.createComponent(RootShell);
-    fixture.detectChanges();
-    await vi.waitFor(() => expect(context.log).toContain('use ms'));
-
+    const { context, fixture, arrive } = await startHeldOnTable({ platform: 'ios' });
     fixture.destroy();
-    table$.next({});
-    table$.complete();
+    arrive();
     await new Promise((resolve) => setTimeout(resolve));
     expect(context.log).toEqual(['init', 'languages', 'use ms']);
   });
@@ -211,18 +216,13 @@ describe('RootShell start-up', () => {
   ])(
     'on %s (token %s) opens the channel once the first screen is painted, push and the report when idle',
     async (platform, token) => {
-      const table$ = new Subject<object>();
-      const context = setUp({ platform, token, table$ });
-      const fixture = TestBed.createComponent(RootShell);
-      fixture.detectChanges();
-      await vi.waitFor(() => expect(context.log).toContain('use ms'));
+      const { context, fixture, arrive } = await startHeldOnTable({ platform, token });
       await new Promise((resolve) => setTimeout(resolve, 50));
       // Nothing of it while the boot screen is still up.
       expect(context.app.keepChannelConnected).not.toHaveBeenCalled();
       expect(context.sideStreams).toEqual({ push: 0, installation: 0 });
 
-      table$.next({});
-      table$.complete();
+      arrive();
       await vi.waitFor(() => expect(context.app.keepChannelConnected).toHaveBeenCalledTimes(1));
       expect(fixture.componentInstance.booting()).toBe(false);
       // Their failures are swallowed: an unhandled one would fail the run.
@@ -233,14 +233,9 @@ describe('RootShell start-up', () => {
   );
 
   it('opens no channel and sends no report once the shell is gone before the first paint', async () => {
-    const table$ = new Subject<object>();
-    const context = setUp({ platform: 'web', token: 'token', table$ });
-    const fixture = TestBed.createComponent(RootShell);
-    fixture.detectChanges();
-    await vi.waitFor(() => expect(context.log).toContain('use ms'));
+    const { context, fixture, arrive } = await startHeldOnTable();
     fixture.destroy();
-    table$.next({});
-    table$.complete();
+    arrive();
     await new Promise((resolve) => setTimeout(resolve, 100));
     expect(context.app.keepChannelConnected).not.toHaveBeenCalled();
     expect(context.sideStreams).toEqual({ push: 0, installation: 0 });
