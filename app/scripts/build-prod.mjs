@@ -52,11 +52,6 @@ const result = spawnSync(
     `LUMORA_DEPLOYMENT=${JSON.stringify(deployment)}`,
     ...output,
   ],
-  {
-    stdio: 'inherit',
-    // Merges the start-up's many small chunks into the main file (Angular's chunk optimizer): the
-    // browser otherwise finds them layer by layer, one round trip each, before the first paint.
-    env: { ...process.env, NG_BUILD_OPTIMIZE_CHUNKS: '1' },
-  },
+  { stdio: 'inherit' },
 );
 process.exit(result.status ?? 1);
