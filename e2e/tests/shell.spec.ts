@@ -79,3 +79,24 @@ test.describe('start-up and the side menu', () => {
     await expect(dialog).toBeHidden();
   });
 });
+
+test.describe('pages the app opens on the web', () => {
+  test('a page opened from the footer gets no handle on the app tab', async ({ page, sandbox }) => {
+    const en = await textsOf('en');
+    await startSignedIn(page, sandbox, demo.credit);
+
+    await test.step('the operator page opens in a tab of its own', async () => {
+      const [opened] = await Promise.all([
+        page.waitForEvent('popup'),
+        page.getByRole('link', { name: en['FOOTER.LINK.FACEBOOK'] }).click(),
+      ]);
+      await opened.waitForLoadState();
+      expect(new URL(opened.url()).pathname).toBe('/dev/social/facebook');
+
+      await test.step('it cannot reach back and move the app tab elsewhere', async () => {
+        expect(await opened.evaluate(() => window.opener)).toBeNull();
+        expect(new URL(page.url()).pathname).toBe('/landing');
+      });
+    });
+  });
+});
