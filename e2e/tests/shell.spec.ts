@@ -81,17 +81,16 @@ test.describe('start-up and the side menu', () => {
 });
 
 test.describe('pages the app opens on the web', () => {
-  test('a page opened from the footer gets no handle on the app tab', async ({ page, sandbox }) => {
+  test('a page opened from a highlight gets no handle on the app tab', async ({ page, sandbox }) => {
     const en = await textsOf('en');
     await startSignedIn(page, sandbox, demo.credit);
 
-    await test.step('the operator page opens in a tab of its own', async () => {
+    await test.step('the highlight opens in a tab of its own', async () => {
+      // A tab opened without an opener is no popup of the app's page, only a page of the browser.
       const [opened] = await Promise.all([
-        page.waitForEvent('popup'),
-        page.getByRole('link', { name: en['FOOTER.LINK.FACEBOOK'] }).click(),
+        page.context().waitForEvent('page'),
+        page.getByRole('button', { name: `${en['LANDING.TEXT.HIGHLIGHTS']} 1`, exact: true }).click(),
       ]);
-      await opened.waitForLoadState();
-      expect(new URL(opened.url()).pathname).toBe('/dev/social/facebook');
 
       await test.step('it cannot reach back and move the app tab elsewhere', async () => {
         expect(await opened.evaluate(() => window.opener)).toBeNull();
