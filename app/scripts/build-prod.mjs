@@ -17,12 +17,24 @@ const settings = {
   devIdentityUrl: ['LUMORA_DEV_IDENTITY_URL', 'http://localhost:3000/dev/identity'],
 };
 
+// The information pages' model names in the content service; the defaults are the names older
+// Cockpit releases keep, so an unset variable is no sandbox fallback and is not reported.
+const cmsModels = {
+  cmsAboutUsModel: ['LUMORA_CMS_ABOUT_US_MODEL', 'app_about_us_country'],
+  cmsPrivacyModel: ['LUMORA_CMS_PRIVACY_MODEL', 'app_privacy_country'],
+  cmsRefundPolicyModel: ['LUMORA_CMS_REFUND_POLICY_MODEL', 'app_refund_policy_country'],
+  cmsTermConditionModel: ['LUMORA_CMS_TERM_CONDITION_MODEL', 'app_term_and_condition_country'],
+};
+
 const deployment = {};
 const fallbacks = [];
 for (const [key, [variable, fallback]] of Object.entries(settings)) {
   const value = process.env[variable];
   if (value === undefined) fallbacks.push(variable);
   deployment[key] = value ?? fallback;
+}
+for (const [key, [variable, fallback]] of Object.entries(cmsModels)) {
+  deployment[key] = process.env[variable] || fallback;
 }
 if (fallbacks.length) console.warn(`build-prod: not set, using sandbox values: ${fallbacks.join(', ')}`);
 

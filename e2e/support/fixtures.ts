@@ -12,6 +12,7 @@ export const demo = {
   member: 'member@lumora.test',
   empty: 'new@lumora.test',
   pending: 'pending@lumora.test',
+  inbox: 'inbox@lumora.test',
 } as const;
 
 export interface SandboxTokens {
@@ -43,6 +44,28 @@ export class Sandbox {
   /** Signs in over the API (Malaysia) and gives the token pair. */
   tokensFor(email: string, password = demoPassword): Promise<SandboxTokens> {
     return signInOverApi(email, password);
+  }
+
+  /** A content list as the app asks for it (newest first, one country, one locale). */
+  async content<T = Record<string, any>>(
+    collection: string,
+    locale = 'en',
+    country = 'Malaysia',
+  ): Promise<T[]> {
+    const query = new URLSearchParams({
+      sort: '{"_created":-1}',
+      filter: JSON.stringify({ country }),
+      locale,
+    });
+    const reply = await fetch(`${sandboxUrl}/cms/api/content/items/${collection}?${query}`, {
+      headers: { 'api-key': 'lumora-sandbox-cms-key' },
+    });
+    return (await reply.json()) as T[];
+  }
+
+  /** Makes the content service fail (HTTP 503) until it is brought back. */
+  async cmsOutage(down: boolean): Promise<void> {
+    await this.post('/dev/cms-outage', { down });
   }
 
   /** The messages the sandbox "sent", newest last. */

@@ -1,4 +1,5 @@
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
+import JSON5 from 'json5';
 import { timingSafeEqual } from 'node:crypto';
 import type { Ctx } from './context.js';
 
@@ -17,6 +18,22 @@ export const CMS_COLLECTIONS = [
   'app_refund_policy_country',
   'app_term_and_condition_country',
 ] as const;
+
+/**
+ * The fields of each model. Cockpit sends every field of the model in every item, `null` when the
+ * editor left it empty, so the stand-in does too.
+ */
+const PAGE_FIELDS = ['country', 'Description'];
+export const CMS_FIELDS: Record<(typeof CMS_COLLECTIONS)[number], readonly string[]> = {
+  news: ['country', 'title', 'description', 'validity_from', 'validity_to', 'is_trending', 'feature_image', 'feature_image_2', 'listing_image'],
+  highlights: ['country', 'title', 'link_url', 'feature_image'],
+  promotions: ['country', 'title', 'description', 'date', 'is_main_feature', 'is_second_feature', 'is_third_feature', 'feature_image', 'listing_image'],
+  faq: ['country', 'question', 'answer'],
+  app_about_us_country: PAGE_FIELDS,
+  app_privacy_country: PAGE_FIELDS,
+  app_refund_policy_country: PAGE_FIELDS,
+  app_term_and_condition_country: PAGE_FIELDS,
+};
 
 /** Locales that items carry translations for, as suffixes of member names (title_zh_CN). */
 export const CMS_LOCALES = ['ms', 'zh_CN'] as const;
@@ -44,7 +61,8 @@ function parseJsonParam(value: unknown, name: string): Record<string, unknown> |
   if (typeof value !== 'string') throw new CmsError(400, `Invalid ${name} parameter`);
   let parsed: unknown;
   try {
-    parsed = JSON.parse(value);
+    // Cockpit reads its JSON parameters as JSON5: {country:'Malaysia'} is as good as {"country":"Malaysia"}.
+    parsed = JSON5.parse(value);
   } catch {
     throw new CmsError(400, `Invalid ${name} parameter: malformed JSON`);
   }
@@ -98,14 +116,33 @@ function matches(item: Item, filter: Record<string, unknown> | null): boolean {
 export function registerCms(app: FastifyInstance, ctx: Ctx): void {
   const { db, settings } = ctx;
 
+  type Row = { id: string; collection: string; created: number; modified: number; data: string };
+  const itemOf = (r: Row): Item => ({
+    ...Object.fromEntries((CMS_FIELDS[r.collection as keyof typeof CMS_FIELDS] ?? []).map((f) => [f, null])),
+    ...(JSON.parse(r.data) as Item),
+    _id: r.id,
+    _created: r.created,
+    _modified: r.modified,
+    _state: 1,
+  });
   const load = (collection: string): Item[] =>
     (
       db
-        .prepare('SELECT id, created, modified, data FROM cms_items WHERE collection = ? AND state = 1 ORDER BY created ASC')
-        .all(collection) as { id: string; created: number; modified: number; data: string }[]
-    ).map((r) => ({ ...(JSON.parse(r.data) as Item), _id: r.id, _created: r.created, _modified: r.modified, _state: 1 }));
+        .prepare('SELECT id, collection, created, modified, data FROM cms_items WHERE collection = ? AND state = 1 ORDER BY created ASC')
+        .all(collection) as Row[]
+    ).map(itemOf);
+
+  // A developer switch that makes the content API fail the way an overloaded Cockpit does, so the
+  // app's failure texts can be seen (and checked by the journeys) without touching the app.
+  let outage = false;
+  app.post('/dev/cms-outage', (req, reply) => {
+    if (!settings.devReset) return reply.code(404).send({ error: 'Not found' });
+    outage = (req.body as { down?: unknown } | null)?.down === true;
+    return { down: outage };
+  });
 
   const guard = (req: FastifyRequest, reply: FastifyReply, run: () => unknown) => {
+    if (outage) return reply.code(503).send({ error: 'Service unavailable' });
     if (!keyMatches(req.headers['api-key'], settings.cmsKey)) {
       return reply.code(412).send({ error: 'Authentication failed' });
     }
@@ -136,18 +173,21 @@ export function registerCms(app: FastifyInstance, ctx: Ctx): void {
       if (!Number.isInteger(skip) || skip < 0 || (limit !== undefined && (!Number.isInteger(limit) || limit < 0))) {
         throw new CmsError(400, 'Invalid limit or skip parameter');
       }
-      return reply.send(items.slice(skip, limit === undefined ? undefined : skip + limit));
+      const page = items.slice(skip, limit === undefined ? undefined : skip + limit);
+      // Like Cockpit, a paged request (limit and skip together) is answered with the total beside the page.
+      if (limit !== undefined && q.skip !== undefined) return reply.send({ data: page, meta: { total: items.length } });
+      return reply.send(page);
     }),
   );
 
   app.get<{ Params: { collection: string; id: string } }>('/cms/api/content/item/:collection/:id', (req, reply) =>
     guard(req, reply, () => {
       const row = db
-        .prepare('SELECT id, created, modified, data FROM cms_items WHERE collection = ? AND id = ? AND state = 1')
-        .get(req.params.collection, req.params.id) as { id: string; created: number; modified: number; data: string } | undefined;
-      if (!row) return reply.code(404).send();
-      const item = { ...(JSON.parse(row.data) as Item), _id: row.id, _created: row.created, _modified: row.modified, _state: 1 };
-      return reply.send(localise(item, localeOf(req.query as Record<string, unknown>)));
+        .prepare('SELECT id, collection, created, modified, data FROM cms_items WHERE collection = ? AND id = ? AND state = 1')
+        .get(req.params.collection, req.params.id) as Row | undefined;
+      // Cockpit answers a missing or unpublished item with an empty HTML 404, not with JSON.
+      if (!row) return reply.code(404).type('text/html; charset=utf-8').send('');
+      return reply.send(localise(itemOf(row), localeOf(req.query as Record<string, unknown>)));
     }),
   );
 

@@ -12,6 +12,7 @@ export function demoAccountsFor(password: string): DemoAccount[] {
     { email: 'credit@lumora.test', password, shows: 'Malaysia, 50 credits + 5 free, no membership' },
     { email: 'member@lumora.test', password, shows: 'Malaysia, active membership with uses left, 12 credits' },
     { email: 'new@lumora.test', password, shows: 'Malaysia, no credit and no membership' },
+    { email: 'inbox@lumora.test', password, shows: 'Malaysia, 150 inbox messages (the newest at 14:05 Malaysia time)' },
     { email: 'pending@lumora.test', password, shows: 'registered, e-mail address not verified yet' },
   ];
 }

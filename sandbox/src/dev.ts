@@ -47,6 +47,7 @@ export function registerDev(app: FastifyInstance, ctx: Ctx): void {
         <p class="muted">Coupons in every country: <code>WELCOME5</code>, <code>RELAXMY10</code> (per country code), <code>FIRSTMY</code> (first customer only), <code>EXPIRED2024</code> (expired).</p></div>
        <div class="card"><h2>Chairs</h2><div class="grid">${chairs.join('')}</div></div>
        <div class="card"><h2>Mailbox</h2><p>${mails} message${mails === 1 ? '' : 's'} — <a href="/dev/mailbox">open the mailbox</a> · <a href="/dev/mailbox.json">JSON</a></p></div>
+       <div class="card"><h2>Inquiries</h2><p><a href="/dev/inquiries">contact inquiries received</a> · <a href="/dev/inquiries.json">JSON</a></p></div>
        <div class="card"><h2>Addresses</h2><table>
          <tr><td>Backend</td><td><code>/api</code></td></tr><tr><td>Content service</td><td><code>/cms</code> (header <code>api-key</code>)</td></tr>
          <tr><td>Status channel</td><td><code>/socket.io</code></td></tr><tr><td>Payment pages</td><td><code>/gateway</code></td></tr>
@@ -56,6 +57,28 @@ export function registerDev(app: FastifyInstance, ctx: Ctx): void {
   });
 
   app.get('/dev/mailbox.json', () => listMails(db));
+
+  // The contact inquiries the backend received, newest first, as the operator's care team would see them.
+  const listInquiries = () =>
+    db
+      .prepare(
+        `SELECT i.id, i.name, i.email, i.phone, i.subject, i.message, i.created_datetime AS createdDatetime, u.email AS account
+         FROM inquiries i LEFT JOIN users u ON u.id = i.user_id ORDER BY i.id DESC`,
+      )
+      .all() as { id: number; name: string; email: string; phone: string | null; subject: string; message: string; createdDatetime: string; account: string | null }[];
+
+  app.get('/dev/inquiries.json', () => listInquiries());
+
+  app.get('/dev/inquiries', (_req, reply) => {
+    const rows = listInquiries()
+      .map(
+        (i) => `<div class="card"><div class="muted">${escapeHtml(new Date(i.createdDatetime).toLocaleString('en-GB'))} · from account <strong>${escapeHtml(i.account ?? 'unknown')}</strong></div>
+          <h2>${escapeHtml(i.subject)}</h2><table><tr><td>Name</td><td>${escapeHtml(i.name)}</td></tr><tr><td>E-mail</td><td>${escapeHtml(i.email)}</td></tr>
+          <tr><td>Phone</td><td>${escapeHtml(i.phone ?? '')}</td></tr></table><p style="white-space:pre-wrap">${escapeHtml(i.message)}</p></div>`,
+      )
+      .join('');
+    return sendPage(reply, page('Inquiries', 'Contact inquiries the backend received', rows || '<div class="card"><h2>No inquiries yet.</h2></div>'));
+  });
 
   app.get('/dev/mailbox', (_req, reply) => {
     const rows = listMails(db)

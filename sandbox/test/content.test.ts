@@ -1,3 +1,4 @@
+import { createHash } from 'node:crypto';
 import { readFileSync } from 'node:fs';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { start, type Harness } from './helpers.js';
@@ -11,6 +12,8 @@ afterAll(() => h.close());
 const KEY = { 'api-key': 'lumora-sandbox-cms-key' };
 const list = (collection: string, query: Record<string, string> = {}, headers: Record<string, string> = KEY) =>
   h.call('GET', `/cms/api/content/items/${collection}`, { query, headers });
+// The Malaysian draft promotion, whose id the seed derives from its collection and key.
+const draftId = createHash('sha1').update('promotions|MY-draft').digest('hex').slice(0, 24);
 const COUNTRIES = ['Malaysia', 'Singapore', 'Thailand', 'Vietnam', 'Philippines'];
 const COLLECTIONS = [
   'news', 'highlights', 'promotions', 'faq',
@@ -71,6 +74,15 @@ describe('content lists', () => {
   });
 });
 
+describe('item shapes', () => {
+  it('sends every field of the model, null when unset', async () => {
+    const news = (await list('news', { filter: '{"country":"Malaysia"}' })).body as any[];
+    const open = news.find((n) => n.validity_to === null);
+    expect(open, 'a news item without an end date').toBeDefined();
+    expect(Object.keys(open)).toEqual(expect.arrayContaining(['validity_to', 'feature_image_2', 'listing_image']));
+  });
+});
+
 describe('content items and errors', () => {
   it('answers one item by id in the chosen language', async () => {
     const [first] = (await list('promotions', { filter: '{"country":"Vietnam"}' })).body as any[];
@@ -82,6 +94,7 @@ describe('content items and errors', () => {
 
   it.each([
     ['a missing item', '/cms/api/content/item/news/000000000000000000000000', KEY, {}, 404, ''],
+    ['an unpublished item', `/cms/api/content/item/promotions/${draftId}`, KEY, {}, 404, ''],
     ['a wrong key', '/cms/api/content/items/news', { 'api-key': 'wrong' }, {}, 412, '{"error":"Authentication failed"}'],
     ['no key', '/cms/api/content/items/news', {}, {}, 412, '{"error":"Authentication failed"}'],
     ['a malformed filter', '/cms/api/content/items/news', KEY, { filter: '{country:' }, 400, null],
@@ -93,6 +106,16 @@ describe('content items and errors', () => {
     expect(res.status).toBe(status);
     if (text !== null) expect(res.text).toBe(text);
     else expect(res.body).toEqual({ error: expect.any(String) });
+  });
+});
+
+describe('the outage switch', () => {
+  it('fails every content request until it is turned off', async () => {
+    await h.call('POST', '/dev/cms-outage', { body: { down: true } });
+    const down = await list('news');
+    await h.call('POST', '/dev/cms-outage', { body: { down: false } });
+    expect([down.status, down.body]).toEqual([503, { error: 'Service unavailable' }]);
+    expect((await list('news')).status).toBe(200);
   });
 });
 

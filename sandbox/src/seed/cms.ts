@@ -242,6 +242,27 @@ export function seedCms(db: Db): void {
         });
       });
 
+      // One item brought in by an import that wrote the flag as the text "true": the app must
+      // list it as recent, since only the JSON value true marks a trending item.
+      if (country.country === 'Malaysia') {
+        const palette = PALETTES[(ci + 2) % PALETTES.length];
+        const name = `${dir}/news-imported-app-update`;
+        item('news', `${country.code}-imported`, 30, {
+          country: country.country,
+          ...localised('title', ['A fresher Lumora app', 'Aplikasi Lumora yang lebih segar', '焕然一新的 Lumora 应用']),
+          ...localised('description', [
+            '<p>The new app shows your running massage and remembers your language.</p>',
+            '<p>Aplikasi baharu menunjukkan urutan yang sedang berjalan dan mengingati bahasa anda.</p>',
+            '<p>新版应用会显示正在进行的按摩，并记住您的语言。</p>',
+          ]),
+          validity_from: date(-30),
+          validity_to: date(60),
+          is_trending: 'true',
+          feature_image: asset(`${name}.svg`, chairScene(1200, 700, palette), 'A fresher Lumora app', 1200, 700),
+          listing_image: asset(`${name}-listing.svg`, chairScene(800, 400, palette, 'A fresher Lumora app'), 'A fresher Lumora app', 800, 400),
+        });
+      }
+
       PROMOTIONS.forEach((make, i) => {
         const p = make(c(i));
         const palette = PALETTES[(ci + i + 2) % PALETTES.length];

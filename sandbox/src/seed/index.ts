@@ -95,6 +95,7 @@ export async function seed(db: Db, settings: Settings): Promise<void> {
     const member = user('member@lumora.test', 'Marcus Lee', true);
     const fresh = user('new@lumora.test', 'Daniel Tan', true);
     user('pending@lumora.test', null, false);
+    const inbox = user('inbox@lumora.test', 'Nurul Huda', true);
 
     const wallet = (u: number, country: number, amount: number, free: number) =>
       ins('INSERT INTO wallets (user_id, country_id, amount, free_amount) VALUES (?, ?, ?, ?)', u, country, amount, free);
@@ -102,6 +103,7 @@ export async function seed(db: Db, settings: Settings): Promise<void> {
     wallet(credit, 2, 20, 0);
     wallet(member, 1, 12, 0);
     wallet(fresh, 1, 0, 0);
+    wallet(inbox, 1, 10, 0);
 
     const monthly = db.prepare("SELECT id FROM products WHERE country_id = 1 AND type = 'membership' ORDER BY sort LIMIT 1").get() as { id: number };
     const membership = ins(
@@ -151,6 +153,20 @@ export async function seed(db: Db, settings: Settings): Promise<void> {
     message(credit, 1, 'New outlet: Sunway Pyramid', 'Lumora chairs are now at Sunway Pyramid, level LG2 next to the ice rink. Come and relax!', false);
     message(member, 10, 'Your membership is active', 'Welcome to Monthly Relax! You can enjoy up to 2 massages a day and 30 a month until your membership ends.', true);
     message(member, 2, 'Membership renewal reminder', 'Your Monthly Relax membership ends soon. Renew in the app to keep enjoying your daily massages.', false);
+
+    // A full inbox: 150 messages, one a day back from yesterday, every third one read. Each is sent
+    // at 14:05 Malaysia time (06:05 UTC), except the second newest at 02:05 (18:05 UTC the day
+    // before), so that the two read apart only by their AM/PM marker. Ids grow with the date.
+    const yesterday = new Date(now - DAY);
+    const at = (daysBack: number, hourUtc: number) =>
+      iso(Date.UTC(yesterday.getUTCFullYear(), yesterday.getUTCMonth(), yesterday.getUTCDate() - daysBack, hourUtc, 5));
+    for (let n = 150; n >= 1; n--) {
+      const sent = n === 2 ? at(0, -6) : at(n - 1, 6);
+      ins(
+        'INSERT INTO messages (user_id, title, description, is_read, created_datetime) VALUES (?, ?, ?, ?, ?)',
+        inbox, `Relax tip no. ${151 - n}`, `Tip ${151 - n}: a short massage after lunch keeps the afternoon slump away.`, n % 3 === 0 ? 1 : 0, sent,
+      );
+    }
 
     db.prepare("INSERT INTO meta (key, value) VALUES ('seeded', ?)").run(iso(now));
   })();

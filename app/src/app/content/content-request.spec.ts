@@ -9,6 +9,9 @@ import {
 } from './content-request';
 import { DAY_MONTH_YEAR, MONTH_YEAR, contentDate } from './content-dates';
 
+// The specs run in Node, whose dates follow TZ as soon as it changes: the device's time zone.
+declare const process: { env: Record<string, string | undefined> };
+
 const uploads = `${environment.cockpitApiUrl}/storage/uploads`;
 
 describe('contentLocale', () => {
@@ -85,14 +88,39 @@ describe('backgroundImage', () => {
 });
 
 describe('contentDate', () => {
-  it.each([
-    [MONTH_YEAR, 'Mar 2024'],
-    [DAY_MONTH_YEAR, '05 Mar 2024'],
-  ])('%s', (pattern, text) => {
-    expect(contentDate('2024-03-05T12:00:00', pattern)).toBe(text);
+  const deviceZone = process.env['TZ'];
+  afterEach(() => {
+    if (deviceZone === undefined) delete process.env['TZ'];
+    else process.env['TZ'] = deviceZone;
   });
 
-  it.each([undefined, null, '', 'not a date', {}])('shows nothing for %j', (value) => {
+  describe.each(['America/New_York', 'Pacific/Pago_Pago', 'UTC', 'Asia/Kuala_Lumpur', 'Pacific/Kiritimati'])(
+    'on a device in %s',
+    (zone) => {
+      beforeEach(() => {
+        process.env['TZ'] = zone;
+      });
+
+      it.each([
+        ['2024-03-01', MONTH_YEAR, 'Mar 2024'],
+        ['2024-03-01', DAY_MONTH_YEAR, '01 Mar 2024'],
+        ['2024-12-31', DAY_MONTH_YEAR, '31 Dec 2024'],
+        ['2024-03-05T12:00:00', DAY_MONTH_YEAR, '05 Mar 2024'],
+      ])('shows %s with %s as %s', (value, pattern, text) => {
+        expect(contentDate(value, pattern)).toBe(text);
+      });
+    },
+  );
+
+  it.each([
+    ['America/New_York', '29 Feb 2024'],
+    ['Asia/Kuala_Lumpur', '01 Mar 2024'],
+  ])('shows an instant on the device zone (%s)', (zone, text) => {
+    process.env['TZ'] = zone;
+    expect(contentDate('2024-03-01T02:00:00Z', DAY_MONTH_YEAR)).toBe(text);
+  });
+
+  it.each([undefined, null, '', 'not a date', {}, '2024-02-30'])('shows nothing for %j', (value) => {
     expect(contentDate(value, MONTH_YEAR)).toBe('');
   });
 });

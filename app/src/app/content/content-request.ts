@@ -2,7 +2,10 @@ import { CmsAsset, CmsItem, CmsListQuery } from '../core/api/cms';
 import { environment } from '../core/environment/environment';
 import { CountryLanguagePair } from '../core/state/state-streams';
 
-/** The collections the app reads; the names are the content service's exact path segments. */
+/**
+ * The collections the app reads. The information pages' model names are deployment settings
+ * (`contentModel`); the others are the content service's exact path segments.
+ */
 export type ContentCollection =
   | 'news'
   | 'highlights'
@@ -12,6 +15,22 @@ export type ContentCollection =
   | 'app_privacy_country'
   | 'app_refund_policy_country'
   | 'app_term_and_condition_country';
+
+/** The model name a collection has in the deployment's content service. */
+export function contentModel(collection: ContentCollection): string {
+  switch (collection) {
+    case 'app_about_us_country':
+      return environment.cmsAboutUsModel;
+    case 'app_privacy_country':
+      return environment.cmsPrivacyModel;
+    case 'app_refund_policy_country':
+      return environment.cmsRefundPolicyModel;
+    case 'app_term_and_condition_country':
+      return environment.cmsTermConditionModel;
+    default:
+      return collection;
+  }
+}
 
 /** Thrown in place of a request when no interface language has been stored yet. */
 export class NoContentLanguage extends Error {

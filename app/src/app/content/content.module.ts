@@ -2,12 +2,14 @@ import { CommonModule } from '@angular/common';
 import { NgModule } from '@angular/core';
 
 import { ContentImageComponent } from './content-image.component';
-import { RichTextPipe } from './rich-text';
+import { ContentDatePipe } from './content-dates';
+import { RichTextDirective } from './rich-text';
+import { TextEntriesComponent } from './text-entries.component';
 
 /** What the content screens share for showing editorial items. */
 @NgModule({
-  declarations: [ContentImageComponent, RichTextPipe],
+  declarations: [ContentImageComponent, ContentDatePipe, RichTextDirective, TextEntriesComponent],
   imports: [CommonModule],
-  exports: [ContentImageComponent, RichTextPipe],
+  exports: [ContentImageComponent, ContentDatePipe, RichTextDirective, TextEntriesComponent],
 })
 export class ContentModule {}

@@ -124,8 +124,9 @@ describe('ContentService', () => {
       [
         'a 404 with an empty body',
         (r) => r.flush('', { status: 404, statusText: 'Not Found' }),
-        { ok: false },
+        { ok: true, value: null },
       ],
+      ['a server failure', (r) => r.flush('', { status: 502, statusText: 'Bad Gateway' }), { ok: false }],
       ['an error member', (r) => r.flush({ error: 'Item not found' }), { ok: false }],
     ])('judges %s', (_, answer, expected) => {
       const answers = collect(content.item('news', new BehaviorSubject('a/b')));

@@ -14,7 +14,7 @@ import {
 import { AppService } from '../core/app.service';
 import { CmsClient, CmsItem } from '../core/api/cms';
 import { CountryLanguagePair } from '../core/state/state-streams';
-import { ContentCollection, contentItemLocale, contentListQuery } from './content-request';
+import { ContentCollection, contentItemLocale, contentListQuery, contentModel } from './content-request';
 
 /**
  * A judged answer of the content service. A failure carries nothing: the service's own error text
@@ -60,7 +60,7 @@ export class ContentService {
     return this.app.countryLanguagePair$.pipe(
       distinctUntilChanged(samePair),
       switchMap((pair) =>
-        judged(() => this.cms.list<T>(collection, contentListQuery(collection, pair))).pipe(
+        judged(() => this.cms.list<T>(contentModel(collection), contentListQuery(collection, pair))).pipe(
           map((answer) => (answer.ok && !Array.isArray(answer.value) ? failed : answer)),
         ),
       ),
@@ -81,7 +81,9 @@ export class ContentService {
       switchMap((id) =>
         this.app.countryLanguagePair$.pipe(
           distinctUntilChanged(samePair),
-          switchMap((pair) => judged(() => this.cms.item<T>(collection, id, contentItemLocale(pair)))),
+          switchMap((pair) =>
+            judged(() => this.cms.item<T>(contentModel(collection), id, contentItemLocale(pair))),
+          ),
         ),
       ),
       sharedWhileShown(),
@@ -107,4 +109,21 @@ export function errorOf(
   fallback: string,
 ): Observable<string | undefined> {
   return answer$.pipe(map((answer) => (answer.ok ? undefined : fallback)));
+}
+
+/**
+ * The item of an item answer, prepared by the screen; absent on failure and when the content
+ * service holds no such item (or answers with something that is no item).
+ */
+export function itemOf<T, R>(
+  answer$: Observable<ContentAnswer<T | null>>,
+  prepare: (item: T) => R,
+): Observable<R | undefined> {
+  return answer$.pipe(
+    map((answer) =>
+      answer.ok && typeof answer.value === 'object' && answer.value !== null && !Array.isArray(answer.value)
+        ? prepare(answer.value)
+        : undefined,
+    ),
+  );
 }

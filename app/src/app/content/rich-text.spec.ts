@@ -1,3 +1,9 @@
+import { Component, provideZonelessChangeDetection, signal } from '@angular/core';
+import { TestBed } from '@angular/core/testing';
+import { vi } from 'vitest';
+
+import { AppService } from '../core/app.service';
+import { ContentModule } from './content.module';
 import { sanitizeRichText } from './rich-text';
 
 function parsed(html: string): HTMLElement {
@@ -7,38 +13,113 @@ function parsed(html: string): HTMLElement {
 }
 
 describe('sanitizeRichText', () => {
-  it('removes scripts and handlers and keeps the formatting', () => {
+  it('removes scripts, handlers, forms and frames', () => {
     const host = parsed(
-      '<p onclick="steal()"><b>Bold</b> <em>text</em></p><script>steal()</script><img src="https://x/a.png" onerror="steal()">',
+      '<p onclick="steal()"><b>Bold</b></p><script>steal()</script><img src="https://x/a.png" onerror="steal()">' +
+        '<form action="https://x/post"><input name="card"><button>Pay</button></form><iframe src="https://x"></iframe>' +
+        '<svg><a href="javascript:steal()"><text>t</text></a><script>steal()</script></svg><style>p{color:red}</style>',
     );
-    expect(host.querySelector('script')).toBeNull();
-    expect(host.innerHTML).not.toContain('steal');
+    expect(host.innerHTML).not.toMatch(/steal|<script|<form|<input|<button|<iframe|<style/);
     expect(host.querySelector('p b')?.textContent).toBe('Bold');
     expect(host.querySelector('img')?.getAttribute('src')).toBe('https://x/a.png');
   });
 
+  it('keeps ordinary formatting', () => {
+    const host = parsed(
+      '<p style="color: #36160f; text-align: center" dir="rtl" lang="ar">x</p>' +
+        '<table><tr><td colspan="2" rowspan="3" width="120" height="40">c</td></tr></table>' +
+        '<ol start="3" type="a"><li>i</li></ol>',
+    );
+    const p = host.querySelector('p')!;
+    expect([p.getAttribute('style'), p.getAttribute('dir'), p.getAttribute('lang')]).toEqual([
+      'color: #36160f; text-align: center',
+      'rtl',
+      'ar',
+    ]);
+    const td = host.querySelector('td')!;
+    expect(['colspan', 'rowspan', 'width', 'height'].map((a) => td.getAttribute(a))).toEqual([
+      '2',
+      '3',
+      '120',
+      '40',
+    ]);
+    const ol = host.querySelector('ol')!;
+    expect([ol.getAttribute('start'), ol.getAttribute('type')]).toEqual(['3', 'a']);
+  });
+
   it.each([
     ['https://lumora.example/offer', true],
-    ['mailto:care@lumora.example', true],
-    ['tel:+60312345678', true],
+    ['http://plain.example/', true],
+    ['mailto:care@lumora.example', false],
     ['javascript:alert(1)', false],
     [' JaVaScRiPt:alert(1)', false],
     ['data:text/html;base64,PHNjcmlwdD4=', false],
-    ['http://plain.example', false],
-    ['vbscript:msgbox(1)', false],
-  ])('a link to %s is kept: %s', (href, kept) => {
+    ['/relative/to/the/app', false],
+  ])('a link to %s keeps its address: %s', (href, kept) => {
     const link = parsed(`<a href="${href}">go</a>`).querySelector('a');
     expect(link?.textContent).toBe('go');
     expect(link?.getAttribute('href') ?? null).toBe(kept ? href : null);
   });
 
-  it('drops data: pictures and opens kept links away from the app', () => {
-    const host = parsed('<img src="data:image/svg+xml,<svg onload=alert(1)>"><a href="https://x">x</a>');
+  it.each([
+    ['<img srcset="https://x/a.png 1x, https://x/b.png 2x">', 'https://x/a.png 1x, https://x/b.png 2x'],
+    ['<img srcset="https://x/a.png 1x, data:image/png;base64,AAAA 2x">', null],
+    ['<img srcset="javascript:alert(1)">', null],
+  ])('judges every srcset candidate: %s', (html, kept) => {
+    expect(parsed(html).querySelector('img')?.getAttribute('srcset') ?? null).toBe(kept);
+  });
+
+  it('drops data: pictures and styles that fetch', () => {
+    const host = parsed(
+      '<img src="data:image/svg+xml,<svg onload=alert(1)>"><p style="background:url(https://track.example/p.gif)">x</p>',
+    );
     expect(host.querySelector('img')?.hasAttribute('src')).toBe(false);
-    expect(host.querySelector('a')?.getAttribute('rel')).toBe('noopener noreferrer');
+    expect(host.querySelector('p')?.hasAttribute('style')).toBe(false);
   });
 
   it.each([undefined, null, 42])('shows nothing for %j', (value) => {
     expect(sanitizeRichText(value)).toBe('');
+  });
+});
+
+@Component({
+  template: `<div [appRichText]="html()"></div>`,
+  imports: [ContentModule],
+})
+class HostComponent {
+  readonly html = signal<string>('');
+}
+
+describe('RichTextDirective', () => {
+  it.each([
+    ['an HTML link', '<a href="https://lumora.example/a">go</a>', 'a', 'https://lumora.example/a'],
+    ['an http link', '<a href="http://lumora.example/b">go</a>', 'a', 'http://lumora.example/b'],
+    [
+      'an area',
+      '<map name="m"><area shape="rect" coords="0,0,9,9" href="https://lumora.example/c" alt="c"></map>',
+      'area',
+      'https://lumora.example/c',
+    ],
+    [
+      'an SVG link',
+      '<svg><a href="https://lumora.example/d"><text>d</text></a></svg>',
+      'text',
+      'https://lumora.example/d',
+    ],
+    ['a mailto text', '<a href="mailto:care@lumora.example">mail</a>', 'a', null],
+  ])('opens %s through the in-app browser, never in the app view', async (_, html, selector, opened) => {
+    const openUrl = vi.fn(async () => undefined);
+    TestBed.configureTestingModule({
+      providers: [provideZonelessChangeDetection(), { provide: AppService, useValue: { openUrl } }],
+    });
+    const fixture = TestBed.createComponent(HostComponent);
+    fixture.componentInstance.html.set(html);
+    await fixture.whenStable();
+    const element = (fixture.nativeElement as HTMLElement).querySelector(selector)!;
+    const click = new MouseEvent('click', { bubbles: true, cancelable: true });
+    element.dispatchEvent(click);
+    expect(click.defaultPrevented).toBe(true);
+    if (opened) expect(openUrl).toHaveBeenCalledExactlyOnceWith(opened);
+    else expect(openUrl).not.toHaveBeenCalled();
   });
 });

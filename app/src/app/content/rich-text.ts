@@ -1,27 +1,59 @@
-import { Pipe, PipeTransform } from '@angular/core';
+import { Directive, ElementRef, Renderer2, effect, inject, input } from '@angular/core';
 import DOMPurify, { type DOMPurify as Purifier } from 'dompurify';
 
-/** The only addresses that links and pictures in editorial text may point at. */
-const allowedAddress = /^(?:https:|mailto:|tel:)/i;
-const addressAttributes = ['href', 'src', 'xlink:href', 'action', 'formaction', 'srcset', 'poster'];
+import { AppService } from '../core/app.service';
+import { isWebAddress } from '../core/device/browser';
+
+/** Attributes that name an address the browser would fetch or follow. */
+const addressAttributes = new Set([
+  'href',
+  'xlink:href',
+  'src',
+  'srcset',
+  'action',
+  'formaction',
+  'poster',
+  'background',
+  'ping',
+  'cite',
+  'longdesc',
+  'data',
+]);
+
+/** Inline styles may format, but not fetch anything or run old IE expressions. */
+const fetchingStyle = /url\s*\(|expression\s*\(|@import|image-set\s*\(/i;
+
+/** Every candidate of a srcset ("a.png 1x, b.png 2x") must be a web address. */
+function webSrcset(value: string): boolean {
+  const candidates = value
+    .split(',')
+    .map((candidate) => candidate.trim().split(/\s+/)[0])
+    .filter((url) => url !== '');
+  return candidates.length > 0 && candidates.every((url) => isWebAddress(url));
+}
 
 let purifier: Purifier | undefined;
 
 /**
- * A purifier of our own, so that its hook does not leak into any other use of the library. Beyond
- * the allow-list it also drops `data:` pictures, which the library lets through on its own.
+ * A purifier of our own, so that its hook does not leak into any other use of the library.
+ * Addresses are judged here, per attribute, rather than through the library's address pattern:
+ * that pattern is applied to every attribute it does not know as address-free and would strip
+ * `width`, `colspan` or `dir` along with the bad links.
  */
 function richTextPurifier(): Purifier {
   if (purifier) return purifier;
   purifier = DOMPurify(window);
+  purifier.addHook('uponSanitizeAttribute', (_node, data) => {
+    const name = data.attrName.toLowerCase();
+    const value = data.attrValue.trim();
+    if (name === 'srcset') data.keepAttr = webSrcset(value);
+    else if (addressAttributes.has(name)) data.keepAttr = isWebAddress(value);
+    else if (name === 'style') data.keepAttr = !fetchingStyle.test(value);
+  });
   purifier.addHook('afterSanitizeAttributes', (node) => {
-    for (const name of addressAttributes) {
-      const value = node.getAttribute?.(name);
-      if (value !== null && value !== undefined && !allowedAddress.test(value.trim()))
-        node.removeAttribute(name);
-    }
-    // Links leave the app in a new context and must not reach back into it.
-    if (node.tagName === 'A' && node.hasAttribute('href')) {
+    // A link that survived points at a web page; should a click ever reach the browser itself
+    // (a middle click), the page opens apart from the app and cannot reach back into it.
+    if (node.hasAttribute?.('href') && node.namespaceURI === 'http://www.w3.org/1999/xhtml') {
       node.setAttribute('target', '_blank');
       node.setAttribute('rel', 'noopener noreferrer');
     }
@@ -30,24 +62,71 @@ function richTextPurifier(): Purifier {
 }
 
 /**
- * Editorial HTML made safe to show: scripts, styles sheets, frames, forms and event handlers are
- * removed, and every address that is not https, mailto or tel is dropped; the formatting stays.
- * The result still goes through Angular's own `[innerHTML]` sanitiser as a second line.
+ * Editorial HTML made safe to show: scripts, style sheets, forms, frames and event handlers are
+ * removed, and every link or picture address that is not an http(s) web address is dropped (a
+ * mailto: link stays as its text). Ordinary formatting (inline style, sizes, table spans, list
+ * numbering, direction and language) and SVG stay.
  */
 export function sanitizeRichText(html: unknown): string {
   if (typeof html !== 'string' || html === '') return '';
   return richTextPurifier().sanitize(html, {
-    ALLOWED_URI_REGEXP: allowedAddress,
-    FORBID_TAGS: ['style', 'form', 'input', 'button', 'textarea', 'select', 'iframe', 'object', 'embed'],
-    FORBID_ATTR: ['style'],
+    FORBID_TAGS: [
+      'style',
+      'link',
+      'meta',
+      'base',
+      'form',
+      'input',
+      'button',
+      'textarea',
+      'select',
+      'option',
+      'iframe',
+      'frame',
+      'frameset',
+      'object',
+      'embed',
+    ],
     ADD_ATTR: ['target'],
   });
 }
 
-/** `[innerHTML]="item.description | richText"` */
-@Pipe({ name: 'richText', standalone: false })
-export class RichTextPipe implements PipeTransform {
-  transform(html: unknown): string {
-    return sanitizeRichText(html);
+/** The address a link element inside rich text points at: HTML links, areas and SVG links. */
+function linkAddress(link: Element): string | null {
+  return link.getAttribute('href') ?? link.getAttribute('xlink:href');
+}
+
+/**
+ * `<div [appRichText]="item.description"></div>`: shows sanitised editorial HTML and opens its
+ * links in the in-app browser. A link never replaces the app's own view; one that is no web
+ * address does nothing.
+ *
+ * The markup is set on the element directly: Angular's own `[innerHTML]` sanitiser would drop all
+ * SVG and every inline style after the stricter pass above.
+ */
+@Directive({
+  selector: '[appRichText]',
+  standalone: false,
+  host: { class: 'rich-text', '(click)': 'follow($event)' },
+})
+export class RichTextDirective {
+  readonly appRichText = input<unknown>();
+
+  private readonly app = inject(AppService);
+
+  constructor() {
+    const host = inject<ElementRef<HTMLElement>>(ElementRef).nativeElement;
+    const renderer = inject(Renderer2);
+    effect(() => renderer.setProperty(host, 'innerHTML', sanitizeRichText(this.appRichText())));
+  }
+
+  follow(event: MouseEvent): void {
+    const target = event.target instanceof Element ? event.target : null;
+    const link = target?.closest('a, area');
+    if (!link) return;
+    event.preventDefault();
+    const url = linkAddress(link)?.trim();
+    if (url && isWebAddress(url))
+      this.app.openUrl(url).catch((failure: unknown) => console.warn('Link could not be opened', failure));
   }
 }

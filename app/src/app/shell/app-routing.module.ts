@@ -97,6 +97,58 @@ export const routes: Routes = guardedExcept(PUBLIC_SCREENS, signedIn, [
         (m) => m.ServiceBookedFailedPageModule,
       ),
   },
+  {
+    path: 'news',
+    loadChildren: () => import('../pages/news/news.module').then((m) => m.NewsPageModule),
+  },
+  {
+    matcher: paramRoute('news-detail', ['id']),
+    loadChildren: () => import('../pages/news-detail/news-detail.module').then((m) => m.NewsDetailPageModule),
+  },
+  {
+    path: 'promotions',
+    loadChildren: () => import('../pages/promotions/promotions.module').then((m) => m.PromotionsPageModule),
+  },
+  {
+    matcher: paramRoute('promotion-detail', ['id']),
+    loadChildren: () =>
+      import('../pages/promotion-detail/promotion-detail.module').then((m) => m.PromotionDetailPageModule),
+  },
+  {
+    path: 'messages',
+    loadChildren: () => import('../pages/messages/messages.module').then((m) => m.MessagesPageModule),
+  },
+  {
+    path: 'faq',
+    loadChildren: () => import('../pages/faq/faq.module').then((m) => m.FaqPageModule),
+  },
+  {
+    path: 'about-us',
+    loadChildren: () => import('../pages/about-us/about-us.module').then((m) => m.AboutUsPageModule),
+  },
+  {
+    path: 'privacy-policy',
+    loadChildren: () =>
+      import('../pages/privacy-policy/privacy-policy.module').then((m) => m.PrivacyPolicyPageModule),
+  },
+  {
+    path: 'refund-policy',
+    loadChildren: () =>
+      import('../pages/refund-policy/refund-policy.module').then((m) => m.RefundPolicyPageModule),
+  },
+  {
+    path: 'term-condition',
+    loadChildren: () =>
+      import('../pages/term-condition/term-condition.module').then((m) => m.TermConditionPageModule),
+  },
+  {
+    path: 'coming-soon',
+    loadChildren: () => import('../pages/coming-soon/coming-soon.module').then((m) => m.ComingSoonPageModule),
+  },
+  {
+    path: 'contact',
+    loadChildren: () => import('../pages/contact/contact.module').then((m) => m.ContactPageModule),
+  },
 ]);
 
 @NgModule({

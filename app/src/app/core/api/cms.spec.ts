@@ -36,7 +36,13 @@ describe('CmsClient', () => {
   });
 
   it.each([
-    ['a missing item (404, empty body)', '', { status: 404, statusText: 'Not Found' }, HttpErrorResponse],
+    [
+      'an unknown model (404 naming an error)',
+      { error: 'Model not found' },
+      { status: 404, statusText: 'Not Found' },
+      HttpErrorResponse,
+    ],
+    ['a server failure', '', { status: 500, statusText: 'Server Error' }, HttpErrorResponse],
     [
       'a wrong key (412)',
       { error: 'Authentication failed' },
@@ -52,10 +58,37 @@ describe('CmsClient', () => {
     await expect(item).rejects.toBeInstanceOf(kind);
   });
 
-  it('gives null for an item the service answers with null', async () => {
+  it.each<[string, (r: ReturnType<CoreTestBed['http']['expectOne']>) => void]>([
+    ['a JSON null', (r) => r.flush(null)],
+    [
+      'a 404 with an empty body, as Cockpit answers',
+      (r) => r.flush('', { status: 404, statusText: 'Not Found' }),
+    ],
+    ['a 404 with no body at all', (r) => r.flush(null, { status: 404, statusText: 'Not Found' })],
+  ])('gives null for an item the service answers with %s', async (_, answer) => {
     const item = firstValueFrom(cms.item('faq', 'x2'));
-    bed.http.expectOne((r) => r.url.endsWith('/api/content/item/faq/x2')).flush(null);
+    answer(bed.http.expectOne((r) => r.url.endsWith('/api/content/item/faq/x2')));
     expect(await item).toBeNull();
+  });
+
+  it.each([
+    ['a/b', 'a%2Fb'],
+    ['../../api/users/getQuery', '..%2F..%2Fapi%2Fusers%2FgetQuery'],
+    ['x?locale=en#top', 'x%3Flocale%3Den%23top'],
+    ['%2e%2e', '%252e%252e'],
+  ])('sends the id %j as one path segment', (id, segment) => {
+    void firstValueFrom(cms.item('news', id, 'en')).catch(() => undefined);
+    const request = bed.http.expectOne(() => true);
+    expect(request.request.url).toBe(`${environment.cockpitApiUrl}/api/content/item/news/${segment}`);
+    expect(new URL(request.request.urlWithParams).pathname).toBe(
+      new URL(`${environment.cockpitApiUrl}/api/content/item/news/`).pathname + segment,
+    );
+    request.flush(null);
+  });
+
+  it.each(['', '.', '..'])('asks nothing for the id %j, which names no item', async (id) => {
+    expect(await firstValueFrom(cms.item('news', id))).toBeNull();
+    bed.http.expectNone(() => true);
   });
 
   it('serves uploads under the storage path', () => {

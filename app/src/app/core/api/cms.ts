@@ -1,6 +1,6 @@
-import { HttpClient, HttpContext, HttpHeaders, HttpParams } from '@angular/common/http';
+import { HttpClient, HttpContext, HttpErrorResponse, HttpHeaders, HttpParams } from '@angular/common/http';
 import { Injectable, inject } from '@angular/core';
-import { Observable, map } from 'rxjs';
+import { Observable, catchError, map, of, throwError } from 'rxjs';
 
 import { skipAuthorization } from '../auth/auth.interceptor';
 import { environment } from '../environment/environment';
@@ -40,6 +40,26 @@ export function judgeCmsAnswer<T>(answer: T): T {
   return answer;
 }
 
+/**
+ * The content service answers an item it does not have (missing, or not published) with HTTP 404
+ * and an empty body, not with a JSON null. A 404 that names an error of its own (an unknown model)
+ * is a failure like any other.
+ */
+export function isNoSuchItem(failure: unknown): boolean {
+  if (!(failure instanceof HttpErrorResponse) || failure.status !== 404) return false;
+  const body: unknown = failure.error;
+  return !(typeof body === 'object' && body !== null && 'error' in body);
+}
+
+/**
+ * A value as exactly one path segment, or undefined when no segment can carry it: "." and ".."
+ * (also escaped as "%2E") are read as "this" and "parent" folder by every URL parser and would move
+ * the request elsewhere, and an empty value would address the folder itself.
+ */
+export function pathSegment(value: string): string | undefined {
+  return value === '' || value === '.' || value === '..' ? undefined : encodeURIComponent(value);
+}
+
 /** Where an asset's uploaded file is served. */
 export function cmsUploadUrl(asset: CmsAsset): string {
   return `${environment.cockpitApiUrl}/storage/uploads${asset.path}`;
@@ -61,13 +81,19 @@ export class CmsClient {
     return this.request<T[]>(`/api/content/items/${encodeURIComponent(collection)}`, params);
   }
 
-  /** One item, or null when the service has none. */
+  /**
+   * One item, or null when the service has none. The id comes from the address bar, so it is
+   * sent as one path segment whatever it holds ("/", "../", "?", "#").
+   */
   item<T extends CmsItem = CmsItem>(collection: string, id: string, locale?: string): Observable<T | null> {
     const params = locale ? new HttpParams().set('locale', locale) : new HttpParams();
+    const segment = pathSegment(id);
+    // No item is called "", "." or "..": there is nothing to ask for.
+    if (segment === undefined) return of(null);
     return this.request<T | null>(
-      `/api/content/item/${encodeURIComponent(collection)}/${encodeURIComponent(id)}`,
+      `/api/content/item/${encodeURIComponent(collection)}/${segment}`,
       params,
-    );
+    ).pipe(catchError((failure: unknown) => (isNoSuchItem(failure) ? of(null) : throwError(() => failure))));
   }
 
   private request<T>(path: string, params: HttpParams): Observable<T> {

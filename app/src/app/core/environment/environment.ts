@@ -1,4 +1,4 @@
-import { Environment, fixedSettings } from './settings';
+import { Environment, defaultCmsModels, fixedSettings } from './settings';
 
 /**
  * Development build: everything points at the local sandbox (`npm start`). The content key is the
@@ -11,6 +11,7 @@ export const environment: Environment = {
   googleMapsIosKey: '',
   cockpitApiUrl: 'http://localhost:3000/cms',
   cockpitApiKey: 'lumora-sandbox-cms-key',
+  ...defaultCmsModels,
   baseApiUrl: 'http://localhost:3000/api',
   baseWebSocketUrl: 'http://localhost:3000',
   googleClientId: 'sandbox-google-client',

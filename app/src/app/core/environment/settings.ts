@@ -12,6 +12,15 @@ export interface Environment {
   cockpitApiUrl: string;
   /** Sent in the "api-key" header of every content request. */
   cockpitApiKey: string;
+  /**
+   * Model names of the information pages in the content service. Current Cockpit releases strip
+   * underscores from the names editors give ("app_about_us_country" becomes "appaboutuscountry"),
+   * so each deployment names its own.
+   */
+  cmsAboutUsModel: string;
+  cmsPrivacyModel: string;
+  cmsRefundPolicyModel: string;
+  cmsTermConditionModel: string;
   baseApiUrl: string;
   baseWebSocketUrl: string;
   baseWebSocketUrlPath: string;
@@ -37,4 +46,12 @@ export const fixedSettings = {
   deeplinkScheme: 'lum://',
   inAppBrowserPrimaryColor: '#36160f',
   baseWebSocketUrlPath: '/socket.io',
+} as const;
+
+/** The information pages' model names as older Cockpit releases keep them. */
+export const defaultCmsModels = {
+  cmsAboutUsModel: 'app_about_us_country',
+  cmsPrivacyModel: 'app_privacy_country',
+  cmsRefundPolicyModel: 'app_refund_policy_country',
+  cmsTermConditionModel: 'app_term_and_condition_country',
 } as const;

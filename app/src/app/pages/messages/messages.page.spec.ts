@@ -1,0 +1,84 @@
+import { TestBed } from '@angular/core/testing';
+import { provideIonicAngular } from '@ionic/angular/standalone';
+import { TranslateModule } from '@ngx-translate/core';
+import { type MockInstance, vi } from 'vitest';
+
+import { CoreTestBed, api, failed, rows, setUpCore, settle } from '../../../testing/core-testing';
+import { AppService } from '../../core/app.service';
+import { ProfileFooter } from '../../shell/profile-footer';
+import { CustomHeader } from '../../shell/custom-header';
+import { MessagesPageModule } from './messages.module';
+import { MessagesPage } from './messages.page';
+
+describe('MessagesPage', () => {
+  let bed: CoreTestBed;
+  let showErrorDialog: MockInstance<AppService['showErrorDialog']>;
+
+  async function open(userId?: unknown) {
+    TestBed.configureTestingModule({ imports: [MessagesPageModule, TranslateModule.forRoot()] });
+    TestBed.overrideComponent(CustomHeader, { set: { template: '' } });
+    TestBed.overrideComponent(ProfileFooter, { set: { template: '' } });
+    bed = setUpCore([provideIonicAngular()]);
+    if (userId !== undefined) bed.store.write('userId', userId);
+    showErrorDialog = vi
+      .spyOn(TestBed.inject(AppService), 'showErrorDialog')
+      .mockImplementation(() => undefined);
+    const fixture = TestBed.createComponent(MessagesPage);
+    await fixture.whenStable();
+    await settle();
+    return fixture;
+  }
+
+  afterEach(() => bed.http.verify());
+
+  it("lists the stored user's messages with their read state", async () => {
+    const fixture = await open(7);
+    const request = bed.http.expectOne((r) => r.url === api('/messages/getQuery'));
+    expect(request.request.method).toBe('POST');
+    expect(request.request.params.get('filter')).toBe('userId||$eq||7');
+    expect(request.request.params.get('sort')).toBe('id,DESC');
+    expect(request.request.params.get('limit')).toBe('100');
+    request.flush(
+      rows(
+        {
+          id: 2,
+          title: 'New',
+          description: '<b>plain</b>',
+          createdDatetime: '2026-03-05T06:05:00Z',
+          isRead: false,
+        },
+        { id: 1, title: 'Old', description: 'x', createdDatetime: '2026-03-01T06:05:00Z', isRead: true },
+      ),
+    );
+    await fixture.whenStable();
+    const element = fixture.nativeElement as HTMLElement;
+    expect([...element.querySelectorAll('.message .title')].map((e) => e.textContent)).toEqual([
+      'New',
+      'Old',
+    ]);
+    expect(
+      [...element.querySelectorAll<HTMLImageElement>('.message img')].map((i) => i.getAttribute('src')),
+    ).toEqual(['assets/icon/inbox_unread.svg', 'assets/icon/inbox_read.svg']);
+    expect(element.querySelector('.description b')).toBeNull();
+  });
+
+  it('sends nothing when no user is stored', async () => {
+    await open();
+    bed.http.expectNone(() => true);
+  });
+
+  it.each<[string, (r: ReturnType<CoreTestBed['http']['expectOne']>) => void, unknown[]]>([
+    ['a refusal', (r) => r.flush(failed('No access')), ['No access', []]],
+    [
+      'a transport failure',
+      (r) => r.error(new ProgressEvent('error'), { status: 0, statusText: 'offline' }),
+      [expect.any(String)],
+    ],
+  ])('shows %s in the error dialog and no list', async (_, answer, dialog) => {
+    const fixture = await open(7);
+    answer(bed.http.expectOne((r) => r.url === api('/messages/getQuery')));
+    await fixture.whenStable();
+    expect(showErrorDialog).toHaveBeenCalledExactlyOnceWith(...dialog);
+    expect((fixture.nativeElement as HTMLElement).querySelectorAll('.message')).toHaveLength(0);
+  });
+});

@@ -1,0 +1,68 @@
+import {
+  ChangeDetectionStrategy,
+  Component,
+  DestroyRef,
+  OnInit,
+  computed,
+  inject,
+  signal,
+} from '@angular/core';
+import { takeUntilDestroyed } from '@angular/core/rxjs-interop';
+
+import { QueryResponse, transportFailureText } from '../../core/api/api-response';
+import { Backend } from '../../core/api/backend';
+import { AppService } from '../../core/app.service';
+import { StorageService } from '../../core/storage/storage.service';
+import { MessageRecord, messageQuery, messageTime } from './messages-query';
+
+/** The signed-in customer's inbox, newest first; read-only. */
+@Component({
+  selector: 'app-messages',
+  templateUrl: './messages.page.html',
+  styleUrl: './messages.page.scss',
+  changeDetection: ChangeDetectionStrategy.OnPush,
+  standalone: false,
+})
+export class MessagesPage implements OnInit {
+  private readonly app = inject(AppService);
+  private readonly backend = inject(Backend);
+  private readonly storage = inject(StorageService);
+  private readonly destroyRef = inject(DestroyRef);
+
+  /** Empty until the answer arrives, and after a failure. */
+  readonly messageDataSource = signal<readonly MessageRecord[]>([]);
+  readonly rows = computed(() =>
+    this.messageDataSource().map((message) => ({ ...message, time: messageTime(message.createdDatetime) })),
+  );
+
+  ngOnInit(): void {
+    void this.initMessages();
+  }
+
+  async initMessages(): Promise<void> {
+    const userId = await this.storedUserId();
+    // Nobody is signed in on this device: there is no inbox to ask for.
+    if (userId === null) return;
+    this.backend
+      .post<QueryResponse<MessageRecord>['data']>('/messages/getQuery', {}, messageQuery(userId))
+      .pipe(takeUntilDestroyed(this.destroyRef))
+      .subscribe({
+        next: (reply) => {
+          if (reply.success) this.messageDataSource.set(reply.data?.result ?? []);
+          else this.app.showErrorDialog(reply.message, reply.errors ?? []);
+        },
+        error: (failure: unknown) => this.app.showErrorDialog(transportFailureText(failure)),
+      });
+  }
+
+  private async storedUserId(): Promise<number | null> {
+    try {
+      await this.storage.initStorage();
+      const stored = await this.storage.get('userId');
+      const id = stored === null ? NaN : Number(stored);
+      return Number.isInteger(id) ? id : null;
+    } catch {
+      return null;
+    }
+  }
+}

@@ -1,0 +1,259 @@
+import type { Page } from '@playwright/test';
+
+import { demo, expect, expectAccessible, startSignedIn, test } from '../support/fixtures';
+import { textsOf } from '../support/translations';
+
+const MONTHS = ['Jan', 'Feb', 'Mar', 'Apr', 'May', 'Jun', 'Jul', 'Aug', 'Sep', 'Oct', 'Nov', 'Dec'];
+
+/** A calendar date of the content service ("2024-03-01") as the screens write it, whatever the zone. */
+function calendar(value: string, withDay: boolean): string {
+  const [year, month, day] = value.split('-');
+  return `${withDay ? `${day} ` : ''}${MONTHS[Number(month) - 1]} ${year}`;
+}
+
+/** Records every alert, confirm or prompt a script might open. */
+function recordDialogs(page: Page): string[] {
+  const seen: string[] = [];
+  page.on('dialog', (dialog) => {
+    seen.push(dialog.message());
+    void dialog.dismiss();
+  });
+  return seen;
+}
+
+test.describe('news', () => {
+  // West of UTC, a calendar date read as an instant would fall on the day before.
+  test.use({ timezoneId: 'America/New_York' });
+
+  test('trending and recent news, a detail with harmless rich text, and an unknown item', async ({
+    page,
+    sandbox,
+  }) => {
+    const en = await textsOf('en');
+    const news = await sandbox.content<{
+      _id: string;
+      title: string;
+      is_trending: unknown;
+      validity_from: string;
+      validity_to: string | null;
+    }>('news');
+    const trending = news.filter((n) => n.is_trending === true);
+    const recent = news.filter((n) => n.is_trending !== true);
+    // The sandbox holds one item whose flag an import wrote as the text "true": it is recent.
+    expect(recent.some((n) => n.is_trending === 'true')).toBe(true);
+    const scripts = recordDialogs(page);
+
+    await test.step('a link opened in a fresh page shows the strip and the list, newest first', async () => {
+      await startSignedIn(page, sandbox, demo.credit, '/news');
+      const strip = page.getByRole('list').filter({ has: page.locator('.trending-card') });
+      await expect(strip.getByRole('button')).toHaveText(
+        trending.map((n) => new RegExp(`${calendar(n.validity_from, false)}\\s*${n.title}`)),
+      );
+      const rows = page.locator('.recent-row');
+      await expect(rows).toHaveCount(recent.length);
+      for (const [i, item] of recent.entries()) {
+        await expect(rows.nth(i)).toContainText(item.title);
+        await expect(rows.nth(i)).toContainText(
+          `${en['NEWS.TEXT.ADMIN']} · ${calendar(item.validity_from, true)}`,
+        );
+      }
+      await expectAccessible(page);
+    });
+
+    await test.step('the item carrying a script opens with its text and runs none of it', async () => {
+      await page.getByRole('button', { name: /Safety notice for chair users/ }).click();
+      await expect(page).toHaveURL(/\/news-detail\//);
+      await expect(page.getByRole('heading', { name: 'Safety notice for chair users' })).toBeVisible();
+      await expect(page.getByText('Please remove sharp objects')).toBeVisible();
+      await expect(page.getByRole('link', { name: 'Read the safety guide' })).toHaveAttribute(
+        'href',
+        'https://lumora.app/safety',
+      );
+      await expect(page.locator('.rich-text script, .rich-text [onerror], .rich-text [onclick]')).toHaveCount(
+        0,
+      );
+      // The link opens apart from the app (the address itself cannot load here).
+      const opened = page.context().waitForEvent('request', (r) => r.url() === 'https://lumora.app/safety');
+      const popup = page.waitForEvent('popup');
+      await page.getByRole('link', { name: 'Read the safety guide' }).click();
+      await opened;
+      await (await popup).close();
+      await page.getByText('a link that must be neutralised').click();
+      await page.waitForLoadState('networkidle');
+      expect(scripts).toEqual([]);
+      await expect(page).toHaveURL(/\/news-detail\//);
+    });
+
+    await test.step('a trending item shows its period in calendar months', async () => {
+      const item = trending[0];
+      await page.goto(`/news-detail/${item._id}`);
+      await expect(page.getByRole('heading', { name: item.title })).toBeVisible();
+      const to = item.validity_to ? calendar(item.validity_to, false) : '';
+      await expect(page.locator('.meta')).toHaveText(
+        new RegExp(`${calendar(item.validity_from, false)} -\\s*${to}$`),
+      );
+    });
+
+    await test.step('an id the content service does not hold shows the not-found text', async () => {
+      await page.goto(`/news-detail/${encodeURIComponent('../items/news?x=#y')}`);
+      await expect(page.getByText(en['NEWS_DETAIL.TEXT.NEWS_NOT_FOUND'])).toBeVisible();
+      await expect(page.getByText('Unable to get news')).toHaveCount(0);
+    });
+
+    await test.step('a failing content service shows the failure text instead', async () => {
+      await sandbox.cmsOutage(true);
+      try {
+        await page.reload();
+        await expect(page.getByText('Unable to get news')).toBeVisible();
+        await expect(page.getByText(en['NEWS_DETAIL.TEXT.NEWS_NOT_FOUND'])).toHaveCount(0);
+      } finally {
+        await sandbox.cmsOutage(false);
+      }
+    });
+  });
+});
+
+test.describe('promotions', () => {
+  test('three rows by their flags, a detail, a missing one and a failure told apart', async ({
+    page,
+    sandbox,
+  }) => {
+    const en = await textsOf('en');
+    const promotions = await sandbox.content<Record<string, any>>('promotions');
+    const row = (flag: string) => promotions.filter((p) => p[flag] === true).map((p) => p.title as string);
+
+    await test.step('each row holds the promotions flagged for it', async () => {
+      await startSignedIn(page, sandbox, demo.member, '/promotions');
+      const [main, second, third] = ['.main-row', '.second-row', '.third-row'].map((strip) =>
+        page.locator(strip).getByRole('button'),
+      );
+      await expect(main).toHaveCount(row('is_main_feature').length);
+      for (const [i, title] of row('is_main_feature').entries())
+        await expect(main.nth(i)).toHaveAccessibleName(title);
+      await expect(second).toHaveText(row('is_second_feature'));
+      await expect(third).toHaveCount(row('is_third_feature').length);
+      for (const [i, title] of row('is_third_feature').entries())
+        await expect(third.nth(i)).toHaveAccessibleName(title);
+      await expectAccessible(page);
+    });
+
+    await test.step('a third-row banner opens its detail with its start month', async () => {
+      const item = promotions.find((p) => p.is_third_feature === true)!;
+      await page.getByRole('button', { name: item.title }).last().click();
+      await expect(page).toHaveURL(new RegExp(`/promotion-detail/${item._id}$`));
+      await expect(page.getByRole('heading', { name: item.title })).toBeVisible();
+      await expect(page.locator('.meta')).toHaveText(
+        new RegExp(`^${en['PROMOTION_DETAIL.TEXT.VALID_FROM']}\\s*${calendar(item.date, false)}$`),
+      );
+    });
+
+    await test.step('an unpublished or unknown promotion is not found; an outage is a failure', async () => {
+      await page.goto('/promotion-detail/000000000000000000000000');
+      await expect(page.getByText(en['PROMOTION_DETAIL.TEXT.PROMOTION_NOT_FOUND'])).toBeVisible();
+      await sandbox.cmsOutage(true);
+      try {
+        await page.reload();
+        await expect(page.getByText('Unable to get promotion')).toBeVisible();
+        await page.goto('/promotions');
+        await expect(page.getByText(en['PROMOTIONS.TEXT.NO_MAIN_PROMOTIONS_YET'])).toBeVisible();
+        await expect(page.getByText(en['PROMOTIONS.TEXT.NO_TERTIARY_PROMOTIONS_YET'])).toBeVisible();
+      } finally {
+        await sandbox.cmsOutage(false);
+      }
+    });
+  });
+});
+
+test.describe('information pages', () => {
+  test('the FAQ keeps one answer open, from the footer of another page', async ({ page, sandbox }) => {
+    const en = await textsOf('en');
+    const faq = await sandbox.content<{ question: string; answer: string }>('faq');
+    await startSignedIn(page, sandbox, demo.credit, '/about-us');
+    await page.getByRole('button', { name: en['FOOTER.LINK.NEED_ASSISTANCE'] }).click();
+    await expect(page).toHaveURL(/\/faq$/);
+
+    const question = (i: number) => page.getByRole('button', { name: faq[i].question });
+    await expect(question(0)).toHaveAttribute('aria-expanded', 'false');
+    await question(0).click();
+    await expect(page.getByRole('region', { name: faq[0].question })).toBeVisible();
+    await question(1).click();
+    await expect(page.getByRole('region', { name: faq[1].question })).toBeVisible();
+    await expect(page.getByRole('region', { name: faq[0].question })).toBeHidden();
+    await expect(question(0)).toHaveAttribute('aria-expanded', 'false');
+    await question(1).click();
+    await expect(page.getByRole('region')).toHaveCount(0);
+    await expectAccessible(page);
+  });
+
+  test('policies show the current country in the chosen language, and their fallback when the CMS fails', async ({
+    page,
+    sandbox,
+  }) => {
+    const zh = await textsOf('zh-CN');
+    // Chosen earlier on this device; the remembered sign-in keeps it.
+    await page.addInitScript(() => localStorage.setItem('lumora.selectedLanguage', '"zh-CN"'));
+    const pages = [
+      ['/about-us', 'app_about_us_country', 'ABOUT_US.TEXT.ABOUT_US', 'Unable to get about us'],
+      [
+        '/privacy-policy',
+        'app_privacy_country',
+        'PRIVACY_POLICY.TEXT.PRIVACY_POLICY',
+        'Unable to get privacy policy',
+      ],
+      [
+        '/refund-policy',
+        'app_refund_policy_country',
+        'REFUND_POLICY.TEXT.REFUND_POLICY',
+        'Unable to get refund policy',
+      ],
+      [
+        '/term-condition',
+        'app_term_and_condition_country',
+        'TERM_CONDITION.TEXT.TERM_CONDITION',
+        'Unable to get term and condition',
+      ],
+    ] as const;
+    await startSignedIn(page, sandbox, demo.credit, '/landing');
+
+    for (const [path, collection, title] of pages) {
+      await test.step(`${path} in Chinese`, async () => {
+        const entries = await sandbox.content<{ Description: string }>(collection, 'zh_CN');
+        await page.goto(path);
+        await expect(page.getByRole('heading', { level: 1, name: zh[title] })).toBeVisible();
+        const boxes = page.locator('article.entry');
+        await expect(boxes).toHaveCount(entries.length);
+        for (const [i, entry] of entries.entries()) {
+          const heading = /<h2>(.*?)<\/h2>/.exec(entry.Description)![1];
+          await expect(boxes.nth(i).getByRole('heading', { name: heading })).toBeVisible();
+        }
+      });
+    }
+    await expectAccessible(page);
+
+    await test.step('each shows its own fallback text while the CMS fails', async () => {
+      await sandbox.cmsOutage(true);
+      try {
+        for (const [path, , , fallback] of pages) {
+          await page.goto(path);
+          await expect(page.getByRole('alert')).toHaveText(fallback);
+        }
+      } finally {
+        await sandbox.cmsOutage(false);
+      }
+    });
+  });
+
+  test('coming soon shows its picture on a small phone', async ({ page, sandbox }) => {
+    const en = await textsOf('en');
+    await page.setViewportSize({ width: 320, height: 640 });
+    await startSignedIn(page, sandbox, demo.empty, '/landing');
+    await page.getByRole('button', { name: en['LANDING.LINK.TRANSFER'] }).click();
+    await expect(page).toHaveURL(/\/coming-soon$/);
+    await expect(page.getByRole('heading', { name: en['COMING_SOON.TEXT.DETAIL_SUBHEADER'] })).toBeVisible();
+    const picture = page.locator('img[src="assets/comingsoondig.png"]');
+    await expect(picture).toBeVisible();
+    expect(await picture.evaluate((img: HTMLImageElement) => img.naturalWidth)).toBeGreaterThan(0);
+    expect(await page.evaluate(() => document.documentElement.scrollWidth)).toBeLessThanOrEqual(320);
+    await expectAccessible(page);
+  });
+});

@@ -1,0 +1,102 @@
+import { demo, expect, expectAccessible, startSignedIn, test } from '../support/fixtures';
+import { textsOf } from '../support/translations';
+
+test.describe('inbox', () => {
+  // The sandbox sends the newest messages at 14:05 and 02:05 Malaysia time.
+  test.use({ timezoneId: 'Asia/Kuala_Lumpur' });
+
+  test("the newest 100 messages, their read state and times, and no one else's", async ({
+    page,
+    browser,
+    sandbox,
+  }) => {
+    const en = await textsOf('en');
+    await startSignedIn(page, sandbox, demo.inbox, '/messages');
+    const messages = page.getByRole('listitem');
+
+    await test.step('100 of the 150 messages are listed, highest first', async () => {
+      await expect(messages).toHaveCount(100);
+      await expect(messages.first().getByRole('heading')).toHaveText('Relax tip no. 150');
+      await expect(messages.last().getByRole('heading')).toHaveText('Relax tip no. 51');
+      await expect(page.getByRole('heading', { name: 'Relax tip no. 50', exact: true })).toHaveCount(0);
+    });
+
+    await test.step('the time carries its AM/PM marker, and the icon the read state', async () => {
+      await expect(messages.nth(0)).toContainText('| 02:05 PM');
+      await expect(messages.nth(1)).toContainText('| 02:05 AM');
+      await expect(messages.nth(0).getByRole('img', { name: en['MESSAGES.TEXT.UNREAD'] })).toBeVisible();
+      // Every third message is read: no. 148 is the third newest.
+      await expect(messages.nth(2).getByRole('img', { name: en['MESSAGES.TEXT.READ'] })).toBeVisible();
+      await expectAccessible(page);
+    });
+
+    await test.step("another customer's inbox, in a second browser, holds none of these", async () => {
+      const other = await browser.newContext({ timezoneId: 'Asia/Kuala_Lumpur' });
+      const second = await other.newPage();
+      await startSignedIn(second, sandbox, demo.credit, '/messages');
+      await expect(second.getByRole('heading', { name: 'Top-up successful' })).toBeVisible();
+      await expect(second.getByText('Relax tip')).toHaveCount(0);
+      await other.close();
+      await expect(page.getByText('Top-up successful')).toHaveCount(0);
+    });
+  });
+});
+
+test.describe('contact', () => {
+  test('prefilled from the profile, refused without a message, then sent once for a double press', async ({
+    page,
+    sandbox,
+  }) => {
+    const en = await textsOf('en');
+    const before = (await sandbox.get<unknown[]>('/dev/inquiries.json')).length;
+    const tokens = await sandbox.tokensFor(demo.member);
+    const refusal = await sandbox.post(
+      '/api/inquiry/submitInquiry',
+      { name: 'Marcus Lee', email: demo.member, subject: 'Support' },
+      tokens.accessToken,
+    );
+    expect(refusal.success).toBe(false);
+    expect((await sandbox.get<unknown[]>('/dev/inquiries.json')).length).toBe(before);
+    await startSignedIn(page, sandbox, demo.member, '/contact');
+
+    await test.step('name and e-mail come from the profile', async () => {
+      await expect(page.getByLabel(en['CONTACT.LABEL.NAME'])).toHaveValue('Marcus Lee');
+      await expect(page.getByLabel(en['CONTACT.LABEL.EMAIL'])).toHaveValue(demo.member);
+      await expectAccessible(page);
+    });
+
+    await test.step("the backend's refusal is shown", async () => {
+      await page
+        .getByLabel(en['CONTACT.LABEL.SUBJECT'])
+        .selectOption({ label: en['CONTACT.DROPDOWN.SUBJECT.SUPPORT'] });
+      await page.getByRole('button', { name: en['CONTACT.BUTTON.SUBMIT'] }).click();
+      const dialog = page.getByRole('dialog');
+      await expect(dialog).toContainText(refusal.errors[0].message);
+      await dialog.getByRole('button', { name: en['ERROR_DIALOG.BUTTON.OK'] }).click();
+      await expect(dialog).toBeHidden();
+    });
+
+    await test.step('a double press sends the inquiry once, and the operator sees it', async () => {
+      await page.getByLabel(en['CONTACT.LABEL.PHONE_NUMBER']).fill('+60 12 345 6789');
+      await page.getByLabel(en['CONTACT.LABEL.REMARKS']).fill('The chair at Suria KLCC squeaks a little.');
+      await page.getByRole('button', { name: en['CONTACT.BUTTON.SUBMIT'] }).dblclick();
+      await expect(page.locator('ion-toast')).toContainText('Inquiry submitted');
+      await expect(page.getByLabel(en['CONTACT.LABEL.REMARKS'])).toHaveValue(
+        'The chair at Suria KLCC squeaks a little.',
+      );
+
+      const inquiries = await sandbox.get<Record<string, string>[]>('/dev/inquiries.json');
+      expect(inquiries).toHaveLength(before + 1);
+      expect(inquiries[0]).toMatchObject({
+        account: demo.member,
+        name: 'Marcus Lee',
+        email: demo.member,
+        phone: '+60 12 345 6789',
+        subject: 'Support',
+        message: 'The chair at Suria KLCC squeaks a little.',
+      });
+      const listing = await fetch(`${sandbox.url}/dev/inquiries`);
+      expect(await listing.text()).toContain('The chair at Suria KLCC squeaks a little.');
+    });
+  });
+});

@@ -1,0 +1,156 @@
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { start } from './helpers.js';
+
+/**
+ * What the app relies on from the content service, checked against the stand-in and, when
+ * CMS_CONTRACT_URL (the app's `cockpitApiUrl`) and CMS_CONTRACT_KEY are set, against that real
+ * Cockpit too. The real CMS is only read. Model names of the information pages follow the app's
+ * LUMORA_CMS_*_MODEL settings; CMS_CONTRACT_COUNTRY picks the country (Malaysia by default).
+ */
+
+interface Target {
+  name: string;
+  open(): Promise<{ url: string; key: string; close(): Promise<void> }>;
+}
+
+const env = process.env;
+const country = env.CMS_CONTRACT_COUNTRY || 'Malaysia';
+const targets: Target[] = [
+  {
+    name: 'the stand-in',
+    async open() {
+      const h = await start();
+      return { url: `${h.url}/cms`, key: 'lumora-sandbox-cms-key', close: () => h.close() };
+    },
+  },
+];
+if (env.CMS_CONTRACT_URL && env.CMS_CONTRACT_KEY) {
+  const url = env.CMS_CONTRACT_URL.replace(/\/+$/, '');
+  targets.push({ name: `the CMS at ${url}`, open: async () => ({ url, key: env.CMS_CONTRACT_KEY!, close: async () => undefined }) });
+} else {
+  describe.skip('a real Cockpit (set CMS_CONTRACT_URL and CMS_CONTRACT_KEY)', () => {
+    it('answers like the stand-in', () => undefined);
+  });
+}
+
+type Kind = 'text' | 'html' | 'date' | 'flag' | 'asset' | 'link';
+
+/** The models the app reads and the members it reads of each, with the kind it reads them as. */
+const MODELS: { model: string; sorted: boolean; members: Record<string, Kind> }[] = [
+  {
+    model: 'news',
+    sorted: true,
+    members: { title: 'text', description: 'html', validity_from: 'date', validity_to: 'date', is_trending: 'flag', feature_image: 'asset', listing_image: 'asset' },
+  },
+  { model: 'highlights', sorted: true, members: { feature_image: 'asset', link_url: 'link' } },
+  {
+    model: 'promotions',
+    sorted: true,
+    members: { title: 'text', description: 'html', date: 'date', is_main_feature: 'flag', is_second_feature: 'flag', is_third_feature: 'flag', feature_image: 'asset', listing_image: 'asset' },
+  },
+  { model: 'faq', sorted: false, members: { question: 'text', answer: 'html' } },
+  ...[
+    ['LUMORA_CMS_ABOUT_US_MODEL', 'app_about_us_country'],
+    ['LUMORA_CMS_PRIVACY_MODEL', 'app_privacy_country'],
+    ['LUMORA_CMS_REFUND_POLICY_MODEL', 'app_refund_policy_country'],
+    ['LUMORA_CMS_TERM_CONDITION_MODEL', 'app_term_and_condition_country'],
+  ].map(([variable, model]) => ({ model: env[variable] || model, sorted: true, members: { Description: 'html' as Kind } })),
+];
+
+/** A member as the app reads it: present in the item, `null` when the editor left it empty. */
+function expectKind(value: unknown, kind: Kind, where: string): void {
+  if (value === null) return;
+  switch (kind) {
+    case 'flag':
+      // Only the JSON value true sets a flag; anything else an import wrote there reads as unset.
+      expect(['boolean', 'string', 'number'], where).toContain(typeof value);
+      break;
+    case 'asset':
+      expect(value, where).toMatchObject({ path: expect.stringMatching(/^\//) });
+      break;
+    case 'date':
+      expect(value, where).toMatch(/^\d{4}-\d{2}-\d{2}/);
+      break;
+    case 'link':
+      expect(() => new URL(value as string), where).not.toThrow();
+      break;
+    default:
+      expect(typeof value, where).toBe('string');
+  }
+}
+
+describe.each(targets)('the content service contract, against $name', (target) => {
+  let cms: { url: string; key: string; close(): Promise<void> };
+  beforeAll(async () => {
+    cms = await target.open();
+  });
+  afterAll(() => cms.close());
+
+  /** A request as the app sends it: JSON parameters without spaces, the key in the api-key header. */
+  const get = async (path: string, query: Record<string, unknown> = {}, key = cms.key) => {
+    const params = new URLSearchParams(
+      Object.entries(query).map(([k, v]) => [k, typeof v === 'string' ? v : JSON.stringify(v)]),
+    );
+    const res = await fetch(`${cms.url}${path}${params.size ? `?${params}` : ''}`, { headers: { 'api-key': key } });
+    const text = await res.text();
+    return { status: res.status, type: res.headers.get('content-type') ?? '', text, body: text ? JSON.parse(text) : undefined };
+  };
+  const list = (model: string, query: Record<string, unknown>) => get(`/api/content/items/${encodeURIComponent(model)}`, query);
+
+  it.each(MODELS)('lists $model for a country in a language, with every member the app reads', async ({ model, sorted, members }) => {
+    const res = await list(model, { ...(sorted ? { sort: { _created: -1 } } : {}), filter: { country }, locale: 'zh_CN' });
+    expect(res.status).toBe(200);
+    expect(Array.isArray(res.body)).toBe(true);
+    const items = res.body as Record<string, unknown>[];
+    for (const item of items) {
+      expect(item).toMatchObject({ _id: expect.any(String), _created: expect.any(Number), country });
+      for (const [member, kind] of Object.entries(members)) {
+        expect(item, `${model}.${member}`).toHaveProperty(member);
+        expectKind(item[member], kind, `${model}.${member}`);
+      }
+    }
+    if (sorted) expect(items.map((i) => i._created)).toEqual(items.map((i) => i._created).sort((a, b) => Number(b) - Number(a)));
+  });
+
+  it('filters nothing with an empty filter, and reads filters as JSON5', async () => {
+    const all = await list('news', { filter: {} });
+    const json5 = await list('news', { filter: `{country:'${country}'}` });
+    const json = await list('news', { filter: { country } });
+    expect([all.status, json5.status]).toEqual([200, 200]);
+    expect((all.body as unknown[]).length).toBeGreaterThanOrEqual((json.body as unknown[]).length);
+    expect(json5.body).toEqual(json.body);
+  });
+
+  it('pages a list given limit and skip', async () => {
+    const res = await list('news', { limit: '1', skip: '0' });
+    expect(res.status).toBe(200);
+    expect(res.body).toMatchObject({ data: expect.any(Array), meta: { total: expect.any(Number) } });
+  });
+
+  it('answers one item by its id, and an id it does not hold with an empty 404', async () => {
+    const [first] = (await list('news', { filter: { country } })).body as { _id: string }[];
+    expect(first, 'the news model holds an item for the country').toBeDefined();
+    const item = await get(`/api/content/item/news/${encodeURIComponent(first._id)}`, { locale: 'zh_CN' });
+    expect(item.status).toBe(200);
+    expect(item.body).toMatchObject({ _id: first._id });
+
+    const missing = await get('/api/content/item/news/000000000000000000000000', { locale: 'zh_CN' });
+    expect(missing.status).toBe(404);
+    expect(missing.text).toBe('');
+  });
+
+  it('serves the upload of an asset under /storage/uploads', async () => {
+    const items = (await list('news', { filter: { country } })).body as { feature_image: { path: string } | null }[];
+    const asset = items.find((i) => i.feature_image)?.feature_image;
+    expect(asset, 'a news item with a feature image').toBeTruthy();
+    const res = await fetch(`${cms.url}/storage/uploads${asset!.path}`);
+    expect(res.status).toBe(200);
+    expect(res.headers.get('content-type')).toMatch(/^image\//);
+  });
+
+  it('refuses a wrong key with an error the app judges a failure', async () => {
+    const res = await get('/api/content/items/news', {}, 'not-the-key');
+    expect(res.status).toBeGreaterThanOrEqual(400);
+    expect(res.body).toEqual({ error: expect.any(String) });
+  });
+});
