@@ -17,6 +17,11 @@ interface SettingRule {
 
 const secure = ['https:'];
 
+/** A value every build may leave unset, which then takes `fallback`. */
+function optional(variable: string, fallback: string): SettingRule {
+  return { variable, sandbox: () => fallback, optional: true, fallback };
+}
+
 /** Every deployment value, keyed by its `environment` setting. */
 export const deploymentSettings: Record<string, SettingRule> = {
   baseApiUrl: { variable: 'LUMORA_BASE_API_URL', sandbox: (s) => `${s}/api`, schemes: secure },
@@ -35,45 +40,15 @@ export const deploymentSettings: Record<string, SettingRule> = {
   instagramUrl: { variable: 'LUMORA_INSTAGRAM_URL', sandbox: (s) => `${s}/dev/social/instagram` },
   webShopUrl: { variable: 'LUMORA_WEB_SHOP_URL', sandbox: (s) => `${s}/dev/shop` },
   // Only Apple's web flow uses these, so a phone-only deployment may leave them out.
-  appleClientId: { variable: 'LUMORA_APPLE_CLIENT_ID', sandbox: () => '', optional: true, fallback: '' },
-  appleRedirectUrl: {
-    variable: 'LUMORA_APPLE_REDIRECT_URL',
-    sandbox: () => '',
-    optional: true,
-    fallback: '',
-  },
+  appleClientId: optional('LUMORA_APPLE_CLIENT_ID', ''),
+  appleRedirectUrl: optional('LUMORA_APPLE_REDIRECT_URL', ''),
   // The sandbox's stand-in for Google and Apple; a real deployment has none.
-  devIdentityUrl: {
-    variable: 'LUMORA_DEV_IDENTITY_URL',
-    sandbox: (s) => `${s}/dev/identity`,
-    optional: true,
-    fallback: '',
-  },
+  devIdentityUrl: { ...optional('LUMORA_DEV_IDENTITY_URL', ''), sandbox: (s) => `${s}/dev/identity` },
   // The names older Cockpit releases keep; current ones strip the underscores editors typed.
-  cmsAboutUsModel: {
-    variable: 'LUMORA_CMS_ABOUT_US_MODEL',
-    sandbox: () => 'app_about_us_country',
-    optional: true,
-    fallback: 'app_about_us_country',
-  },
-  cmsPrivacyModel: {
-    variable: 'LUMORA_CMS_PRIVACY_MODEL',
-    sandbox: () => 'app_privacy_country',
-    optional: true,
-    fallback: 'app_privacy_country',
-  },
-  cmsRefundPolicyModel: {
-    variable: 'LUMORA_CMS_REFUND_POLICY_MODEL',
-    sandbox: () => 'app_refund_policy_country',
-    optional: true,
-    fallback: 'app_refund_policy_country',
-  },
-  cmsTermConditionModel: {
-    variable: 'LUMORA_CMS_TERM_CONDITION_MODEL',
-    sandbox: () => 'app_term_and_condition_country',
-    optional: true,
-    fallback: 'app_term_and_condition_country',
-  },
+  cmsAboutUsModel: optional('LUMORA_CMS_ABOUT_US_MODEL', 'app_about_us_country'),
+  cmsPrivacyModel: optional('LUMORA_CMS_PRIVACY_MODEL', 'app_privacy_country'),
+  cmsRefundPolicyModel: optional('LUMORA_CMS_REFUND_POLICY_MODEL', 'app_refund_policy_country'),
+  cmsTermConditionModel: optional('LUMORA_CMS_TERM_CONDITION_MODEL', 'app_term_and_condition_country'),
 };
 
 export interface ResolvedDeployment {
