@@ -13,7 +13,7 @@ import { gzipSync } from 'node:zlib';
 import { chromium } from '@playwright/test';
 
 import { chromiumPath } from '../support/chromium.mjs';
-import { appUrl, sandboxPort, sandboxUrl, testBuildDir } from '../support/ports.mjs';
+import { appPort, appUrl, sandboxPort, sandboxUrl, testBuildDir } from '../support/ports.mjs';
 import { rememberedStore, signInOverApi } from '../support/remembered-session.mjs';
 import { startServer } from '../support/serve.mjs';
 
@@ -234,6 +234,10 @@ try {
     console.log('\nStart-wait screen, 50 rounds of opening and leaving:');
     const figures = await benchStartWait({ browser, baseURL: appUrl, sandboxURL: sandboxUrl, signIn });
     for (const [name, value] of Object.entries(figures)) console.log(`  ${name}: ${JSON.stringify(value)}`);
+    const { benchTopupWait } = await import(pathToFileURL(startWait).href);
+    console.log('\nTop-up wait screen, 50 rounds of opening and leaving:');
+    const topup = await benchTopupWait({ browser, baseURL: appUrl, sandboxURL: sandboxUrl, signIn });
+    for (const [name, value] of Object.entries(topup)) console.log(`  ${name}: ${JSON.stringify(value)}`);
   }
   await browser.close();
 } finally {

@@ -1,5 +1,5 @@
-// Benchmark piece: does the start-wait screen leave anything behind? It opens `machine-timeout`
-// and leaves it through the header's home button 50 times, and compares the JS heap (after a
+// Benchmark piece: does a wait screen leave anything behind? It opens one (`machine-timeout`,
+// `topup-timeout`) and leaves it through the header's home button 50 times, and compares the JS heap (after a
 // forced garbage collection) and the live timers and listeners after the first round with those
 // after the last. A countdown or subscription that survives its screen shows up as growth here.
 
@@ -11,7 +11,7 @@ const ROUNDS = 50;
  * listeners of detached elements go with their element). Listeners added with `once` are left
  * out: they remove themselves.
  */
-function instrument() {
+function instrument(waitScreen) {
   const intervals = new Set();
   const timeouts = new Set();
   const listeners = new Set();
@@ -95,7 +95,7 @@ function instrument() {
       timeouts: timeouts.size,
       globalListeners: global,
       elementListeners: connected,
-      waitScreens: document.querySelectorAll('app-machine-timeout').length,
+      waitScreens: document.querySelectorAll(waitScreen).length,
     };
   };
 }
@@ -118,24 +118,33 @@ async function goInside(page, path) {
   }, path);
 }
 
-async function oneRound(page) {
-  await goInside(page, '/machine-timeout');
-  const waitScreen = page.locator('app-machine-timeout:not(.ion-page-hidden)');
+async function oneRound(page, route, tag) {
+  await goInside(page, route);
+  const waitScreen = page.locator(`${tag}:not(.ion-page-hidden)`);
   await waitScreen.locator('.number').filter({ hasText: /^\d+$/ }).waitFor();
   await waitScreen.locator('app-custom-header .home-button').click();
   await page.waitForURL(/\/landing$/);
-  await page.locator('app-machine-timeout').waitFor({ state: 'detached' });
+  await page.locator(tag).waitFor({ state: 'detached' });
 }
 
 /**
  * @param {{ browser: import('@playwright/test').Browser, baseURL: string,
  *   signIn: (page: import('@playwright/test').Page, email: string) => Promise<void> }} options
  */
-export async function benchStartWait({ browser, baseURL, signIn }) {
+export function benchStartWait(options) {
+  return benchWaitScreen(options, '/machine-timeout', 'app-machine-timeout');
+}
+
+/** The same for the top-up wait screen. */
+export function benchTopupWait(options) {
+  return benchWaitScreen(options, '/topup-timeout', 'app-topup-timeout');
+}
+
+async function benchWaitScreen({ browser, baseURL, signIn }, route, tag) {
   const context = await browser.newContext({ viewport: { width: 412, height: 915 } });
   try {
     const page = await context.newPage();
-    await page.addInitScript(instrument);
+    await page.addInitScript(instrument, tag);
     await signIn(page, 'credit@lumora.test');
     const channel = page.waitForResponse((r) => r.url().includes('/socket.io/') && r.ok(), {
       timeout: 15_000,
@@ -145,9 +154,9 @@ export async function benchStartWait({ browser, baseURL, signIn }) {
     await page.locator('app-landing').waitFor();
     const cdp = await context.newCDPSession(page);
 
-    await oneRound(page);
+    await oneRound(page, route, tag);
     const first = await measure(page, cdp);
-    for (let round = 2; round <= ROUNDS; round++) await oneRound(page);
+    for (let round = 2; round <= ROUNDS; round++) await oneRound(page, route, tag);
     const last = await measure(page, cdp);
 
     const growth = Object.fromEntries(Object.keys(first).map((key) => [key, last[key] - first[key]]));

@@ -46,6 +46,46 @@ export class Sandbox {
     return signInOverApi(email, password);
   }
 
+  /**
+   * A verified customer of its own in Malaysia, for journeys that change credit or membership, so
+   * that no other journey's figures move. Gives the address and a token pair.
+   */
+  async newCustomer(label: string): Promise<{ email: string } & SandboxTokens> {
+    const email = `${label}-${Date.now()}-${Math.random().toString(36).slice(2, 8)}@lumora.test`;
+    const registered = await this.post('/api/onboarding/register', {
+      email,
+      password: demoPassword,
+      countryId: 1,
+    });
+    if (!registered.success) throw new Error(`Sandbox registration failed: ${registered.message}`);
+    const mail = (await this.mailbox()).filter((m) => m.to === email).at(-1);
+    if (!mail) throw new Error(`No verification e-mail for ${email}`);
+    await fetch(mail.link);
+    return { email, ...(await this.tokensFor(email)) };
+  }
+
+  /** Buys the country's first top-up package through the gateway's page, as a customer would. */
+  async topUp(token: string, countryId: number, startPath: string, channel: string): Promise<void> {
+    const packages = await this.get(`/api/transaction/getTopUpPackages?countryId=${countryId}`, token);
+    const started = await this.post(
+      `/api${startPath}`,
+      { selectionId: packages.data.packages[0].id, channel, appName: 'lum' },
+      token,
+    );
+    const paid = await fetch(started.data.url, {
+      method: 'POST',
+      headers: { 'Content-Type': 'application/x-www-form-urlencoded' },
+      body: new URLSearchParams({ action: 'pay' }),
+    });
+    if (!paid.ok) throw new Error(`The sandbox's gateway refused the payment: HTTP ${paid.status}`);
+  }
+
+  /** The customer's next gateway payment is settled as soon as it starts, before its page opens. */
+  async settleNextPayment(token: string, action: 'pay' | 'decline' | 'cancel'): Promise<void> {
+    const reply = await this.post('/dev/gateway/settle-next', { action }, token);
+    if (reply.ok !== true) throw new Error(`The sandbox did not take the request: ${JSON.stringify(reply)}`);
+  }
+
   /** A content list as the app asks for it (newest first, one country, one locale). */
   async content<T = Record<string, any>>(
     collection: string,

@@ -15,3 +15,14 @@ export async function textsOf(language: string): Promise<Record<string, string>>
   walk(body.data?.translations ?? {}, '');
   return flat;
 }
+
+export type Translate = (key: string, params?: Record<string, string | number>) => string;
+
+/** A text of the language's table with its `{{name}}` placeholders filled, as the app shows it. */
+export function translatorOf(texts: Record<string, string>): Translate {
+  return (key, params = {}) =>
+    Object.entries(params).reduce(
+      (text, [name, value]) => text.replaceAll(`{{${name}}}`, String(value)),
+      texts[key],
+    );
+}

@@ -5,7 +5,7 @@ import type { Ctx } from './context.js';
 import { nowIso } from './db.js';
 import { baseUrl, escapeHtml, fail, intParam, ok, parse } from './http.js';
 import { page, sendPage } from './pages.js';
-import { randomToken, sha256 } from './tokens.js';
+import { randomToken, requireUser, sha256 } from './tokens.js';
 import { activeMembership, addToWallet, countryById, type ProductRow } from './transactions.js';
 
 /**
@@ -57,8 +57,12 @@ function formatMoney(currency: string, amount: number): string {
   }
 }
 
+const settleNextBody = z.object({ action: z.enum(['pay', 'decline', 'cancel']) });
+
 export function registerGateway(app: FastifyInstance, api: Api, ctx: Ctx): void {
   const { db, settings } = ctx;
+  /** Customers whose next payment is settled at once, with the outcome to report. */
+  const settleNext = new Map<number, 'paid' | 'declined' | 'cancelled'>();
 
   for (const [country, { suffix, channels }] of Object.entries(GATEWAY_CHANNELS)) {
     for (const kind of ['topup', 'membership'] as const) {
@@ -80,6 +84,12 @@ export function registerGateway(app: FastifyInstance, api: Api, ctx: Ctx): void 
           `INSERT INTO checkouts (token_hash, user_id, kind, product_id, country_id, channel, status, created_at, expires_at)
            VALUES (?, ?, ?, ?, ?, ?, 'pending', ?, ?)`,
         ).run(sha256(token), me.id, kind, product.id, countryRow.id, body.channel, nowIso(), Math.floor(Date.now() / 1000) + CHECKOUT_TTL_SECONDS);
+        const instant = settleNext.get(me.id);
+        if (instant) {
+          settleNext.delete(me.id);
+          // Right after this reply has gone out, so the outcome can overtake the app's next step.
+          ctx.later(0, () => settle(sha256(token), instant));
+        }
         return ok({ url: `${baseUrl(req, settings.publicUrl)}/gateway/checkout/${token}` }, 'Redirecting you to the payment page.');
       });
     }
@@ -93,24 +103,28 @@ export function registerGateway(app: FastifyInstance, api: Api, ctx: Ctx): void 
     const what =
       checkout.kind === 'topup'
         ? `${product.credit} credits${product.free_credit ? ` + ${product.free_credit} free` : ''}`
-        : `${product.months} month${product.months > 1 ? 's' : ''} · ${product.daily_allowed_times}/day, ${product.monthly_allowed_times}/month`;
+        : `${product.months} month${product.months > 1 ? 's' : ''} · ${[
+            product.daily_allowed_times !== null ? `${product.daily_allowed_times}/day` : '',
+            product.monthly_allowed_times !== null ? `${product.monthly_allowed_times}/month` : '',
+          ]
+            .filter(Boolean)
+            .join(', ')}`;
     return { product, country, what, price: formatMoney(country.currency, product.price) };
   };
 
   const closed = (message: string) =>
     page('Lumora Pay', 'Sandbox payment gateway', `<div class="card"><h2>${escapeHtml(message)}</h2><p class="muted">You can close this page and return to the Lumora app.</p></div>`, true);
 
-  app.get<{ Params: { token: string } }>('/gateway/checkout/:token', (req, reply) => {
-    const checkout = find(req.params.token);
-    if (!checkout) return sendPage(reply, closed('This payment link is not valid.'), 404);
-    if (checkout.status !== 'pending') return sendPage(reply, closed('This payment link has already been used.'), 410);
-    if (checkout.expires_at <= Math.floor(Date.now() / 1000)) return sendPage(reply, closed('This payment link has expired.'), 410);
+  const checkoutPage = (token: string, checkout: Checkout, notice = '') => {
     const { product, country, what, price } = summary(checkout);
-    const action = `/gateway/checkout/${encodeURIComponent(req.params.token)}`;
-    const html = page(
+    const action = `/gateway/checkout/${encodeURIComponent(token)}`;
+    const choice = (value: string, style: string, label: string) =>
+      `<form method="post" action="${action}"><input type="hidden" name="action" value="${value}">
+        <button class="btn ${style}" type="submit">${label}</button></form>`;
+    return page(
       'Lumora Pay',
       `Sandbox payment gateway · ${country.country}`,
-      `<div class="card">
+      `${notice}<div class="card">
         <p class="muted">${checkout.kind === 'topup' ? 'Wallet top-up' : 'Membership'}</p>
         <h2>${escapeHtml(product.name)}</h2>
         <div class="amount">${escapeHtml(price)}</div>
@@ -118,25 +132,26 @@ export function registerGateway(app: FastifyInstance, api: Api, ctx: Ctx): void 
         <div class="row"><span>Payment method</span><strong>${escapeHtml(checkout.channel)}</strong></div>
         <div class="row"><span>Merchant</span><strong>Lumora ${escapeHtml(country.country)}</strong></div>
       </div>
-      <form method="post" action="${action}"><input type="hidden" name="action" value="pay">
-        <button class="btn primary" type="submit">Pay ${escapeHtml(price)}</button></form>
-      <form method="post" action="${action}"><input type="hidden" name="action" value="decline">
-        <button class="btn danger" type="submit">Decline</button></form>
-      <form method="post" action="${action}"><input type="hidden" name="action" value="cancel">
-        <button class="btn ghost" type="submit">Cancel</button></form>
-      <p class="muted">This is a sandbox: no money moves. "Decline" acts as if the bank refused the payment.</p>`,
+      ${choice('pay', 'primary', `Pay ${escapeHtml(price)}`)}
+      ${choice('decline', 'danger', 'Decline')}
+      ${choice('cancel', 'ghost', 'Cancel')}
+      ${choice('no-answer', 'ghost', 'No answer')}
+      <p class="muted">This is a sandbox: no money moves. "Decline" acts as if the bank refused the payment;
+        "No answer" as if the gateway never reported to Lumora, so the app gives up after two minutes.</p>`,
       true,
     );
-    return sendPage(reply, html);
+  };
+
+  app.get<{ Params: { token: string } }>('/gateway/checkout/:token', (req, reply) => {
+    const checkout = find(req.params.token);
+    if (!checkout) return sendPage(reply, closed('This payment link is not valid.'), 404);
+    if (checkout.status !== 'pending') return sendPage(reply, closed('This payment link has already been used.'), 410);
+    if (checkout.expires_at <= Math.floor(Date.now() / 1000)) return sendPage(reply, closed('This payment link has expired.'), 410);
+    return sendPage(reply, checkoutPage(req.params.token, checkout));
   });
 
-  app.post<{ Params: { token: string }; Body: { action?: string } }>('/gateway/checkout/:token', (req, reply) => {
-    const action = (req.body as Record<string, unknown> | null)?.action;
-    if (action !== 'pay' && action !== 'decline' && action !== 'cancel') {
-      return sendPage(reply, closed('Please choose Pay, Decline or Cancel.'), 400);
-    }
-    const hash = sha256(req.params.token);
-    const status = action === 'pay' ? 'paid' : action === 'decline' ? 'declined' : 'cancelled';
+  /** Claims a pending checkout, credits what was bought, and reports the outcome on the channel. */
+  const settle = (hash: string, status: 'paid' | 'declined' | 'cancelled') => {
     // Claiming the checkout and crediting happen together, so a link can be used once only.
     const outcome = db.transaction(() => {
       const checkout = db.prepare('SELECT * FROM checkouts WHERE token_hash = ?').get(hash) as Checkout | undefined;
@@ -162,7 +177,7 @@ export function registerGateway(app: FastifyInstance, api: Api, ctx: Ctx): void 
       }
       return { checkout, product } as const;
     })();
-    if ('error' in outcome) return sendPage(reply, closed(outcome.error!), 410);
+    if ('error' in outcome) return outcome;
 
     const { checkout, product } = outcome;
     const kind = checkout.kind;
@@ -181,6 +196,28 @@ export function registerGateway(app: FastifyInstance, api: Api, ctx: Ctx): void 
         data: {},
       });
     }
+    return outcome;
+  };
+
+  app.post<{ Params: { token: string }; Body: { action?: string } }>('/gateway/checkout/:token', (req, reply) => {
+    const action = (req.body as Record<string, unknown> | null)?.action;
+    if (action === 'no-answer') {
+      // The gateway keeps the payment open and tells Lumora nothing; the page stays, so that a
+      // late report (any of the three choices) can still be sent by hand.
+      const checkout = find(req.params.token);
+      if (!checkout) return sendPage(reply, closed('This payment link is not valid.'), 404);
+      if (checkout.status !== 'pending') return sendPage(reply, closed('This payment link has already been used.'), 410);
+      const notice = `<div class="card"><span class="pill warn">No answer sent</span>
+        <p>The gateway has not reported this payment to Lumora. Choose below to report it late.</p></div>`;
+      return sendPage(reply, checkoutPage(req.params.token, checkout, notice));
+    }
+    if (action !== 'pay' && action !== 'decline' && action !== 'cancel') {
+      return sendPage(reply, closed('Please choose Pay, Decline, Cancel or No answer.'), 400);
+    }
+    const status = action === 'pay' ? 'paid' : action === 'decline' ? 'declined' : 'cancelled';
+    const outcome = settle(sha256(req.params.token), status);
+    if ('error' in outcome) return sendPage(reply, closed(outcome.error!), 410);
+    const kind = outcome.checkout.kind;
     const back = `${settings.appReturnUrl}?status=${status}&type=${kind}`;
     const title = status === 'paid' ? 'Payment successful' : status === 'declined' ? 'Payment declined' : 'Payment cancelled';
     const html = page(
@@ -193,5 +230,17 @@ export function registerGateway(app: FastifyInstance, api: Api, ctx: Ctx): void 
       true,
     ).replace('<head>', `<head><meta http-equiv="refresh" content="2;url=${escapeHtml(back)}">`);
     return sendPage(reply, html);
+  });
+
+  // A customer who asks for it has their next payment settled the moment its start request is
+  // answered, before the app can open the page: the fastest gateway there can be. Only the
+  // customer's own token can ask, for their own next payment.
+  app.post('/dev/gateway/settle-next', async (req, reply) => {
+    if (!settings.devReset) return reply.code(404).send({ error: 'Not found' });
+    const parsed = settleNextBody.safeParse(req.body ?? {});
+    if (!parsed.success) return reply.code(400).send({ error: 'Expected {action: "pay" | "decline" | "cancel"}' });
+    const me = await requireUser(ctx.tokens, req);
+    settleNext.set(me.id, parsed.data.action === 'pay' ? 'paid' : parsed.data.action === 'decline' ? 'declined' : 'cancelled');
+    return { ok: true };
   });
 }

@@ -110,11 +110,11 @@ export function activeMembership(ctx: Ctx, userId: number, country: CountryRow):
   };
 }
 
+/** A membership without a daily allowance is limited by its monthly one alone. */
 const quotaLeft = (m: Membership | null): m is Membership =>
   !!m &&
-  m.dailyAllowedTimes !== null &&
   m.monthlyAllowedTimes !== null &&
-  m.dailyUsedTimes < m.dailyAllowedTimes &&
+  (m.dailyAllowedTimes === null || m.dailyUsedTimes < m.dailyAllowedTimes) &&
   m.monthlyUsedTimes < m.monthlyAllowedTimes;
 
 export function packageView(p: ProductRow, country: CountryRow) {

@@ -209,6 +209,64 @@ describe('gateway payments', () => {
     expect(res.errors[0].field).toBe(field);
   });
 
+  it.each([
+    ['Malaysia', 1, '', "Touch 'n Go"],
+    ['Singapore', 2, 'Singapore', 'PayNow'],
+    ['Thailand', 3, 'Thailand', 'Kbank Promptpay QR'],
+    ['Vietnam', 4, 'Vietnam', 'NganLuong'],
+    ['Philippines', 5, 'Philippines', 'GCash'],
+  ])('starts both kinds of payment in %s with its own packages', async (_country, countryId, suffix, channel) => {
+    const { accessToken } = await h.login('new@lumora.test');
+    for (const [kind, list] of [['TopUp', 'TopUp'], ['Membership', 'Membership']]) {
+      const { data } = await h.api('GET', `/transaction/get${list}Packages`, { token: accessToken, query: { countryId: String(countryId) } });
+      expect(data.packages.length).toBeGreaterThan(1);
+      const res = await h.api('POST', `/transaction/initRazerGateway${kind}${suffix}Payment`, {
+        token: accessToken,
+        body: { selectionId: data.packages[0].id, channel, appName: 'lum' },
+      });
+      expect(res).toMatchObject({ success: true, data: { url: expect.stringContaining('/gateway/checkout/') } });
+    }
+  });
+
+  it('keeps a payment open on "no answer", and a late pay still credits and reports', async () => {
+    const { accessToken } = await h.login('new@lumora.test');
+    const socket = await h.socket(accessToken, 'device-new-4');
+    const seen = record(socket, 'device-new-4_topup');
+    const before = await wallet(accessToken);
+    const [pkg] = (await h.api('GET', '/transaction/getTopUpPackages', { token: accessToken, query: { countryId: '1' } })).data.packages;
+    const { data } = await h.api('POST', '/transaction/initRazerGatewayTopUpPayment', { token: accessToken, body: { selectionId: pkg.id, channel: 'FPX', appName: 'lum' } });
+    const silent = await form(data.url, 'no-answer');
+    expect(silent.status).toBe(200);
+    expect(await silent.text()).toContain('No answer sent');
+    await sleep(100);
+    expect(seen).toEqual([]);
+    expect(await wallet(accessToken)).toEqual(before);
+
+    const event = nextEvent(socket, 'device-new-4_topup');
+    expect((await form(data.url, 'pay')).status).toBe(200);
+    expect(await event).toMatchObject({ success: true, data: { amount: pkg.credit + pkg.freeCredit } });
+    expect((await wallet(accessToken)).amount).toBe(before.amount + pkg.credit);
+  });
+
+  it('settles the next payment of the asking customer as soon as it starts', async () => {
+    const { accessToken } = await h.login('new@lumora.test');
+    const socket = await h.socket(accessToken, 'device-new-5');
+    const asked = await h.call('POST', '/dev/gateway/settle-next', { token: accessToken, body: { action: 'pay' } });
+    expect(asked.body).toEqual({ ok: true });
+    const pkgs = (await h.api('GET', '/transaction/getMembershipPackages', { token: accessToken, query: { countryId: '5' } })).data.packages;
+    const flex = pkgs.find((p: any) => p.dailyAllowedTimes === null);
+    const event = nextEvent(socket, 'device-new-5_membership');
+    const { data } = await h.api('POST', '/transaction/initRazerGatewayMembershipPhilippinesPayment', { token: accessToken, body: { selectionId: flex.id, channel: 'GCash', appName: 'lum' } });
+    expect(await event).toMatchObject({ success: true, data: { months: 1 } });
+    expect((await fetch(data.url)).status).toBe(410);
+    const info = (await h.api('GET', '/transaction/getMembershipInfo', { token: accessToken, query: { countryId: '5' } })).data;
+    expect(info).toMatchObject({ dailyAllowedTimes: null, monthlyAllowedTimes: 20, product: { id: flex.id } });
+    // Once only: the next payment waits for the page again.
+    const again = await h.api('POST', '/transaction/initRazerGatewayMembershipPhilippinesPayment', { token: accessToken, body: { selectionId: flex.id, channel: 'GCash', appName: 'lum' } });
+    expect((await fetch(again.data.url)).status).toBe(200);
+    expect((await h.call('POST', '/dev/gateway/settle-next', { body: { action: 'pay' } })).body).toMatchObject({ success: false });
+  });
+
   it('serves no page for a guessed token', async () => {
     expect((await fetch(`${h.url}/gateway/checkout/AAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAA`)).status).toBe(404);
   });

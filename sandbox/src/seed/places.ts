@@ -196,6 +196,8 @@ export const MEMBERSHIPS = [
   { name: 'Monthly Relax', months: 1, daily: 2, monthly: 30, factor: 1 },
   { name: 'Quarterly Unwind', months: 3, daily: 2, monthly: 40, factor: 2.6 },
   { name: 'Annual Wellness', months: 12, daily: 3, monthly: 60, factor: 9 },
+  // No daily limit: only the monthly allowance counts.
+  { name: 'Monthly Flex', months: 1, daily: null, monthly: 20, factor: 0.8 },
 ];
 
 /** Monthly membership price per country, in its currency. */

@@ -98,6 +98,57 @@ export const routes: Routes = guardedExcept(PUBLIC_SCREENS, signedIn, [
       ),
   },
   {
+    path: 'wallet',
+    loadChildren: () => import('../pages/wallet/wallet.module').then((m) => m.WalletPageModule),
+  },
+  {
+    path: 'topup-wallet',
+    loadChildren: () =>
+      import('../pages/topup-wallet/topup-wallet.module').then((m) => m.TopupWalletPageModule),
+  },
+  {
+    matcher: paramRoute('topup-success', ['amount']),
+    loadChildren: () =>
+      import('../pages/topup-success/topup-success.module').then((m) => m.TopupSuccessPageModule),
+  },
+  {
+    path: 'topup-timeout',
+    loadChildren: () =>
+      import('../pages/topup-timeout/topup-timeout.module').then((m) => m.TopupTimeoutPageModule),
+  },
+  {
+    path: 'topup-fail',
+    loadChildren: () => import('../pages/topup-fail/topup-fail.module').then((m) => m.TopupFailPageModule),
+  },
+  {
+    path: 'membership',
+    loadChildren: () => import('../pages/membership/membership.module').then((m) => m.MembershipPageModule),
+  },
+  {
+    path: 'create-membership',
+    loadChildren: () =>
+      import('../pages/create-membership/create-membership.module').then((m) => m.CreateMembershipPageModule),
+  },
+  {
+    matcher: paramRoute('membership-success', ['months']),
+    loadChildren: () =>
+      import('../pages/membership-success/membership-success.module').then(
+        (m) => m.MembershipSuccessPageModule,
+      ),
+  },
+  {
+    path: 'membership-timeout',
+    loadChildren: () =>
+      import('../pages/membership-timeout/membership-timeout.module').then(
+        (m) => m.MembershipTimeoutPageModule,
+      ),
+  },
+  {
+    path: 'membership-fail',
+    loadChildren: () =>
+      import('../pages/membership-fail/membership-fail.module').then((m) => m.MembershipFailPageModule),
+  },
+  {
     path: 'news',
     loadChildren: () => import('../pages/news/news.module').then((m) => m.NewsPageModule),
   },

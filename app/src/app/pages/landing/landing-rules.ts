@@ -2,6 +2,8 @@ import { Observable, catchError, map, of } from 'rxjs';
 
 import { ApiResponse, failureText } from '../../core/api/api-response';
 
+export { membershipTarget } from '../../core/payments/account-rules';
+
 /** What a shared stream gave the screen: a reply (successful or not), or a transport failure. */
 export type Outcome<T> = { readonly reply: T } | { readonly failure: unknown };
 
@@ -40,14 +42,6 @@ export function creditText(outcome: Outcome<ApiResponse<unknown>> | undefined): 
   const data = (replyOf(outcome)?.data ?? {}) as { amount?: unknown; freeAmount?: unknown };
   const total = amountOf(data.amount) + amountOf(data.freeAmount);
   return String(Math.round(total * 100) / 100);
-}
-
-/** A customer with an active membership sees it; anyone else is offered one. */
-export function membershipTarget(
-  reply: ApiResponse<unknown> | undefined,
-): 'membership' | 'create-membership' {
-  const data = reply?.data as { orderService?: unknown } | null | undefined;
-  return data?.orderService !== undefined && data?.orderService !== null ? 'membership' : 'create-membership';
 }
 
 /**

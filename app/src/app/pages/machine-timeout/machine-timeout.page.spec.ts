@@ -1,7 +1,7 @@
 import { provideZonelessChangeDetection } from '@angular/core';
 import { ComponentFixture, TestBed } from '@angular/core/testing';
 import { TranslateModule } from '@ngx-translate/core';
-import { ActivatedRoute, convertToParamMap } from '@angular/router';
+import { ActivatedRoute, NavigationStart, Router, convertToParamMap } from '@angular/router';
 import { Observable, Subject, of, throwError } from 'rxjs';
 import { vi } from 'vitest';
 
@@ -23,6 +23,7 @@ describe('MachineTimeoutPage', () => {
   /** The backend's answers about the order, one per question, in turn. */
   let orderAnswers: Observable<ApiResponse<ChairSession>>[];
   let status: ReturnType<typeof vi.fn>;
+  let routerEvents: Subject<unknown>;
 
   function configure(salesOrderId: string | null) {
     clock = new ManualScheduler();
@@ -31,6 +32,7 @@ describe('MachineTimeoutPage', () => {
     orderAnswers = [];
     status = vi.fn(() => orderAnswers.shift() ?? of(order('pending')));
     navigator = { forward: vi.fn(async () => true) };
+    routerEvents = new Subject<unknown>();
     const params = convertToParamMap(salesOrderId === null ? {} : { salesOrderId });
     TestBed.configureTestingModule({
       imports: [MachineTimeoutPageModule, TranslateModule.forRoot()],
@@ -41,6 +43,7 @@ describe('MachineTimeoutPage', () => {
         { provide: Navigator, useValue: navigator },
         { provide: AppService, useValue: { getPayAndStartStatus: status } },
         { provide: ActivatedRoute, useValue: { snapshot: { paramMap: params } } },
+        { provide: Router, useValue: { events: routerEvents } },
       ],
     });
   }
@@ -139,6 +142,15 @@ describe('MachineTimeoutPage', () => {
     await open();
     clock.advance(30_000);
     expect(navigator.forward).not.toHaveBeenCalled();
+  });
+
+  it('stops waiting as soon as a move away starts, before the page has gone', async () => {
+    await open();
+    routerEvents.next(new NavigationStart(2, '/landing'));
+    outcomes.next({ success: true });
+    clock.advance(200_000);
+    expect(navigator.forward).not.toHaveBeenCalled();
+    expect(clock.pending).toBe(0);
   });
 
   it('ends the countdown and the subscription when the screen is left', async () => {

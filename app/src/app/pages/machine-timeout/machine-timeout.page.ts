@@ -1,6 +1,6 @@
 import { ChangeDetectionStrategy, Component, OnDestroy, OnInit, inject } from '@angular/core';
-import { ActivatedRoute } from '@angular/router';
-import { Observable, Subscription, catchError, map, of } from 'rxjs';
+import { ActivatedRoute, NavigationStart, Router } from '@angular/router';
+import { Observable, Subscription, catchError, filter, map, of } from 'rxjs';
 
 import { ChairSession, StatusMessage } from '../../core/api/records';
 import { AppService } from '../../core/app.service';
@@ -43,6 +43,7 @@ export class MachineTimeoutPage implements OnInit, OnDestroy {
   private readonly sockets = inject(WebSocketService);
   private readonly navigator = inject(Navigator);
   private readonly route = inject(ActivatedRoute);
+  private readonly router = inject(Router);
 
   private readonly wait = new WaitCountdown(this.clock, WAIT_MS);
   /** The countdown text; "120" from the first frame. */
@@ -61,6 +62,13 @@ export class MachineTimeoutPage implements OnInit, OnDestroy {
     this.work.add(this.sockets.startMachineStatus.subscribe((event) => this.onOutcome(event)));
     this.work.add(this.sockets.connected$.subscribe(() => this.askOrder(false)));
     this.work.add(this.wait.start(() => this.askOrder(true)));
+    // Left through the header or the menu: the page lingers until its transition ends, and an
+    // outcome meanwhile must not pull the customer back. The dashboard's card shows it instead.
+    this.work.add(
+      this.router.events
+        .pipe(filter((event) => event instanceof NavigationStart))
+        .subscribe(() => this.leave()),
+    );
     this.askOrder(false);
   }
 
@@ -106,9 +114,14 @@ export class MachineTimeoutPage implements OnInit, OnDestroy {
 
   /** The first outcome wins; nothing after it may navigate again. */
   private decide(decision: Decision): void {
-    if (this.decided) return;
+    if (!this.leave()) return;
+    void this.navigator.forward(decision.route, ...decision.params);
+  }
+
+  private leave(): boolean {
+    if (this.decided) return false;
     this.decided = true;
     this.work.unsubscribe();
-    void this.navigator.forward(decision.route, ...decision.params);
+    return true;
   }
 }

@@ -1,0 +1,106 @@
+import { Injectable, inject } from '@angular/core';
+import { TranslateService } from '@ngx-translate/core';
+import { Observable, Subject, take } from 'rxjs';
+
+import { StatusMessage } from '../api/records';
+import { FeedbackService } from '../feedback/feedback.service';
+import { WebSocketService } from '../realtime/web-socket.service';
+import { StateStreams } from '../state/state-streams';
+import { GATEWAY_FLOWS, GatewayKind, outcomeNumber } from './gateway-kinds';
+
+/**
+ * Where a payment of one kind stands:
+ * - `idle`: no payment is being waited for; an outcome now is a late one;
+ * - `starting`: a start request is on its way or answered, and no wait screen follows it yet;
+ * - `waiting`: a wait screen follows the outcome.
+ */
+type Phase = 'idle' | 'starting' | 'waiting';
+
+interface Flow {
+  phase: Phase;
+  /** The first outcome that arrived before a wait screen followed this payment. */
+  kept: StatusMessage | null;
+  readonly live: Subject<StatusMessage>;
+}
+
+/**
+ * Carries a gateway payment's outcome from the channel to whoever needs it. The status streams
+ * cache nothing, and a quick gateway can report between the start reply and the wait screen, so
+ * an outcome is kept from the moment the start request leaves until a wait screen takes it. An
+ * outcome that comes when no wait screen is left for it is still news: the customer hears of it
+ * in a toast. Whatever the phase, a successful outcome refreshes the wallet or the membership.
+ */
+@Injectable({ providedIn: 'root' })
+export class PaymentOutcomes {
+  private readonly state = inject(StateStreams);
+  private readonly feedback = inject(FeedbackService);
+  private readonly translate = inject(TranslateService);
+
+  private readonly flows: Record<GatewayKind, Flow> = {
+    topup: { phase: 'idle', kept: null, live: new Subject() },
+    membership: { phase: 'idle', kept: null, live: new Subject() },
+  };
+
+  constructor() {
+    const sockets = inject(WebSocketService);
+    // Kept for the life of the app, like the channel itself.
+    sockets.topupStatus$.subscribe((event) => this.arrive('topup', event));
+    sockets.membershipStatus$.subscribe((event) => this.arrive('membership', event));
+  }
+
+  /** A start request of this kind is leaving: its outcome is kept from now on. */
+  begin(kind: GatewayKind): void {
+    this.flows[kind].phase = 'starting';
+    this.flows[kind].kept = null;
+  }
+
+  /** The start request failed: no outcome is expected any more. */
+  abandon(kind: GatewayKind): void {
+    const flow = this.flows[kind];
+    if (flow.phase === 'starting') {
+      flow.phase = 'idle';
+      flow.kept = null;
+    }
+  }
+
+  /**
+   * What the wait screen follows: an outcome kept since the start request, at once, then the
+   * outcomes that arrive while it listens. When it stops listening the wait is over, and later
+   * outcomes are late ones.
+   */
+  follow(kind: GatewayKind): Observable<StatusMessage> {
+    return new Observable<StatusMessage>((subscriber) => {
+      const flow = this.flows[kind];
+      const kept = flow.kept;
+      flow.kept = null;
+      flow.phase = 'waiting';
+      const live = flow.live.subscribe(subscriber);
+      if (kept) subscriber.next(kept);
+      return () => {
+        live.unsubscribe();
+        if (!flow.live.observed) flow.phase = 'idle';
+      };
+    });
+  }
+
+  private arrive(kind: GatewayKind, event: StatusMessage): void {
+    const flow = this.flows[kind];
+    if (event?.success === true) {
+      (kind === 'topup' ? this.state.refreshWalletBalance$ : this.state.refreshMembershipInfo$).next(null);
+    }
+    if (flow.phase === 'waiting') flow.live.next(event);
+    else if (flow.phase === 'starting') flow.kept ??= event;
+    else this.tellLate(kind, event);
+  }
+
+  private tellLate(kind: GatewayKind, event: StatusMessage): void {
+    const flow = GATEWAY_FLOWS[kind];
+    const success = event?.success === true;
+    this.translate
+      .get(success ? flow.lateSuccessKey : flow.lateFailureKey, {
+        [flow.numberField]: outcomeNumber(event?.data?.[flow.numberField]),
+      })
+      .pipe(take(1))
+      .subscribe((text: string) => void this.feedback.showToast(text));
+  }
+}

@@ -1,0 +1,79 @@
+import { ChangeDetectionStrategy, Component, Input, OnDestroy, OnInit, inject } from '@angular/core';
+import { NavigationStart, Router } from '@angular/router';
+import { Subscription, filter } from 'rxjs';
+
+import { StatusMessage } from '../core/api/records';
+import { Navigator } from '../core/navigation/navigator';
+import { GATEWAY_FLOWS, GatewayKind, outcomeNumber } from '../core/payments/gateway-kinds';
+import { PaymentOutcomes } from '../core/payments/payment-outcomes';
+import { WAIT_MS } from '../core/wait/countdown';
+import { WAIT_CLOCK } from '../core/wait/wait-clock';
+import { WaitCountdown } from '../core/wait/wait-countdown';
+
+/**
+ * Waits at most two minutes, beneath the gateway's page, for the outcome of a payment, and moves on
+ * to its success or failure screen.
+ */
+@Component({
+  selector: 'app-payment-wait',
+  templateUrl: './payment-wait.component.html',
+  styleUrl: './payment-wait.component.scss',
+  changeDetection: ChangeDetectionStrategy.OnPush,
+  standalone: false,
+})
+export class PaymentWaitComponent implements OnInit, OnDestroy {
+  private readonly outcomes = inject(PaymentOutcomes);
+  private readonly navigator = inject(Navigator);
+  private readonly router = inject(Router);
+
+  @Input({ required: true }) kind!: GatewayKind;
+  @Input({ required: true }) heading!: string;
+  @Input({ required: true }) message!: string;
+  @Input({ required: true }) secondsLabel!: string;
+
+  private readonly wait = new WaitCountdown(inject(WAIT_CLOCK), WAIT_MS);
+  readonly countdown$ = this.wait.text$;
+  readonly announcement$ = this.wait.announcement$;
+
+  private readonly work = new Subscription();
+  private decided = false;
+
+  ngOnInit(): void {
+    // An outcome that came before this screen (a quick gateway) is handed over at once.
+    this.work.add(this.outcomes.follow(this.kind).subscribe((event) => this.onOutcome(event)));
+    this.work.add(this.wait.start(() => this.decide(GATEWAY_FLOWS[this.kind].failRoute)));
+    // The screen is left as soon as a navigation away starts (the header, the menu): the old page
+    // lingers until its transition ends, and an outcome meanwhile must not lead anywhere.
+    this.work.add(
+      this.router.events
+        .pipe(filter((event) => event instanceof NavigationStart))
+        .subscribe(() => this.leave()),
+    );
+  }
+
+  ngOnDestroy(): void {
+    this.work.unsubscribe();
+  }
+
+  private onOutcome(event: StatusMessage): void {
+    const flow = GATEWAY_FLOWS[this.kind];
+    if (event?.success === true) {
+      this.decide(flow.successRoute, outcomeNumber(event.data?.[flow.numberField]));
+    } else {
+      this.decide(flow.failRoute);
+    }
+  }
+
+  /** The first of outcome, deadline and leaving wins; nothing after it may navigate again. */
+  private decide(route: string, ...params: number[]): void {
+    if (!this.leave()) return;
+    void this.navigator.forward(route, ...params);
+  }
+
+  private leave(): boolean {
+    if (this.decided) return false;
+    this.decided = true;
+    this.work.unsubscribe();
+    return true;
+  }
+}
