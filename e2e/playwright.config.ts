@@ -35,6 +35,8 @@ export default defineConfig({
         SANDBOX_CHAIR_START_DELAY_MS: '1500',
         // Short enough that a journey can outlive its access token and exercise the refresh.
         SANDBOX_ACCESS_TOKEN_TTL: '30',
+        // Journeys fail sign-ins and ask for reset mails on purpose, more often than a person would.
+        SANDBOX_THROTTLE: '0',
       },
     },
     {

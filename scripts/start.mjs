@@ -1,6 +1,7 @@
 // Starts the sandbox and the app side by side, waits until both answer, and prints where to go and
 // how to sign in. Ctrl+C stops both.
 import { spawn } from 'node:child_process';
+import { randomBytes } from 'node:crypto';
 import { dirname, join } from 'node:path';
 import { fileURLToPath, pathToFileURL } from 'node:url';
 
@@ -12,6 +13,9 @@ ensureDependencies();
 const sandboxPort = process.env.SANDBOX_PORT ?? '3000';
 const appUrl = 'http://localhost:8100';
 const sandboxUrl = `http://localhost:${sandboxPort}`;
+// Other devices reach the developer pages only with this run's code (see sandbox/README.md).
+const devRemote = ['1', 'true', 'yes', 'on'].includes((process.env.SANDBOX_DEV_REMOTE ?? '').toLowerCase());
+process.env.SANDBOX_DEV_CODE ||= randomBytes(6).toString('hex');
 
 // Each part runs in a process group of its own, so that stopping it also stops the servers that
 // npm starts beneath it.
@@ -74,6 +78,9 @@ async function announce() {
     '  Lumora is running',
     `  App:      ${appUrl}/login/`,
     `  Sandbox:  ${sandboxUrl}/dev  (demo accounts, chair QR codes, mailbox)`,
+    ...(devRemote
+      ? [`  From another device: /dev?code=${process.env.SANDBOX_DEV_CODE} on this computer's address`]
+      : []),
     '',
     '  Demo sign-ins:',
     ...demoAccounts.map((a) => `    ${a.email.padEnd(24)} ${a.password.padEnd(12)} ${a.shows ?? ''}`),

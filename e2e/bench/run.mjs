@@ -190,6 +190,8 @@ const sandbox = spawn('npm', ['run', 'start', '-w', 'sandbox'], {
     SANDBOX_DB: ':memory:',
     SANDBOX_CORS_ORIGINS: appUrl,
     SANDBOX_APP_URL: appUrl,
+    // Every Lighthouse run signs the same customer in again.
+    SANDBOX_THROTTLE: '0',
   },
   stdio: 'ignore',
   // Its own process group, so that stopping it also stops the server that npm starts.
@@ -238,6 +240,13 @@ try {
     console.log('\nTop-up wait screen, 50 rounds of opening and leaving:');
     const topup = await benchTopupWait({ browser, baseURL: appUrl, sandboxURL: sandboxUrl, signIn });
     for (const [name, value] of Object.entries(topup)) console.log(`  ${name}: ${JSON.stringify(value)}`);
+  }
+  const history = join(here, 'history.mjs');
+  if (existsSync(history)) {
+    const { benchHistory } = await import(pathToFileURL(history).href);
+    console.log('\nTransaction history with 10 running countdowns, 50 rounds of opening and leaving:');
+    const figures = await benchHistory({ browser, baseURL: appUrl, sandboxURL: sandboxUrl, signIn, tokensFor: signInOverApi });
+    for (const [name, value] of Object.entries(figures)) console.log(`  ${name}: ${JSON.stringify(value)}`);
   }
   await browser.close();
 } finally {

@@ -11,7 +11,7 @@ const ROUNDS = 50;
  * listeners of detached elements go with their element). Listeners added with `once` are left
  * out: they remove themselves.
  */
-function instrument(waitScreen) {
+export function instrument(waitScreen) {
   const intervals = new Set();
   const timeouts = new Set();
   const listeners = new Set();
@@ -100,7 +100,7 @@ function instrument(waitScreen) {
   };
 }
 
-async function measure(page, cdp) {
+export async function measure(page, cdp) {
   await cdp.send('HeapProfiler.collectGarbage');
   // Counting drops the records of collected targets, so the bookkeeping is not weighed as heap.
   const counts = await page.evaluate(() => window.__liveCounts());
@@ -111,7 +111,7 @@ async function measure(page, cdp) {
 }
 
 /** Moves inside the running app, as a link would, so that the session and its channel stay. */
-async function goInside(page, path) {
+export async function goInside(page, path) {
   await page.evaluate((address) => {
     history.pushState(null, '', address);
     dispatchEvent(new PopStateEvent('popstate', { state: null }));

@@ -1,5 +1,5 @@
 import AxeBuilder from '@axe-core/playwright';
-import { type Page, expect, test as base } from '@playwright/test';
+import { type Page, type Request, expect, test as base } from '@playwright/test';
 
 import { sandboxUrl } from './ports.mjs';
 import { demoPassword, rememberedStore, signInOverApi } from './remembered-session.mjs';
@@ -141,6 +141,15 @@ export async function startSignedIn(
 ): Promise<void> {
   await seedSession(page, await sandbox.tokensFor(email));
   await page.goto(path);
+}
+
+/** The app's own requests to one backend path (preflights left out), as they are made. */
+export function requestsTo(page: Page, path: string): Request[] {
+  const seen: Request[] = [];
+  page.on('request', (request) => {
+    if (request.method() !== 'OPTIONS' && new URL(request.url()).pathname.endsWith(path)) seen.push(request);
+  });
+  return seen;
 }
 
 /** Fails on serious or critical accessibility violations of what the page shows now. */

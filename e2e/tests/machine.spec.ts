@@ -1,7 +1,15 @@
-import type { Page, Request } from '@playwright/test';
+import type { Page } from '@playwright/test';
 
-import { demo, demoPassword, expect, expectAccessible, startSignedIn, test } from '../support/fixtures';
-import { textsOf } from '../support/translations';
+import {
+  demo,
+  demoPassword,
+  expect,
+  expectAccessible,
+  requestsTo,
+  startSignedIn,
+  test,
+} from '../support/fixtures';
+import { type Translate, textsOf, translatorOf } from '../support/translations';
 
 // The seeded chairs of Pavilion Kuala Lumpur and the Malaysian start packages.
 const chairs = { starts: 'MY-KL-0001', offline: 'MY-KL-0002', fails: 'MY-KL-0003', silent: 'MY-KL-0004' };
@@ -9,25 +17,11 @@ const chosen = { price: 8, minute: 15 };
 const CHAIR_FAULT = 'Chair motor fault. Your credit has been refunded.';
 const CONSENT = 'Are you sure you want to use wallet to pay ?';
 
-let en: Record<string, string>;
-const t = (key: string, params: Record<string, string | number> = {}) =>
-  Object.entries(params).reduce(
-    (text, [name, value]) => text.replaceAll(`{{${name}}}`, String(value)),
-    en[key],
-  );
+let t: Translate;
 
 test.beforeAll(async () => {
-  en = await textsOf('en');
+  t = translatorOf(await textsOf('en'));
 });
-
-/** The app's own requests to one backend path (preflights left out), as they are made. */
-function requestsTo(page: Page, path: string): Request[] {
-  const seen: Request[] = [];
-  page.on('request', (request) => {
-    if (request.method() !== 'OPTIONS' && new URL(request.url()).pathname.endsWith(path)) seen.push(request);
-  });
-  return seen;
-}
 
 /** Opens a printed chair link in a fresh page, as a remembered customer. */
 async function openChair(

@@ -1,14 +1,15 @@
-import { randomUUID } from 'node:crypto';
+import { randomBytes } from 'node:crypto';
 import type { FastifyRequest } from 'fastify';
 import { z } from 'zod';
 import type { Api } from './api.js';
 import { queryOf } from './api.js';
 import type { Ctx } from './context.js';
 import { nowIso } from './db.js';
-import { baseUrl, emailSchema, fail, intParam, invalid, ok, parse } from './http.js';
+import { emailSchema, fail, intParam, invalid, ok, parse } from './http.js';
 import { verifyIdentityToken, type Provider } from './identity.js';
 import { createEmailToken, sendMail } from './mailbox.js';
 import { hashPassword, passwordProblem, verifyPassword } from './passwords.js';
+import { Throttle } from './throttle.js';
 
 export interface UserRow {
   id: number;
@@ -41,11 +42,23 @@ const socialBody = z.object({
   platformName: z.string().max(20).optional(),
 });
 const socialEmailBody = z.object({
-  tempUserId: z.string().min(1).max(100),
+  // The app reads the id from its address as a number and sends null when the address held none.
+  tempUserId: z.union([z.number().int().nonnegative(), z.string().regex(/^\d{1,16}$/)]).nullable(),
   email: emailSchema.nullish(),
   countryId: intParam,
 });
 const passwordBody = z.object({ password: z.string().max(200), newPassword: z.string().max(200) });
+
+/**
+ * The id of a pending social sign-up: the only thing that ties its completion to the sign-in that
+ * began it, so it is random (53 bits, still an exact number in the app) rather than counted.
+ */
+function newTempUserId(): string {
+  const id = Number(randomBytes(8).readBigUInt64BE() & ((1n << 53n) - 1n));
+  return String(id || 1);
+}
+
+const isTempUserId = (value: string | null): value is string => !!value && /^\d+$/.test(value);
 
 export function findUserByEmail(ctx: Ctx, email: string): UserRow | undefined {
   return ctx.db.prepare('SELECT * FROM users WHERE email = ? AND deleted_at IS NULL').get(email.trim()) as
@@ -61,7 +74,7 @@ function requireCountry(ctx: Ctx, countryId: number, field = 'countryId'): void 
 
 function sendVerification(ctx: Ctx, req: FastifyRequest, user: { id: number; email: string }): void {
   const token = createEmailToken(ctx.db, user.id, 'verify', VERIFY_TTL);
-  const link = `${baseUrl(req, ctx.settings.publicUrl)}/dev/verify-email?token=${token}`;
+  const link = `${ctx.publicUrl()}/dev/verify-email?token=${token}`;
   sendMail(
     ctx.db,
     user.email,
@@ -104,7 +117,7 @@ async function socialSignIn(ctx: Ctx, req: FastifyRequest, provider: Provider) {
   }
 
   if (!user) {
-    const tempUserId = randomUUID();
+    const tempUserId = newTempUserId();
     const created = db
       .prepare(
         `INSERT INTO users (username, email, profile_name, country_id, email_verified, sign_up_type, temp_user_id, created_datetime)
@@ -124,29 +137,35 @@ async function socialSignIn(ctx: Ctx, req: FastifyRequest, provider: Provider) {
     return signIn(ctx, user.id, `Signed in with ${label}.`);
   }
   let tempUserId = user.temp_user_id;
-  if (!tempUserId) {
-    tempUserId = randomUUID();
+  if (!isTempUserId(tempUserId)) {
+    tempUserId = newTempUserId();
     db.prepare('UPDATE users SET temp_user_id = ? WHERE id = ?').run(tempUserId, user.id);
   }
   if (user.email) {
     return ok(
-      { pendingEmailVerification: true, tempUserId, email: user.email },
+      { pendingEmailVerification: true, tempUserId: Number(tempUserId), email: user.email },
       'Please confirm your country to finish signing up.',
     );
   }
-  return ok({ tempUserId }, 'Please tell us your e-mail address to finish signing up.');
+  return ok({ tempUserId: Number(tempUserId) }, 'Please tell us your e-mail address to finish signing up.');
 }
 
 export function registerAuth(api: Api, ctx: Ctx): void {
   const { db, tokens } = ctx;
+  const throttle = new Throttle(ctx.settings.throttle);
 
   api.publicPost('/auth/login', async (req) => {
     const body = parse(loginBody, req.body);
+    const limits = throttle.keys('signIn', body.username, req);
+    const refusal = throttle.refusal(limits);
+    if (refusal) return refusal;
     const user = findUserByEmail(ctx, body.username);
     const matches = await verifyPassword(user?.password_hash, body.password);
     if (!user || !matches) {
+      throttle.hit(limits);
       return fail('The e-mail address or password is incorrect.');
     }
+    throttle.clear(limits[0]);
     if (!user.email_verified) {
       sendVerification(ctx, req, { id: user.id, email: user.email! });
       return ok(
@@ -165,10 +184,18 @@ export function registerAuth(api: Api, ctx: Ctx): void {
 
   api.publicPost('/onboarding/register', async (req) => {
     const body = parse(registerBody, req.body);
+    const limits = throttle.keys('register', body.email, req);
+    const refusal = throttle.refusal(limits);
+    if (refusal) return refusal;
     const problem = passwordProblem(body.password);
     if (problem) throw invalid('password', problem);
     requireCountry(ctx, body.countryId);
+    // Hashed before the check: with no wait between the check and the insert, parallel
+    // registrations of one address cannot both pass it.
+    const passwordHash = await hashPassword(body.password);
     if (findUserByEmail(ctx, body.email)) {
+      // Trying addresses one after another is how accounts are found out.
+      throttle.hit(limits);
       throw invalid('email', 'An account with this e-mail address already exists.');
     }
     const created = db
@@ -176,7 +203,7 @@ export function registerAuth(api: Api, ctx: Ctx): void {
         `INSERT INTO users (username, email, password_hash, country_id, email_verified, sign_up_type, created_datetime)
          VALUES (?, ?, ?, ?, 0, 'Standard', ?)`,
       )
-      .run(body.email, body.email, await hashPassword(body.password), body.countryId, nowIso());
+      .run(body.email, body.email, passwordHash, body.countryId, nowIso());
     const userId = Number(created.lastInsertRowid);
     sendVerification(ctx, req, { id: userId, email: body.email });
     return ok(
@@ -203,10 +230,14 @@ export function registerAuth(api: Api, ctx: Ctx): void {
 
   api.publicPost('/auth/forgotPassword', (req) => {
     const body = parse(forgotBody, req.body);
+    const limits = throttle.keys('forgotPassword', body.email, req);
+    const refusal = throttle.refusal(limits);
+    if (refusal) return refusal;
+    throttle.hit(limits);
     const user = findUserByEmail(ctx, body.email);
     if (user && user.password_hash) {
       const token = createEmailToken(db, user.id, 'reset', RESET_TTL);
-      const link = `${baseUrl(req, ctx.settings.publicUrl)}/dev/reset-password?token=${token}`;
+      const link = `${ctx.publicUrl()}/dev/reset-password?token=${token}`;
       sendMail(
         db,
         user.email!,
@@ -225,9 +256,13 @@ export function registerAuth(api: Api, ctx: Ctx): void {
   api.publicPost('/onboarding/updateSocialEmail', (req) => {
     const body = parse(socialEmailBody, req.body);
     requireCountry(ctx, body.countryId);
-    const user = db
-      .prepare('SELECT * FROM users WHERE temp_user_id = ? AND deleted_at IS NULL')
-      .get(body.tempUserId) as UserRow | undefined;
+    // Only the pending sign-up that this id was handed out for, and only a social one, is changed.
+    const user =
+      body.tempUserId === null
+        ? undefined
+        : (db
+            .prepare(`SELECT * FROM users WHERE temp_user_id = ? AND sign_up_type <> 'Standard' AND deleted_at IS NULL`)
+            .get(String(body.tempUserId)) as UserRow | undefined);
     if (!user) return fail('This sign-up has expired. Please sign in again.');
     let email = user.email;
     if (body.email && body.email.toLowerCase() !== (user.email ?? '').toLowerCase()) {

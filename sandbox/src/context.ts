@@ -9,6 +9,8 @@ export interface Ctx {
   settings: Settings;
   tokens: Tokens;
   realtime: Realtime;
+  /** Base address of the links the sandbox sends out (e-mails): the configured one, never a request's Host. */
+  publicUrl(): string;
   /** Timers that close() must clear (chair start reports, refunds). */
   later(ms: number, fn: () => void): void;
 }

@@ -102,6 +102,13 @@ CREATE TABLE IF NOT EXISTS checkouts (
   country_id INTEGER NOT NULL, channel TEXT NOT NULL, status TEXT NOT NULL, created_at TEXT NOT NULL, expires_at INTEGER NOT NULL
 );
 
+CREATE TABLE IF NOT EXISTS refund_requests (
+  id INTEGER PRIMARY KEY, user_id INTEGER NOT NULL, country_id INTEGER NOT NULL, location_id INTEGER NOT NULL,
+  machine_id INTEGER NOT NULL, amount INTEGER NOT NULL, remark TEXT, photo_name TEXT,
+  status TEXT NOT NULL CHECK (status IN ('pending','approved','refused')), created_datetime TEXT NOT NULL, decided_datetime TEXT
+);
+CREATE TABLE IF NOT EXISTS refund_photos (name TEXT PRIMARY KEY, mime TEXT NOT NULL, body BLOB NOT NULL);
+
 CREATE TABLE IF NOT EXISTS cms_items (
   id TEXT PRIMARY KEY, collection TEXT NOT NULL, created INTEGER NOT NULL, modified INTEGER NOT NULL,
   state INTEGER NOT NULL, data TEXT NOT NULL
@@ -127,7 +134,7 @@ function upgrade(db: Db): void {
 }
 
 const TABLES_IN_DELETE_ORDER = [
-  'sales_order_start_ends', 'sales_orders', 'topups', 'coupon_redemptions', 'coupons', 'messages', 'inquiries',
+  'refund_photos', 'refund_requests', 'sales_order_start_ends', 'sales_orders', 'topups', 'coupon_redemptions', 'coupons', 'messages', 'inquiries',
   'installations', 'checkouts', 'order_services', 'wallets', 'products', 'refresh_tokens', 'sessions', 'email_tokens',
   'mails', 'social_identities', 'users', 'machine_price_details', 'machines', 'chairs', 'locations', 'cities', 'states',
   'countries', 'cms_items', 'cms_assets', 'meta',

@@ -9,6 +9,7 @@ import { checkEmailToken, listMails } from './mailbox.js';
 import { page, sendPage } from './pages.js';
 import { hashPassword, passwordProblem } from './passwords.js';
 import { seed } from './seed/index.js';
+import { checkAccountQr, holdAccountQr } from './users.js';
 
 const identityBody = z.object({
   email: z.string().max(254).optional(),
@@ -46,6 +47,7 @@ export function registerDev(app: FastifyInstance, ctx: Ctx): void {
       `<div class="card"><h2>Demo accounts</h2><table><tr><th>E-mail</th><th>Password</th><th>What it shows</th></tr>${accounts}</table>
         <p class="muted">Coupons in every country: <code>WELCOME5</code>, <code>RELAXMY10</code> (per country code), <code>FIRSTMY</code> (first customer only), <code>EXPIRED2024</code> (expired).</p></div>
        <div class="card"><h2>Chairs</h2><div class="grid">${chairs.join('')}</div></div>
+       <div class="card"><h2>Refund requests</h2><p><a href="/dev/refunds">Review the customers' reports</a> · <a href="/dev/refunds.json">JSON</a> · My QR codes are checked with <code>POST /dev/account-qr/check {qrData}</code></p></div>
        <div class="card"><h2>Mailbox</h2><p>${mails} message${mails === 1 ? '' : 's'} — <a href="/dev/mailbox">open the mailbox</a> · <a href="/dev/mailbox.json">JSON</a></p></div>
        <div class="card"><h2>Inquiries</h2><p><a href="/dev/inquiries">contact inquiries received</a> · <a href="/dev/inquiries.json">JSON</a></p></div>
        <div class="card"><h2>Addresses</h2><table>
@@ -160,16 +162,25 @@ export function registerDev(app: FastifyInstance, ctx: Ctx): void {
     sendPage(reply, page('Lumora shop', 'Sandbox stand-in for the web shop', '<div class="card"><h2>Bring Lumora home</h2><p>The Lumora Zen S1 and S2 chairs, cushions and gift cards. This shop is a sandbox page: nothing can be bought here.</p></div>', true)),
   );
 
+  // What the counter's scanner does with a customer's My QR code.
+  app.post('/dev/account-qr/check', async (req) => checkAccountQr(ctx, (req.body as { qrData?: unknown } | null)?.qrData));
+  /** A developer switch of one customer's: POST {email, <flag>: true|false}. */
+  const customerSwitch = (path: string, flag: string, apply: (userId: number, on: boolean) => void) => {
+    const body = z.object({ email: z.string().min(1).max(254), [flag]: z.boolean() });
+    app.post(path, async (req, reply) => {
+      const parsed = body.safeParse(req.body ?? {});
+      if (!parsed.success) return reply.code(400).send({ error: `Expected {email, ${flag}}` });
+      const on = (parsed.data as Record<string, unknown>)[flag] === true;
+      const user = db.prepare('SELECT id FROM users WHERE email = ? COLLATE NOCASE').get(parsed.data.email) as { id: number } | undefined;
+      if (!user) return reply.code(404).send({ error: 'No such customer' });
+      apply(user.id, on);
+      return { ok: true, [flag]: on };
+    });
+  };
+  // Puts a customer's code on hold, so that the app's refusal can be seen.
+  customerSwitch('/dev/account-qr/hold', 'held', (userId, on) => holdAccountQr(ctx, userId, on));
   // Drops a customer's channel events, so that the app's other ways of learning an outcome can be tried.
-  const muteBody = z.object({ email: z.string().min(1).max(254), muted: z.boolean() });
-  app.post('/dev/realtime/mute', async (req, reply) => {
-    const parsed = muteBody.safeParse(req.body ?? {});
-    if (!parsed.success) return reply.code(400).send({ error: 'Expected {email, muted}' });
-    const user = db.prepare('SELECT id FROM users WHERE email = ? COLLATE NOCASE').get(parsed.data.email) as { id: number } | undefined;
-    if (!user) return reply.code(404).send({ error: 'No such customer' });
-    ctx.realtime.mute(user.id, parsed.data.muted);
-    return { ok: true, muted: parsed.data.muted };
-  });
+  customerSwitch('/dev/realtime/mute', 'muted', (userId, on) => ctx.realtime.mute(userId, on));
 
   app.post('/dev/reset', async (_req, reply) => {
     if (!settings.devReset) return reply.code(404).send({ error: 'Not found' });

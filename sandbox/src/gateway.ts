@@ -6,7 +6,7 @@ import { nowIso } from './db.js';
 import { baseUrl, escapeHtml, fail, intParam, ok, parse } from './http.js';
 import { page, sendPage } from './pages.js';
 import { randomToken, requireUser, sha256 } from './tokens.js';
-import { activeMembership, addToWallet, countryById, type ProductRow } from './transactions.js';
+import { addToWallet, countryById, membershipPaidUntil, type ProductRow } from './transactions.js';
 
 /**
  * A stand-in for the Razer payment gateway. Starting a payment creates a checkout with an
@@ -166,8 +166,8 @@ export function registerGateway(app: FastifyInstance, api: Api, ctx: Ctx): void 
           'INSERT INTO topups (user_id, country_id, product_id, channel, amount, free_amount, created_datetime) VALUES (?, ?, ?, ?, ?, ?, ?)',
         ).run(checkout.user_id, country.id, product.id, checkout.channel, product.credit, product.free_credit, nowIso());
       } else if (status === 'paid') {
-        const current = activeMembership(ctx, checkout.user_id, country);
-        const start = current ? new Date(current.orderService.endDatetime) : new Date();
+        // After every period already paid for, queued ones included, so that none overlaps another.
+        const start = membershipPaidUntil(ctx, checkout.user_id, country.id);
         const end = new Date(start);
         end.setUTCMonth(end.getUTCMonth() + product.months);
         db.prepare(

@@ -38,9 +38,21 @@ export class ApiFailure extends Error {
 export const invalid = (field: string, message: string): ApiFailure =>
   new ApiFailure(message, [{ field, message }]);
 
+const EXPECTED: Record<string, string> = {
+  boolean: 'true or false',
+  number: 'a number',
+  int: 'a whole number',
+  string: 'a text',
+  object: 'an object',
+  array: 'a list',
+};
+
 function fieldMessage(field: string, issue: z.core.$ZodIssue): string {
   if (issue.code === 'invalid_type') {
-    return issue.input === undefined ? `The field "${field}" is required.` : `The field "${field}" has the wrong type.`;
+    // A JSON null is no value at all; anything else that is there has the wrong type.
+    if (issue.input === undefined || issue.input === null) return `The field "${field}" is required.`;
+    const expected = EXPECTED[issue.expected];
+    return expected ? `${field} must be ${expected}` : `The field "${field}" has the wrong type.`;
   }
   if (issue.code === 'unrecognized_keys') return `Unknown field: ${issue.keys.join(', ')}.`;
   return issue.message && !issue.message.startsWith('Invalid') && !issue.message.startsWith('Too')
@@ -50,7 +62,8 @@ function fieldMessage(field: string, issue: z.core.$ZodIssue): string {
 
 /** Validates a request part; a bad value becomes a failed envelope naming each field. */
 export function parse<S extends z.ZodType>(schema: S, input: unknown, what = 'body'): z.infer<S> {
-  const result = schema.safeParse(input ?? {});
+  // Without reportInput, zod leaves the offending value off its issues and a wrong type looks missing.
+  const result = schema.safeParse(input ?? {}, { reportInput: true });
   if (result.success) return result.data;
   const errors = result.error.issues.map((issue) => {
     const field = issue.path.length ? issue.path.join('.') : what;

@@ -19,11 +19,18 @@ export interface MachineRow {
 export function machineById(ctx: Ctx, id: number): MachineRow | undefined {
   return ctx.db
     .prepare(
-      `SELECT m.id, m.connection_status, m.start_behaviour, m.location_id, s.country_id FROM machines m
+      // A chair of an outlet that is closed down cannot be used, whatever its own line says.
+      `SELECT m.id, m.connection_status * l.is_active AS connection_status, m.start_behaviour, m.location_id, s.country_id FROM machines m
        JOIN locations l ON l.id = m.location_id JOIN cities c ON c.id = l.city_id JOIN states s ON s.id = c.state_id
        WHERE m.id = ?`,
     )
     .get(id) as MachineRow | undefined;
+}
+
+/** A machine row as customers see it: a chair of an inactive outlet shows as offline. */
+function asSeen(machine: Record<string, unknown>): Record<string, unknown> {
+  const location = machine.location as { isActive?: boolean } | undefined;
+  return location && location.isActive === false ? { ...machine, connectionStatus: false } : machine;
 }
 
 export function packagesForCountry(ctx: Ctx, countryId: number) {
@@ -43,7 +50,7 @@ export function registerMachines(api: Api, ctx: Ctx): void {
       { sql: 't0.chair_id = (SELECT id FROM chairs WHERE serial_number = ?)', params: [serialNumber] },
     ]).result[0];
     if (!found) return fail('We could not find this chair. Please scan its QR code again.');
-    return ok({ machine: { ...found, serialNumber: (found.chair as { serialNumber: string }).serialNumber } });
+    return ok({ machine: { ...asSeen(found), serialNumber: (found.chair as { serialNumber: string }).serialNumber } });
   });
 
   api.get('/transaction/getStartMachinePackages', (req) => {
@@ -59,6 +66,7 @@ export function registerMachines(api: Api, ctx: Ctx): void {
     const user = ctx.db.prepare('SELECT country_id FROM users WHERE id = ?').get(me.id) as { country_id: number | null };
     const filter = [`location.city.state.countryId||$eq||${user.country_id ?? 0}`];
     if (locationId !== undefined) filter.push(`locationId||$eq||${locationId}`);
-    return ok(runQuery(ctx.db, registry, 'machine', { join: MACHINE_JOIN, filter: filter.join(';') }));
+    const machines = runQuery(ctx.db, registry, 'machine', { join: MACHINE_JOIN, filter: filter.join(';') });
+    return ok({ ...machines, result: machines.result.map(asSeen) });
   });
 }

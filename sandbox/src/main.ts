@@ -11,6 +11,9 @@ if (resetOnly) {
 }
 const url = await sandbox.listen();
 console.log(`Lumora sandbox running at ${url}  (API ${url}/api, CMS ${url}/cms, developer page ${url}/dev)`);
+if (sandbox.settings.devRemote) {
+  console.log(`Developer pages open to other devices with the code of this run: /dev?code=${sandbox.settings.devCode}`);
+}
 
 const stop = async () => {
   await sandbox.close();

@@ -39,7 +39,10 @@ export class Realtime {
     private db: Db,
     private settings: Settings,
     private tokens: Tokens,
-  ) {}
+  ) {
+    // A revoked session must stop hearing the customer's events at once, not at its next handshake.
+    tokens.onRevoke((userId, sessionIds) => void this.disconnect(userId, sessionIds));
+  }
 
   attach(server: HttpServer): Server {
     const io = new Server(server, {
@@ -90,11 +93,11 @@ export class Realtime {
     }
   }
 
-  /** Drops the live connections of a user (account deleted) or of one session (revoked). */
-  async disconnect(userId: number, sessionId?: string): Promise<void> {
+  /** Drops the live connections of a user (account deleted), or only those of the given sessions (revoked). */
+  async disconnect(userId: number, sessionIds?: string[]): Promise<void> {
     if (!this.io) return;
     const sockets = await this.io.in(room(userId)).fetchSockets();
-    for (const s of sockets) if (!sessionId || s.data.sessionId === sessionId) s.disconnect(true);
+    for (const s of sockets) if (!sessionIds || sessionIds.includes(s.data.sessionId as string)) s.disconnect(true);
   }
 
   async close(): Promise<void> {

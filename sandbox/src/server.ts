@@ -1,5 +1,6 @@
 import cors from '@fastify/cors';
 import formbody from '@fastify/formbody';
+import multipart from '@fastify/multipart';
 import Fastify, { type FastifyError, type FastifyInstance } from 'fastify';
 import type { Server } from 'socket.io';
 import { Api } from './api.js';
@@ -8,11 +9,13 @@ import { registerCms } from './cms.js';
 import type { Ctx } from './context.js';
 import { openDb } from './db.js';
 import { registerDev } from './dev.js';
+import { guardDeveloperPages } from './devaccess.js';
 import { registerGateway } from './gateway.js';
 import { ApiFailure, fail } from './http.js';
 import { registerLocations } from './locations.js';
 import { registerMachines } from './machines.js';
 import { registerMessages } from './messages.js';
+import { MULTIPART_LIMITS, registerRefunds } from './refunds.js';
 import { Realtime } from './realtime.js';
 import { isSeeded, seed } from './seed/index.js';
 import { loadSettings, type Settings } from './settings.js';
@@ -45,11 +48,13 @@ export async function buildServer(options: BuildOptions = {}): Promise<Sandbox> 
   const tokens = new Tokens(db, settings);
   const realtime = new Realtime(db, settings, tokens);
   const timers = new Set<NodeJS.Timeout>();
+  let listeningUrl: string | undefined;
   const ctx: Ctx = {
     db,
     settings,
     tokens,
     realtime,
+    publicUrl: () => settings.publicUrl || listeningUrl || `http://localhost:${settings.port}`,
     later(ms, fn) {
       const t = setTimeout(() => {
         timers.delete(t);
@@ -81,6 +86,7 @@ export async function buildServer(options: BuildOptions = {}): Promise<Sandbox> 
     }
   });
   await app.register(formbody, { bodyLimit: settings.bodyLimitBytes });
+  await app.register(multipart, { limits: MULTIPART_LIMITS });
   await app.register(cors, {
     origin: settings.corsOrigins,
     credentials: true,
@@ -88,6 +94,7 @@ export async function buildServer(options: BuildOptions = {}): Promise<Sandbox> 
     methods: ['GET', 'POST', 'OPTIONS'],
     maxAge: 600,
   });
+  guardDeveloperPages(app, settings);
 
   app.setErrorHandler((error: FastifyError | ApiFailure, req, reply) => {
     const url = req.url;
@@ -126,6 +133,7 @@ export async function buildServer(options: BuildOptions = {}): Promise<Sandbox> 
   registerMessages(api, ctx);
   registerTranslations(api);
   registerGateway(app, api, ctx);
+  registerRefunds(app, api, ctx);
   registerCms(app, ctx);
   registerDev(app, ctx);
 
@@ -140,7 +148,7 @@ export async function buildServer(options: BuildOptions = {}): Promise<Sandbox> 
     async listen() {
       const address = await app.listen({ port: settings.port, host: settings.host });
       const port = (app.server.address() as { port: number }).port;
-      sandbox.url = `http://localhost:${port}`;
+      sandbox.url = listeningUrl = `http://localhost:${port}`;
       void address;
       return sandbox.url;
     },

@@ -2,6 +2,7 @@ import { randomBytes } from 'node:crypto';
 import { chmodSync, existsSync, mkdirSync, readFileSync, writeFileSync } from 'node:fs';
 import { dirname, join, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
+import { newDevCode } from './devaccess.js';
 
 export const SANDBOX_ROOT = resolve(dirname(fileURLToPath(import.meta.url)), '..');
 export const DEFAULT_DATA_DIR = join(SANDBOX_ROOT, '.data');
@@ -41,6 +42,12 @@ export interface Settings {
   bodyLimitBytes: number;
   /** Allow POST /dev/reset (reseeds the database). */
   devReset: boolean;
+  /** Let devices other than this computer use the developer pages, behind `devCode`. */
+  devRemote: boolean;
+  /** The code other devices must show for the developer pages; new for every run unless set. */
+  devCode: string;
+  /** Throttle repeated failures of sign-in, registration and forgot password. */
+  throttle: boolean;
   logRequests: boolean;
 }
 
@@ -115,6 +122,9 @@ export function loadSettings(env: NodeJS.ProcessEnv = process.env, overrides: Pa
     appUrl: (env.SANDBOX_APP_URL ?? 'http://localhost:8100').replace(/\/+$/, ''),
     bodyLimitBytes: num(env.SANDBOX_BODY_LIMIT, 64 * 1024),
     devReset: bool(env.SANDBOX_DEV_RESET, true),
+    devRemote: bool(env.SANDBOX_DEV_REMOTE, false),
+    devCode: env.SANDBOX_DEV_CODE?.trim() || newDevCode(),
+    throttle: bool(env.SANDBOX_THROTTLE, true),
     logRequests: bool(env.SANDBOX_LOG, false),
   };
   const merged = { ...base, ...overrides };

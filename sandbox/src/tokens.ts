@@ -34,8 +34,12 @@ export function purposeKey(secret: string, purpose: string): Uint8Array {
   return new Uint8Array(createHmac('sha256', secret).update(purpose).digest());
 }
 
+/** Told of every session that stops being valid, so that its live connections can be dropped too. */
+export type RevokeListener = (userId: number, sessionIds: string[]) => void;
+
 export class Tokens {
   private accessKey: Uint8Array;
+  private revokeListeners: RevokeListener[] = [];
 
   constructor(
     private db: Db,
@@ -93,18 +97,32 @@ export class Tokens {
     return this.issue(row.user_id, row.session_id);
   }
 
+  /** A grace of 0 is strict: no reuse counts as a concurrent retry, not even one in the same millisecond. */
   private withinGrace(usedAt: string): boolean {
-    return Date.now() - Date.parse(usedAt) <= this.settings.refreshReuseGraceSeconds * 1000;
+    const graceMs = this.settings.refreshReuseGraceSeconds * 1000;
+    return graceMs > 0 && Date.now() - Date.parse(usedAt) < graceMs;
+  }
+
+  onRevoke(listener: RevokeListener): void {
+    this.revokeListeners.push(listener);
   }
 
   revokeSession(sessionId: string): void {
-    this.db.prepare('UPDATE sessions SET revoked_at = ? WHERE id = ? AND revoked_at IS NULL').run(nowIso(), sessionId);
+    const revoked = this.db
+      .prepare('UPDATE sessions SET revoked_at = ? WHERE id = ? AND revoked_at IS NULL RETURNING id, user_id')
+      .all(nowIso(), sessionId) as { id: string; user_id: number }[];
+    if (revoked.length) this.notifyRevoked(revoked[0].user_id, [sessionId]);
   }
 
   revokeUserSessions(userId: number, exceptSessionId?: string): void {
-    this.db
-      .prepare('UPDATE sessions SET revoked_at = ? WHERE user_id = ? AND revoked_at IS NULL AND id IS NOT ?')
-      .run(nowIso(), userId, exceptSessionId ?? null);
+    const revoked = this.db
+      .prepare('UPDATE sessions SET revoked_at = ? WHERE user_id = ? AND revoked_at IS NULL AND id IS NOT ? RETURNING id')
+      .all(nowIso(), userId, exceptSessionId ?? null) as { id: string }[];
+    if (revoked.length) this.notifyRevoked(userId, revoked.map((r) => r.id));
+  }
+
+  private notifyRevoked(userId: number, sessionIds: string[]): void {
+    for (const listener of this.revokeListeners) listener(userId, sessionIds);
   }
 
   async checkAccess(token: string | undefined | null): Promise<AccessCheck> {

@@ -110,6 +110,15 @@ export function activeMembership(ctx: Ctx, userId: number, country: CountryRow):
   };
 }
 
+/** When the customer's paid membership time in a country runs out: the end of the last active or queued period, or now. */
+export function membershipPaidUntil(ctx: Ctx, userId: number, countryId: number): Date {
+  const now = nowIso();
+  const row = ctx.db
+    .prepare(`SELECT MAX(end_datetime) AS until FROM order_services WHERE user_id = ? AND country_id = ? AND status = 'active' AND end_datetime > ?`)
+    .get(userId, countryId, now) as { until: string | null };
+  return new Date(row.until ?? now);
+}
+
 /** A membership without a daily allowance is limited by its monthly one alone. */
 const quotaLeft = (m: Membership | null): m is Membership =>
   !!m &&

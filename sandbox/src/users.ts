@@ -1,4 +1,4 @@
-import { SignJWT } from 'jose';
+import { SignJWT, jwtVerify } from 'jose';
 import { z } from 'zod';
 import type { Api } from './api.js';
 import { queryOf } from './api.js';
@@ -33,6 +33,42 @@ const inquiryBody = z.object({
   message: z.string().trim().min(1, 'Please enter your message.').max(2000),
 });
 
+const ACCOUNT_QR_PREFIX = 'LUMORA:';
+const ACCOUNT_ON_HOLD = 'Your account code is on hold. Please contact our customer care.';
+
+// Customers whose code the operator has put on hold (a dev switch), per database.
+const qrHolds = new WeakMap<object, Set<number>>();
+export function holdAccountQr(ctx: Ctx, userId: number, held: boolean): void {
+  const holds = qrHolds.get(ctx.db) ?? new Set<number>();
+  qrHolds.set(ctx.db, holds);
+  if (held) holds.add(userId);
+  else holds.delete(userId);
+}
+export const ACCOUNT_QR_TTL_SECONDS = 30 * 60;
+
+export type AccountQrCheck = { valid: true; userId: number; email: string | null; expiresAt: string } | { valid: false; reason: string };
+
+/** What a counter's scanner learns from a customer's QR text. */
+export async function checkAccountQr(ctx: Ctx, text: unknown): Promise<AccountQrCheck> {
+  if (typeof text !== 'string' || !text.startsWith(ACCOUNT_QR_PREFIX) || text.length > 2000) {
+    return { valid: false, reason: 'This is not a Lumora account code.' };
+  }
+  try {
+    const { payload } = await jwtVerify(text.slice(ACCOUNT_QR_PREFIX.length), purposeKey(ctx.settings.secret, 'account-qr'), {
+      algorithms: ['HS256'],
+    });
+    const userId = Number(payload.sub);
+    const user = ctx.db.prepare('SELECT id, email FROM users WHERE id = ? AND deleted_at IS NULL').get(userId) as
+      | { id: number; email: string | null }
+      | undefined;
+    if (payload.purpose !== 'account-qr' || !user) return { valid: false, reason: 'This account no longer exists.' };
+    return { valid: true, userId: user.id, email: user.email, expiresAt: new Date(Number(payload.exp) * 1000).toISOString() };
+  } catch (err) {
+    const expired = (err as { code?: string }).code === 'ERR_JWT_EXPIRED';
+    return { valid: false, reason: expired ? 'This code has expired: ask the customer to open My QR again.' : 'This code was not issued by Lumora.' };
+  }
+}
+
 function profileOf(ctx: Ctx, userId: number) {
   return toApiRow(registry.user, ctx.db.prepare('SELECT * FROM users WHERE id = ?').get(userId) as Record<string, unknown>);
 }
@@ -64,14 +100,17 @@ export function registerUsers(api: Api, ctx: Ctx): void {
     return ok(profileOf(ctx, me.id), 'Your profile has been updated.');
   });
 
-  // An opaque text for the customer's QR code: signed, so that a scanner can trust whose it is.
+  // An opaque text for the customer's QR code: signed and short-lived, so that a scanner can trust
+  // whose it is and a screenshot stops working after a while.
   api.get('/account/getAccountQr', async (_req, me) => {
+    if (qrHolds.get(ctx.db)?.has(me.id)) return fail(ACCOUNT_ON_HOLD);
     const qrData = await new SignJWT({ purpose: 'account-qr' })
       .setProtectedHeader({ alg: 'HS256' })
       .setSubject(String(me.id))
       .setIssuedAt()
+      .setExpirationTime(`${ACCOUNT_QR_TTL_SECONDS}s`)
       .sign(purposeKey(ctx.settings.secret, 'account-qr'));
-    return ok({ qrData: `LUMORA:${qrData}` });
+    return ok({ qrData: `${ACCOUNT_QR_PREFIX}${qrData}` });
   });
 
   api.post('/account/updateAppInstallationInfo', (req, me) => {

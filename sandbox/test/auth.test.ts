@@ -1,4 +1,4 @@
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
 import { start, sleep, type Harness } from './helpers.js';
 
 let h: Harness;
@@ -61,6 +61,20 @@ describe('registration and e-mail verification', () => {
     expect((await h.login(email, 'Relax2025')).accessToken).toBeTruthy();
   });
 
+  it('makes one account of parallel registrations with one address, and tells the others it exists', async () => {
+    const replies = await Promise.all(
+      ['twice@lumora.test', 'twice@lumora.test', 'Twice@lumora.test', 'twice@lumora.test'].map((email) =>
+        h.api('POST', '/onboarding/register', { body: { email, password: 'Relax2025', countryId: 1 } }),
+      ),
+    );
+    expect(replies.filter((r) => r.success)).toHaveLength(1);
+    for (const refused of replies.filter((r) => !r.success)) {
+      expect(refused).toMatchObject({ message: 'An account with this e-mail address already exists.', errors: [{ field: 'email' }] });
+    }
+    const mails = (await h.call('GET', '/dev/mailbox.json')).body as { to: string }[];
+    expect(mails.filter((m) => m.to.toLowerCase() === 'twice@lumora.test')).toHaveLength(1);
+  });
+
   it.each([
     ['an address already registered', { email: 'credit@lumora.test', password: 'Relax2025', countryId: 1 }, 'email'],
     ['a weak password', { email: 'weak@lumora.test', password: 'short', countryId: 1 }, 'password'],
@@ -116,6 +130,21 @@ describe('token life cycle', () => {
     // Another session of the same user is untouched.
     const other = await h.login('member@lumora.test');
     expect((await h.api('GET', '/transaction/getWalletBalance', { token: other.accessToken, query: { countryId: '1' } })).success).toBe(true);
+  });
+
+  it('accepts no reuse at all with a grace of 0, not even in the same millisecond', async () => {
+    const first = await h.login('member@lumora.test');
+    vi.useFakeTimers({ toFake: ['Date'] });
+    try {
+      vi.setSystemTime(Date.now());
+      const traded = await h.api('POST', '/auth/refreshTokens', { body: { refreshToken: first.refreshToken } });
+      expect(traded.success).toBe(true);
+      const replay = await h.api('POST', '/auth/refreshTokens', { body: { refreshToken: first.refreshToken } });
+      expect(replay).toMatchObject({ success: false, extras: { jwt: true, kick: true } });
+      expect((await h.api('POST', '/auth/refreshTokens', { body: { refreshToken: traded.data.refreshToken } })).success).toBe(false);
+    } finally {
+      vi.useRealTimers();
+    }
   });
 
   it.each([
@@ -178,7 +207,8 @@ describe('social sign-in', () => {
   it('completes a new Google account: country, e-mail verification, then tokens', async () => {
     const token = await idToken('google', { email: 'wei.ling@gmail.test', name: 'Wei Ling' });
     const first = await h.api('POST', '/onboarding/googleLogin', { body: { platformName: 'web', idToken: token, countryId: 2, appName: 'lum' } });
-    expect(first.data).toEqual({ pendingEmailVerification: true, tempUserId: expect.any(String), email: 'wei.ling@gmail.test' });
+    expect(first.data).toEqual({ pendingEmailVerification: true, tempUserId: expect.any(Number), email: 'wei.ling@gmail.test' });
+    expect(Number.isSafeInteger(first.data.tempUserId)).toBe(true);
 
     const update = await h.api('POST', '/onboarding/updateSocialEmail', { body: { tempUserId: first.data.tempUserId, countryId: 2 } });
     expect(update).toMatchObject({ success: true, data: { email: 'wei.ling@gmail.test' } });
@@ -193,7 +223,7 @@ describe('social sign-in', () => {
   it('asks an Apple account without e-mail for one', async () => {
     const token = await idToken('apple', { sub: 'apple-hidden-1' });
     const first = await h.api('POST', '/onboarding/appleLogin', { body: { idToken: token, countryId: 1, appName: 'lum' } });
-    expect(first.data).toEqual({ tempUserId: expect.any(String) });
+    expect(first.data).toEqual({ tempUserId: expect.any(Number) });
     const missing = await h.api('POST', '/onboarding/updateSocialEmail', { body: { tempUserId: first.data.tempUserId, countryId: 1 } });
     expect(missing.errors[0].field).toBe('email');
     const taken = await h.api('POST', '/onboarding/updateSocialEmail', { body: { tempUserId: first.data.tempUserId, email: 'credit@lumora.test', countryId: 1 } });
@@ -211,8 +241,35 @@ describe('social sign-in', () => {
     expect(res.data).toBeNull();
   });
 
-  it('does not let a guessed temporary id change anyone', async () => {
-    const res = await h.api('POST', '/onboarding/updateSocialEmail', { body: { tempUserId: '1', email: 'evil@lumora.test', countryId: 1 } });
-    expect(res.success).toBe(false);
+  it.each([
+    ['a guessed id', '1'],
+    ['a guessed id as a number', 1],
+    ['no id at all (sent as null)', null],
+  ])('does not let %s change anyone', async (_case, tempUserId) => {
+    const res = await h.api('POST', '/onboarding/updateSocialEmail', { body: { tempUserId, email: 'evil@lumora.test', countryId: 1 } });
+    expect(res).toMatchObject({ success: false, message: 'This sign-up has expired. Please sign in again.' });
+  });
+
+  it("completes only the pending sign-up its id was given for, never another customer's", async () => {
+    const start = async (sub: string) =>
+      (await h.api('POST', '/onboarding/appleLogin', { body: { idToken: await idToken('apple', { sub }), countryId: 1, appName: 'lum' } })).data
+        .tempUserId as number;
+    const first = await start('apple-two-customers-1');
+    const second = await start('apple-two-customers-2');
+    expect(first).not.toBe(second);
+
+    const done = await h.api('POST', '/onboarding/updateSocialEmail', { body: { tempUserId: first, email: 'first.pending@icloud.test', countryId: 3 } });
+    expect(done).toMatchObject({ success: true, data: { email: 'first.pending@icloud.test' } });
+    // The second sign-up is untouched: it still has no address, and the first one's is not free.
+    expect((await h.api('POST', '/onboarding/updateSocialEmail', { body: { tempUserId: second, countryId: 1 } })).errors[0].field).toBe('email');
+    const taken = await h.api('POST', '/onboarding/updateSocialEmail', { body: { tempUserId: second, email: 'first.pending@icloud.test', countryId: 1 } });
+    expect(taken.success).toBe(false);
+    const users = h.sandbox.ctx.db
+      .prepare('SELECT email, country_id FROM users WHERE temp_user_id IN (?, ?) ORDER BY email')
+      .all(String(first), String(second));
+    expect(users).toEqual([
+      { email: null, country_id: 1 },
+      { email: 'first.pending@icloud.test', country_id: 3 },
+    ]);
   });
 });

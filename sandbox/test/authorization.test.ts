@@ -118,3 +118,26 @@ describe("one user never reaches another's records", () => {
     }
   });
 });
+
+describe('account changes apply to the token\'s user only', () => {
+  it('changes the password of the signed-in user, whatever user the body names', async () => {
+    const carol = await h.login('new@lumora.test');
+    const wrong = await h.api('POST', '/account/updatePassword', {
+      token: carol.accessToken,
+      body: { password: 'Not-her-password1', newPassword: 'Carol2026x' },
+    });
+    expect(wrong).toMatchObject({ success: false, errors: [{ field: 'password' }] });
+
+    const changed = await h.api('POST', '/account/updatePassword', {
+      token: carol.accessToken,
+      body: { id: bob.userId, userId: bob.userId, password: 'Lumora123!', newPassword: 'Carol2026x' },
+    });
+    expect(changed.success).toBe(true);
+    // Bob keeps his password and his session; Carol's new one works and her old one does not.
+    expect((await h.login('member@lumora.test')).userId).toBe(bob.userId);
+    expect((await h.api('GET', '/account/getAccountQr', { token: bob.accessToken })).success).toBe(true);
+    expect((await h.login('new@lumora.test', 'Carol2026x')).userId).toBe(carol.userId);
+    const old = await h.api('POST', '/auth/login', { body: { username: 'new@lumora.test', password: 'Lumora123!' } });
+    expect(old.success).toBe(false);
+  });
+});

@@ -22,7 +22,8 @@ export interface Harness {
 }
 
 export async function start(options: BuildOptions = {}): Promise<Harness> {
-  const sandbox = await buildServer({ db: ':memory:', port: 0, host: '127.0.0.1', chairStartDelayMs: 30, chairNoAnswerRefundMs: 150, ...options });
+  // Throttling is off unless a test turns it on: the others sign in and fail on purpose many times.
+  const sandbox = await buildServer({ db: ':memory:', port: 0, host: '127.0.0.1', chairStartDelayMs: 30, chairNoAnswerRefundMs: 150, throttle: false, ...options });
   const url = await sandbox.listen();
   const sockets: Socket[] = [];
 

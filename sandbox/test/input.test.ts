@@ -45,6 +45,16 @@ describe('malformed bodies answer a failed envelope naming the field', () => {
   ])('%s', async (_case, path, query, field) => {
     expectFailure(await h.call('GET', `/api${path}`, { token, query: query as Record<string, string> }), field);
   });
+  it.each([
+    ['a flag given as text', '/transaction/payAndStartMachine', { machineId: 1, machinePriceDetailId: 1, useWallet: 'yes' }, 'useWallet must be true or false'],
+    ['a number for a text', '/auth/login', { username: 5, password: 'x' }, 'username must be a text'],
+    ['a fraction for a whole number', '/messages/update', { id: 1.5, isRead: true }, 'id must be a whole number'],
+    ['a missing flag', '/transaction/payAndStartMachine', { machineId: 1, machinePriceDetailId: 1 }, 'The field "useWallet" is required.'],
+    ['a flag sent as null', '/transaction/payAndStartMachine', { machineId: 1, machinePriceDetailId: 1, useWallet: null }, 'The field "useWallet" is required.'],
+  ])('tells %s apart from a missing field', async (_case, path, body, message) => {
+    const res = await h.call('POST', `/api${path}`, { token, body });
+    expect(res.body).toMatchObject({ success: false, message });
+  });
 });
 
 describe('query parameters are checked against an allow-list', () => {
@@ -90,7 +100,7 @@ describe('query parameters are checked against an allow-list', () => {
     expect(res.data.result.map((l: any) => l.locationName)).toEqual(['ION Orchard', 'Jewel Changi Airport', 'VivoCity']);
     expect(res.data.result[0]).toMatchObject({ latitude: 1.304, longitude: 103.8318, city: { cityName: 'Singapore', state: { countryId: 2 } } });
     const inactive = await h.api('POST', '/locations/getQuery', { query: { filter: 'isActive||$eq||0' } });
-    expect(inactive.data.result.map((l: any) => l.locationName)).toEqual(['Queensbay Mall']);
+    expect(inactive.data.result.map((l: any) => l.locationName)).toEqual(['Queensbay Mall', '']);
   });
 
   it('matches nothing for a missing id sent as the text null', async () => {

@@ -26,10 +26,20 @@ describe('chair lookup', () => {
       expect.objectContaining({ price: 8, minute: 15 }),
       expect.objectContaining({ price: 15, minute: 30 }),
     ]);
-    const offline = await machine(accessToken, 'MY-KL-0002');
-    expect(offline.connectionStatus).toBe(false);
-    expect((await h.api('GET', '/transaction/getStartMachinePackages', { token: accessToken, query: { machineId: String(offline.id) } })).success).toBe(false);
     expect((await h.api('GET', '/machine/getScannedDetails', { token: accessToken, query: { serialNumber: 'XX-0000' } })).success).toBe(false);
+  });
+
+  it.each([
+    ['an offline chair', 'MY-KL-0002'],
+    ['a chair of an inactive outlet', 'MY-PG-0002'],
+  ])('shows %s as offline and offers no packages', async (_case, serial) => {
+    const { accessToken } = await h.login('credit@lumora.test');
+    const offline = await machine(accessToken, serial);
+    expect(offline.connectionStatus).toBe(false);
+    const listed = await h.api('GET', '/machines/getByProfileCountryId', { token: accessToken, query: { locationId: String(offline.locationId) } });
+    expect(listed.data.result.find((m: { id: number }) => m.id === offline.id).connectionStatus).toBe(false);
+    const res = await h.api('GET', '/transaction/getStartMachinePackages', { token: accessToken, query: { machineId: String(offline.id) } });
+    expect(res).toMatchObject({ success: false, message: 'This chair is offline right now. Please try another chair.' });
   });
 });
 
@@ -80,6 +90,7 @@ describe('pay and start', () => {
   it.each([
     ['no credit and no quota', 'new@lumora.test', 'MY-KL-0001', /Insufficient balance/],
     ['an offline chair', 'credit@lumora.test', 'MY-KL-0002', /offline/],
+    ['a chair of an inactive outlet', 'credit@lumora.test', 'MY-PG-0002', /offline/],
   ])('refuses %s without charging', async (_case, email, serial, message) => {
     const { accessToken } = await h.login(email);
     const m = await machine(accessToken, serial);
@@ -183,6 +194,22 @@ describe('gateway payments', () => {
     expect(await event).toMatchObject({ success: true, data: { months: 3 } });
     const info = (await h.api('GET', '/transaction/getMembershipInfo', { token: accessToken, query: { countryId: '3' } })).data;
     expect(info).toMatchObject({ product: { id: quarterly.id }, dailyUsedTimes: 0, dailyAllowedTimes: 2 });
+  });
+
+  it('queues a membership bought while others are active or queued after the last one paid for', async () => {
+    const { accessToken, userId } = await h.login('credit@lumora.test');
+    const [monthly] = (await h.api('GET', '/transaction/getMembershipPackages', { token: accessToken, query: { countryId: '4' } })).data.packages;
+    for (let i = 0; i < 3; i++) {
+      const { data } = await h.api('POST', '/transaction/initRazerGatewayMembershipVietnamPayment', { token: accessToken, body: { selectionId: monthly.id, channel: 'VTC Pay', appName: 'lum' } });
+      expect((await form(data.url, 'pay')).status).toBe(200);
+    }
+    const periods = h.sandbox.ctx.db
+      .prepare('SELECT start_datetime AS start, end_datetime AS end FROM order_services WHERE user_id = ? AND country_id = 4 ORDER BY id')
+      .all(userId) as { start: string; end: string }[];
+    expect(periods).toHaveLength(3);
+    expect(Date.now() - Date.parse(periods[0].start)).toBeLessThan(60_000);
+    expect(periods[1].start).toBe(periods[0].end);
+    expect(periods[2].start).toBe(periods[1].end);
   });
 
   it("counts membership uses per country", async () => {

@@ -84,6 +84,18 @@ export async function seed(db: Db, settings: Settings): Promise<void> {
       coupon(`FIRST${c.code}`, 20, 'Only the first customer gets it', null, 1);
     }
 
+    // A roadshow booth that was never given an outlet name: its orders show an empty outlet line.
+    const klCity = (db.prepare("SELECT id FROM cities WHERE city_name = 'Kuala Lumpur'").get() as { id: number }).id;
+    const booth = ins(
+      'INSERT INTO locations (location_name, address, latitude, longitude, is_active, opening_hours, city_id) VALUES (?, ?, ?, ?, 0, NULL, ?)',
+      '', 'Roadshow booth, Kuala Lumpur', 3.1478, 101.6953, klCity,
+    );
+    const boothChair = ins('INSERT INTO chairs (serial_number, model) VALUES (?, ?)', 'MY-RS-0001', 'Lumora Zen S1');
+    const boothMachine = ins(
+      "INSERT INTO machines (machine_name, chair_id, location_id, connection_status, start_behaviour) VALUES (?, ?, ?, 0, 'starts')",
+      'Roadshow #1', boothChair, booth,
+    );
+
     // Demo customers.
     const user = (email: string, name: string | null, verified: boolean) =>
       ins(
@@ -113,9 +125,9 @@ export async function seed(db: Db, settings: Settings): Promise<void> {
     );
 
     let serial = 0;
-    const order = (u: number, countryId: number, daysAgo: number, pkg: number, method: 'wallet' | 'membership') => {
+    const order = (u: number, countryId: number, daysAgo: number, pkg: number, method: 'wallet' | 'membership', at?: { id: number; location: number }) => {
       const machines = machinesByCountry.get(countryId)!;
-      const m = machines[(serial + 2) % machines.length];
+      const m = at ?? machines[(serial + 2) % machines.length];
       const p = START_PACKAGES[pkg];
       const created = now - daysAgo * DAY;
       const code = COUNTRIES.find((c) => c.id === countryId)!.code;
@@ -142,6 +154,7 @@ export async function seed(db: Db, settings: Settings): Promise<void> {
     order(member, 1, 3, 0, 'membership');
     order(fresh, 1, 40, 0, 'wallet');
     order(fresh, 1, 33, 1, 'wallet');
+    for (const u of [credit, member, fresh]) order(u, 1, 45, 0, 'wallet', { id: boothMachine, location: booth });
 
     const message = (u: number, daysAgo: number, title: string, description: string, read: boolean) =>
       ins('INSERT INTO messages (user_id, title, description, is_read, created_datetime) VALUES (?, ?, ?, ?, ?)', u, title, description, read ? 1 : 0, iso(now - daysAgo * DAY));

@@ -84,6 +84,7 @@ export class AppService {
   readonly userId$ = this.state.userId$;
   readonly refreshCountries$ = this.state.refreshCountries$;
   readonly refreshUserInfo$ = this.state.refreshUserInfo$;
+  readonly reloadUserInfo$ = this.state.reloadUserInfo$;
   readonly refreshWalletBalance$ = this.state.refreshWalletBalance$;
   readonly refreshMembershipInfo$ = this.state.refreshMembershipInfo$;
   readonly refreshLocations$ = this.state.refreshLocations$;
@@ -197,6 +198,7 @@ export class AppService {
 
   // Device services.
   platformName = this.device.platformName.bind(this.device);
+  signInPlatformName = this.device.signInPlatformName.bind(this.device);
   getAppUuid = this.device.getAppUuid.bind(this.device);
   readonly appUuid$ = this.installation.appUuid$;
   readonly initPushNotificationToken$ = this.push.initPushNotificationToken$;

@@ -55,6 +55,38 @@ export const routes: Routes = guardedExcept(PUBLIC_SCREENS, signedIn, [
       import('../pages/verify-email/verify-email.module').then((m) => m.VerifyEmailPageModule),
   },
   {
+    path: 'register',
+    loadChildren: () => import('../pages/register/register.module').then((m) => m.RegisterPageModule),
+  },
+  {
+    path: 'forgot-password',
+    loadChildren: () =>
+      import('../pages/forgot-password/forgot-password.module').then((m) => m.ForgotPasswordPageModule),
+  },
+  {
+    path: 'profile',
+    loadChildren: () => import('../pages/profile/profile.module').then((m) => m.ProfilePageModule),
+  },
+  {
+    path: 'delete-account',
+    loadChildren: () =>
+      import('../pages/delete-account/delete-account.module').then((m) => m.DeleteAccountPageModule),
+  },
+  {
+    matcher: paramRoute('social-media-email-verify', ['type', 'tempUserId', 'email']),
+    loadChildren: () =>
+      import('../pages/social-media-email-verify/social-media-email-verify.module').then(
+        (m) => m.SocialMediaEmailVerifyPageModule,
+      ),
+  },
+  {
+    matcher: paramRoute('social-media-update-country', ['type', 'tempUserId', 'email']),
+    loadChildren: () =>
+      import('../pages/social-media-update-country/social-media-update-country.module').then(
+        (m) => m.SocialMediaUpdateCountryPageModule,
+      ),
+  },
+  {
     path: 'landing',
     loadChildren: () => import('../pages/landing/landing.module').then((m) => m.LandingPageModule),
   },
@@ -199,6 +231,26 @@ export const routes: Routes = guardedExcept(PUBLIC_SCREENS, signedIn, [
   {
     path: 'contact',
     loadChildren: () => import('../pages/contact/contact.module').then((m) => m.ContactPageModule),
+  },
+  {
+    path: 'transaction-history',
+    loadChildren: () =>
+      import('../pages/transaction-history/transaction-history.module').then(
+        (m) => m.TransactionHistoryPageModule,
+      ),
+  },
+  {
+    matcher: paramRoute('report-problem', ['salesOrderId']),
+    loadChildren: () =>
+      import('../pages/report-problem/report-problem.module').then((m) => m.ReportProblemPageModule),
+  },
+  {
+    path: 'redeem',
+    loadChildren: () => import('../pages/redeem/redeem.module').then((m) => m.RedeemPageModule),
+  },
+  {
+    path: 'my-qr',
+    loadChildren: () => import('../pages/my-qr/my-qr.module').then((m) => m.MyQrPageModule),
   },
 ]);
 

@@ -123,6 +123,7 @@ export class SandboxSocialSignIn implements SocialSignIn {
     let verified = true;
     const alert = await this.alerts.create({
       header,
+      message: 'Leave the e-mail empty for an account that shares none.',
       inputs: [
         {
           name: 'email',
@@ -148,12 +149,9 @@ export class SandboxSocialSignIn implements SocialSignIn {
       ],
       buttons: [
         { text: 'Cancel', role: 'cancel' },
-        {
-          text: 'Continue',
-          role: 'confirm',
-          // Returning false keeps the prompt open until an address is given.
-          handler: (values: AccountValues) => !!values?.email?.trim(),
-        },
+        // An empty address stands for a provider account that shares none (an Apple ID hiding
+        // it), which the app then asks the customer for.
+        { text: 'Continue', role: 'confirm' },
       ],
     });
     await alert.present();

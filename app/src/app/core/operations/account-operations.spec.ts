@@ -181,13 +181,13 @@ describe('AccountOperations', () => {
     });
   });
 
-  it('leaves the e-mail out of updateSocialEmail when none is given', async () => {
-    account.updateSocialEmail(5).subscribe();
+  it.each([
+    [5, undefined, { tempUserId: 5, countryId: 1 }],
+    [null, 'a@x.my', { tempUserId: null, email: 'a@x.my', countryId: 1 }],
+  ])('updateSocialEmail(%j, %j) sends %j', async (tempUserId, email, body) => {
+    account.updateSocialEmail(tempUserId, email).subscribe();
     await answerCountry();
-    expect(bed.http.expectOne(api('/onboarding/updateSocialEmail')).request.body).toEqual({
-      tempUserId: 5,
-      countryId: 1,
-    });
+    expect(bed.http.expectOne(api('/onboarding/updateSocialEmail')).request.body).toEqual(body);
   });
 
   it('encodes the e-mail once more than the HTTP client does', () => {

@@ -95,15 +95,14 @@ export class AccountOperations {
     });
   }
 
-  updateSocialEmail(
-    tempUserId: number | string,
-    email?: string | null,
-  ): Observable<CountryScoped<SignInData>> {
+  /** A missing temporary id is sent as null, so that the backend refuses it rather than guesses. */
+  updateSocialEmail(tempUserId: number | null, email?: string | null): Observable<CountryScoped<SignInData>> {
     return forSelectedCountry(this.state.country$, (countryId) =>
-      this.backend.post<SignInData>(
-        '/onboarding/updateSocialEmail',
-        withoutAbsent({ tempUserId, email, countryId }),
-      ),
+      this.backend.post<SignInData>('/onboarding/updateSocialEmail', {
+        tempUserId,
+        ...withoutAbsent({ email }),
+        countryId,
+      }),
     );
   }
 

@@ -11,7 +11,7 @@ export class LoyaltyOperations {
   private readonly backend = inject(Backend);
   private readonly state = inject(StateStreams);
 
-  redeemCoupon(couponCode: string): Observable<CountryScoped<unknown>> {
+  redeemCoupon(couponCode: string | null): Observable<CountryScoped<unknown>> {
     return forSelectedCountry(this.state.country$, (countryId) =>
       this.backend.post('/loyalty/redeemCoupon', { countryId, couponCode }),
     );

@@ -188,6 +188,18 @@ describe('StateStreams', () => {
       await settle();
       bed.http.expectNone(() => true);
       expect(users).toEqual([null, rows({ id: 7 })]);
+
+      // A reload fetches the same user again, for a change the id does not show.
+      state.reloadUserInfo$.next();
+      bed.http.expectOne(() => true).flush(rows({ id: 7, profileName: 'Nok' }));
+      expect(users).toEqual([null, rows({ id: 7 }), rows({ id: 7, profileName: 'Nok' })]);
+    });
+
+    it('asks nothing on a reload while no user is known', async () => {
+      state.userInfo$.subscribe();
+      await settle();
+      state.reloadUserInfo$.next();
+      bed.http.expectNone(() => true);
     });
 
     it('reads a stored id back as a number', async () => {

@@ -9,6 +9,8 @@ import {
   from,
   map,
   of,
+  startWith,
+  Subject,
   switchMap,
 } from 'rxjs';
 
@@ -55,6 +57,8 @@ export class StateStreams {
   readonly userId$ = new BehaviorSubject<number | undefined>(undefined);
   readonly refreshCountries$ = new BehaviorSubject<null>(null);
   readonly refreshUserInfo$ = new BehaviorSubject<null>(null);
+  /** Fetches the signed-in user's record again, for a change the id alone does not show (a new name). */
+  readonly reloadUserInfo$ = new Subject<void>();
   readonly refreshWalletBalance$ = new BehaviorSubject<null>(null);
   readonly refreshMembershipInfo$ = new BehaviorSubject<null>(null);
   readonly refreshLocations$ = new BehaviorSubject<null>(null);
@@ -81,7 +85,16 @@ export class StateStreams {
     switchMap((id) =>
       id === null
         ? of(null)
-        : this.backend.post<{ result: UserRecord[] }>('/users/getQuery', {}, { filter: `id||$eq||${id}` }),
+        : this.reloadUserInfo$.pipe(
+            startWith(undefined),
+            switchMap(() =>
+              this.backend.post<{ result: UserRecord[] }>(
+                '/users/getQuery',
+                {},
+                { filter: `id||$eq||${id}` },
+              ),
+            ),
+          ),
     ),
     shareLatest(),
   );

@@ -32,6 +32,7 @@ describe('LoginPage', () => {
       languages: new BehaviorSubject([{ value: 'en', display: 'LANGUAGE.ENGLISH', isDefault: true }]),
       selectedLanguage: 'en',
       platformName: () => platform,
+      signInPlatformName: () => platform,
       login: vi.fn(),
       googleLogin: vi.fn(),
       appleLogin: vi.fn(),

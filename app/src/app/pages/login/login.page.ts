@@ -62,7 +62,7 @@ export class LoginPage implements OnInit {
     shouldRemember: new FormControl<boolean | null>(true, [required]),
   });
 
-  readonly isIos = this.app.platformName() === 'ios';
+  readonly isIos = this.app.signInPlatformName() === 'ios';
 
   /** The offered languages, each new list with the selection current at that time. */
   readonly languages$ = this.app.languages.pipe(

@@ -1,0 +1,20 @@
+import { NgModule } from '@angular/core';
+import { ReactiveFormsModule } from '@angular/forms';
+
+import { FormFieldComponent } from '../../shell/form-field';
+import { SharedModule } from '../../shell/shared.module';
+import { SubmitButtonComponent } from '../../shell/submit-button';
+import { ProfilePageRoutingModule } from './profile-routing.module';
+import { ProfilePage } from './profile.page';
+
+@NgModule({
+  imports: [
+    SharedModule,
+    ReactiveFormsModule,
+    FormFieldComponent,
+    SubmitButtonComponent,
+    ProfilePageRoutingModule,
+  ],
+  declarations: [ProfilePage],
+})
+export class ProfilePageModule {}

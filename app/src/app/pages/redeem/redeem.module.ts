@@ -1,0 +1,12 @@
+import { NgModule } from '@angular/core';
+import { ReactiveFormsModule } from '@angular/forms';
+
+import { SharedModule } from '../../shell/shared.module';
+import { RedeemPageRoutingModule } from './redeem-routing.module';
+import { RedeemPage } from './redeem.page';
+
+@NgModule({
+  declarations: [RedeemPage],
+  imports: [SharedModule, ReactiveFormsModule, RedeemPageRoutingModule],
+})
+export class RedeemPageModule {}

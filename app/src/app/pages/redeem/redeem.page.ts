@@ -1,0 +1,59 @@
+import { ChangeDetectionStrategy, Component, DestroyRef, inject, signal } from '@angular/core';
+import { takeUntilDestroyed } from '@angular/core/rxjs-interop';
+import { FormControl, FormGroup } from '@angular/forms';
+import { finalize, take } from 'rxjs';
+
+import { failureText, transportFailureText } from '../../core/api/api-response';
+import { AppService } from '../../core/app.service';
+import { Navigator } from '../../core/navigation/navigator';
+
+export const UNABLE_TO_REDEEM = 'Unable to redeem coupon.';
+
+/** Redeems a coupon code in the current country; what it grants is the backend's to decide. */
+@Component({
+  selector: 'app-redeem',
+  templateUrl: './redeem.page.html',
+  styleUrl: './redeem.page.scss',
+  changeDetection: ChangeDetectionStrategy.OnPush,
+  standalone: false,
+})
+export class RedeemPage {
+  private readonly app = inject(AppService);
+  private readonly navigator = inject(Navigator);
+  private readonly destroyRef = inject(DestroyRef);
+
+  /** The code exactly as typed: no trimming, no change of case; the backend judges it. */
+  readonly couponCode = new FormControl<string | null>(null);
+  readonly form = new FormGroup({ couponCode: this.couponCode });
+  /** True from a press until its answer: a second press meanwhile would redeem twice. */
+  readonly redeeming = signal(false);
+
+  redeem(): void {
+    if (this.redeeming()) return;
+    this.redeeming.set(true);
+    const typed = this.couponCode.value;
+    this.app
+      // The operation keeps following the country: only the answer to this press counts.
+      .redeemCoupon(typed === '' ? null : typed)
+      .pipe(
+        take(1),
+        finalize(() => {
+          this.couponCode.setValue(null);
+          this.redeeming.set(false);
+        }),
+        takeUntilDestroyed(this.destroyRef),
+      )
+      .subscribe({
+        next: (reply) => {
+          if (reply.success) {
+            void this.app.showToast(reply.message);
+            void this.navigator.back('wallet');
+          } else {
+            this.app.showErrorDialog(failureText(reply));
+          }
+        },
+        error: (failure: unknown) =>
+          this.app.showErrorDialog(transportFailureText(failure, UNABLE_TO_REDEEM)),
+      });
+  }
+}

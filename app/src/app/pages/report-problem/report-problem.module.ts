@@ -1,0 +1,12 @@
+import { NgModule } from '@angular/core';
+import { ReactiveFormsModule } from '@angular/forms';
+
+import { SharedModule } from '../../shell/shared.module';
+import { ReportProblemPageRoutingModule } from './report-problem-routing.module';
+import { ReportProblemPage } from './report-problem.page';
+
+@NgModule({
+  declarations: [ReportProblemPage],
+  imports: [SharedModule, ReactiveFormsModule, ReportProblemPageRoutingModule],
+})
+export class ReportProblemPageModule {}

@@ -1,0 +1,11 @@
+import { NgModule } from '@angular/core';
+
+import { SharedModule } from '../../shell/shared.module';
+import { TransactionHistoryPageRoutingModule } from './transaction-history-routing.module';
+import { TransactionHistoryPage } from './transaction-history.page';
+
+@NgModule({
+  declarations: [TransactionHistoryPage],
+  imports: [SharedModule, TransactionHistoryPageRoutingModule],
+})
+export class TransactionHistoryPageModule {}
