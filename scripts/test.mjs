@@ -14,6 +14,8 @@ const steps = [
   ['App unit tests', 'app', ['test']],
   ['Sandbox tests', 'sandbox', ['test']],
   ['Browser journeys', 'e2e', ['test']],
+  // After the journeys, whose web build it syncs into the native projects.
+  ['Native projects', 'app', ['check:native']],
 ];
 
 for (const [title, workspace, args] of steps) {

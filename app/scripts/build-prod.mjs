@@ -1,46 +1,34 @@
-// Production build. Deployment values come from LUMORA_* environment variables; any that is not set
-// falls back to the local sandbox, which is what the benchmark and a local trial want.
+// Production build. `node scripts/build-prod.mjs` (npm run build) is a deployment build: every
+// deployment value comes from its LUMORA_* environment variable, and the build stops, naming them,
+// when any is missing. `--sandbox` (npm run build:sandbox) builds against a local sandbox at
+// LUMORA_SANDBOX_URL (http://localhost:3000) and fills whatever is unset from it; the journeys and
+// the benchmark use it. Both write the Content-Security-Policy for those values into index.html.
 import { spawnSync } from 'node:child_process';
+import { createHash } from 'node:crypto';
+import { readFileSync, writeFileSync } from 'node:fs';
+import { dirname, join } from 'node:path';
+import { fileURLToPath, pathToFileURL } from 'node:url';
 
-const settings = {
-  googleMapsAndroidKey: ['LUMORA_GOOGLE_MAPS_ANDROID_KEY', ''],
-  googleMapsIosKey: ['LUMORA_GOOGLE_MAPS_IOS_KEY', ''],
-  mapProvider: ['LUMORA_MAP_PROVIDER', 'offline'],
-  cockpitApiUrl: ['LUMORA_COCKPIT_API_URL', 'http://localhost:3000/cms'],
-  cockpitApiKey: ['LUMORA_COCKPIT_API_KEY', 'lumora-sandbox-cms-key'],
-  baseApiUrl: ['LUMORA_BASE_API_URL', 'http://localhost:3000/api'],
-  baseWebSocketUrl: ['LUMORA_BASE_WEBSOCKET_URL', 'http://localhost:3000'],
-  googleClientId: ['LUMORA_GOOGLE_CLIENT_ID', 'sandbox-google-client'],
-  facebookUrl: ['LUMORA_FACEBOOK_URL', 'http://localhost:3000/dev/social/facebook'],
-  youtubeUrl: ['LUMORA_YOUTUBE_URL', 'http://localhost:3000/dev/social/youtube'],
-  instagramUrl: ['LUMORA_INSTAGRAM_URL', 'http://localhost:3000/dev/social/instagram'],
-  webShopUrl: ['LUMORA_WEB_SHOP_URL', 'http://localhost:3000/dev/shop'],
-  devIdentityUrl: ['LUMORA_DEV_IDENTITY_URL', 'http://localhost:3000/dev/identity'],
-};
+import { tsImport } from 'tsx/esm/api';
 
-// The information pages' model names in the content service; the defaults are the names older
-// Cockpit releases keep, so an unset variable is no sandbox fallback and is not reported.
-const cmsModels = {
-  cmsAboutUsModel: ['LUMORA_CMS_ABOUT_US_MODEL', 'app_about_us_country'],
-  cmsPrivacyModel: ['LUMORA_CMS_PRIVACY_MODEL', 'app_privacy_country'],
-  cmsRefundPolicyModel: ['LUMORA_CMS_REFUND_POLICY_MODEL', 'app_refund_policy_country'],
-  cmsTermConditionModel: ['LUMORA_CMS_TERM_CONDITION_MODEL', 'app_term_and_condition_country'],
-};
+const appRoot = join(dirname(fileURLToPath(import.meta.url)), '..');
+const { contentSecurityPolicy, resolveDeployment } = await tsImport(
+  pathToFileURL(join(appRoot, 'src/app/core/environment/deployment.ts')).href,
+  import.meta.url,
+);
 
-const deployment = {};
-const fallbacks = [];
-for (const [key, [variable, fallback]] of Object.entries(settings)) {
-  const value = process.env[variable];
-  if (value === undefined) fallbacks.push(variable);
-  deployment[key] = value ?? fallback;
+const target = process.argv.includes('--sandbox') ? 'sandbox' : 'deployment';
+const { values, problems } = resolveDeployment(process.env, target);
+if (problems.length) {
+  console.error(
+    `build-prod: the deployment values are incomplete (use npm run build:sandbox to build against the sandbox):\n` +
+      problems.map((problem) => `  - ${problem}`).join('\n'),
+  );
+  process.exit(1);
 }
-for (const [key, [variable, fallback]] of Object.entries(cmsModels)) {
-  deployment[key] = process.env[variable] || fallback;
-}
-if (fallbacks.length) console.warn(`build-prod: not set, using sandbox values: ${fallbacks.join(', ')}`);
 
 // LUMORA_OUTPUT_PATH lets the browser journeys build beside, not over, the usual app/www.
-const output = process.env.LUMORA_OUTPUT_PATH ? ['--output-path', process.env.LUMORA_OUTPUT_PATH] : [];
+const outputPath = process.env.LUMORA_OUTPUT_PATH;
 const result = spawnSync(
   'npx',
   [
@@ -49,9 +37,31 @@ const result = spawnSync(
     '--configuration',
     'production',
     '--define',
-    `LUMORA_DEPLOYMENT=${JSON.stringify(deployment)}`,
-    ...output,
+    `LUMORA_DEPLOYMENT=${JSON.stringify(values)}`,
+    ...(outputPath ? ['--output-path', outputPath] : []),
   ],
-  { stdio: 'inherit' },
+  { stdio: 'inherit', cwd: appRoot },
 );
-process.exit(result.status ?? 1);
+if (result.status !== 0) process.exit(result.status ?? 1);
+
+// Given a path, Angular writes the browser files into its "browser" folder; app/www holds them
+// directly (angular.json).
+const indexFile = outputPath ? join(outputPath, 'browser/index.html') : join(appRoot, 'www/index.html');
+writeFileSync(indexFile, withPolicy(readFileSync(indexFile, 'utf8')));
+
+/**
+ * Puts the policy first in <head>, before anything it governs loads. The build writes inline
+ * event handlers (the stylesheet's onload loader); each is allowed by its hash alone.
+ */
+function withPolicy(html) {
+  const handlers = [...html.matchAll(/\son[a-z]+="([^"]*)"/g)].map(([, code]) =>
+    createHash('sha256').update(code.replaceAll('&#39;', "'").replaceAll('&quot;', '"')).digest('base64'),
+  );
+  const policy = contentSecurityPolicy(values, [...new Set(handlers)]);
+  const charset = /<meta charset="utf-8"\s*\/?>/i;
+  if (!charset.test(html)) throw new Error(`${indexFile} has no <meta charset> to put the policy after.`);
+  return html.replace(
+    charset,
+    (tag) => `${tag}\n    <meta http-equiv="Content-Security-Policy" content="${policy}">`,
+  );
+}

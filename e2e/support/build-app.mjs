@@ -7,7 +7,7 @@ import { appBuildEnv } from './ports.mjs';
 
 const root = join(dirname(fileURLToPath(import.meta.url)), '../..');
 if (!process.env.E2E_SKIP_BUILD) {
-  const result = spawnSync('npm', ['run', 'build', '-w', 'app'], {
+  const result = spawnSync('npm', ['run', 'build:sandbox', '-w', 'app'], {
     cwd: root,
     stdio: 'inherit',
     env: { ...process.env, ...appBuildEnv },

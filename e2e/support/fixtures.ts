@@ -152,8 +152,22 @@ export function requestsTo(page: Page, path: string): Request[] {
   return seen;
 }
 
-/** Fails on serious or critical accessibility violations of what the page shows now. */
+/**
+ * Fails on serious or critical accessibility violations of what the page shows now. It first lets
+ * finite animations (a screen's fade-in) end: colours measured halfway through a transition read as
+ * too little contrast. Endless ones (spinners) are not waited for.
+ */
 export async function expectAccessible(page: Page): Promise<void> {
+  await page
+    .waitForFunction(
+      () =>
+        document
+          .getAnimations()
+          .every((a) => a.playState !== 'running' || a.effect?.getTiming().iterations === Infinity),
+      undefined,
+      { timeout: 5_000 },
+    )
+    .catch(() => undefined);
   const results = await new AxeBuilder({ page }).analyze();
   const blocking = results.violations.filter((v) => v.impact === 'serious' || v.impact === 'critical');
   expect(

@@ -25,11 +25,20 @@ const types = {
 };
 const compressible = new Set(['.html', '.js', '.mjs', '.css', '.json', '.svg', '.txt']);
 
+/** The request's path, or null when its percent-encoding is broken (`/%E0%A4%A`). */
+function decodedPath(url) {
+  try {
+    return decodeURIComponent(new URL(url ?? '/', 'http://x').pathname);
+  } catch {
+    return null;
+  }
+}
+
 export function startServer(port = appPort) {
   const server = createServer((request, response) => {
-    const path = decodeURIComponent(new URL(request.url ?? '/', 'http://x').pathname);
-    let file = normalize(join(www, path));
-    if (!file.startsWith(www + sep) && file !== www) {
+    const path = decodedPath(request.url);
+    let file = path === null ? null : normalize(join(www, path));
+    if (file === null || (!file.startsWith(www + sep) && file !== www)) {
       response.writeHead(400).end();
       return;
     }

@@ -45,6 +45,52 @@ test.describe('the session over time', () => {
     });
   });
 
+  test('two tabs outlive their access token together with one refresh and nobody signed out', async ({
+    page,
+    sandbox,
+  }) => {
+    test.setTimeout(120_000);
+    const en = await textsOf('en');
+    const wallet = en['LANDING.TEXT.WALLET_CREDIT'];
+    await startSignedIn(page, sandbox, demo.member);
+    await expect(page.getByRole('region', { name: wallet })).toBeVisible();
+    // The second tab starts from what the first one keeps in the browser's store.
+    const second = await page.context().newPage();
+    await second.goto('/landing');
+    await expect(second.getByRole('region', { name: wallet })).toBeVisible();
+    const tabs = [page, second];
+
+    const refreshes: string[] = [];
+    page.context().on('request', (request) => {
+      if (request.url().endsWith('/api/auth/refreshTokens')) refreshes.push(request.url());
+    });
+
+    await test.step('after the token has expired, both tabs load a screen at the same moment', async () => {
+      await page.waitForTimeout(accessTokenLifetimeMs + 2_000);
+      for (const tab of tabs) {
+        await tab.getByRole('button', { name: en['LANDING.LINK.MACHINE_SCAN'], exact: true }).click();
+        await tab.getByRole('dialog').getByRole('button').click();
+      }
+      await Promise.all(
+        tabs.map((tab) => tab.getByRole('button', { name: en['HEADER.BUTTON.HOME'], exact: true }).click()),
+      );
+      for (const tab of tabs) {
+        await expect(tab.getByRole('region', { name: wallet })).toBeVisible();
+      }
+    });
+
+    await test.step('one refresh served both tabs, and both are still signed in', async () => {
+      expect(refreshes).toHaveLength(1);
+      // A spent refresh token would have revoked the session: a new request in each tab still works.
+      for (const tab of tabs) {
+        await tab.reload();
+        await expect(tab.getByRole('region', { name: wallet })).toBeVisible();
+        expect(new URL(tab.url()).pathname).toBe('/landing');
+      }
+      expect(refreshes).toHaveLength(1);
+    });
+  });
+
   test('a revoked session is sent back to sign-in with the store emptied', async ({ page, sandbox }) => {
     const en = await textsOf('en');
     const tokens = await sandbox.tokensFor(demo.credit);

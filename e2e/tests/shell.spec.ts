@@ -79,3 +79,23 @@ test.describe('start-up and the side menu', () => {
     await expect(dialog).toBeHidden();
   });
 });
+
+test.describe('pages the app opens on the web', () => {
+  test('a page opened from a highlight gets no handle on the app tab', async ({ page, sandbox }) => {
+    const en = await textsOf('en');
+    await startSignedIn(page, sandbox, demo.credit);
+
+    await test.step('the highlight opens in a tab of its own', async () => {
+      // A tab opened without an opener is no popup of the app's page, only a page of the browser.
+      const [opened] = await Promise.all([
+        page.context().waitForEvent('page'),
+        page.getByRole('button', { name: `${en['LANDING.TEXT.HIGHLIGHTS']} 1`, exact: true }).click(),
+      ]);
+
+      await test.step('it cannot reach back and move the app tab elsewhere', async () => {
+        expect(await opened.evaluate(() => window.opener)).toBeNull();
+        expect(new URL(page.url()).pathname).toBe('/landing');
+      });
+    });
+  });
+});

@@ -38,12 +38,17 @@ describe('packageListOf', () => {
 
 describe('GatewayPurchase', () => {
   let bed: CoreTestBed;
-  let browser: { open: ReturnType<typeof vi.fn>; close: ReturnType<typeof vi.fn> };
+  let browser: {
+    open: ReturnType<typeof vi.fn<(options: { url: string }) => Promise<void>>>;
+    close: ReturnType<typeof vi.fn>;
+  };
   let dialogs: string[];
   let connection: Subscription;
 
   beforeEach(() => {
     browser = { open: vi.fn(async () => undefined), close: vi.fn(async () => undefined) };
+    // In a browser the in-app browser is a tab of its own, opened without a handle on the app.
+    vi.spyOn(window, 'open').mockImplementation((url) => (void browser.open({ url: String(url) }), null));
     dialogs = [];
     bed = setUpCore([
       importProvidersFrom(TranslateModule.forRoot()),
@@ -60,6 +65,7 @@ describe('GatewayPurchase', () => {
   });
 
   afterEach(() => {
+    vi.restoreAllMocks();
     connection?.unsubscribe();
     bed.http.verify();
   });

@@ -5,7 +5,7 @@ import { firstValueFrom } from 'rxjs';
 import { CoreTestBed, api, failed, ok, settle, setUpCore } from '../../../testing/core-testing';
 import { Session } from '../state/session';
 import { StorageService } from '../storage/storage.service';
-import { skipAuthorization } from './auth.interceptor';
+import { isBackendAddress, skipAuthorization } from './auth.interceptor';
 
 const refreshUrl = api('/auth/refreshTokens');
 const target = api('/transaction/getWalletBalance');
@@ -49,12 +49,28 @@ describe('AuthInterceptor', () => {
     const first = bed.http.expectOne(target);
     expect(first.request.headers.has('Authorization')).toBe(false);
     first.flush(expired);
+    await settle();
     bed.http.expectOne(refreshUrl).flush(ok({ accessToken: 'new', refreshToken: 'r2' }));
     await settle();
     const repeat = bed.http.expectOne(target);
     expect(repeat.request.headers.has('Authorization')).toBe(false);
     repeat.flush(ok('data'));
     expect(await reply).toEqual(ok('data'));
+  });
+
+  it.each([
+    ['another host', 'https://files.example.com/receipt.pdf', false],
+    ['another port of the backend host', 'http://localhost:3999/api/x', false],
+    ['a path that only begins like the base', 'http://localhost:3000/api-files/x', false],
+    ['a path that climbs out of the base', 'http://localhost:3000/api/../dev/reset', false],
+    ['the content service beside the backend', 'http://localhost:3000/cms/api/content', false],
+    ['an operation of the backend', 'http://localhost:3000/api/transaction/getWalletBalance', true],
+    ['the base address itself', 'http://localhost:3000/api', true],
+  ])('the bearer token goes to %s: %s', (_, url, carries) => {
+    expect(isBackendAddress(url, 'http://localhost:3000/api')).toBe(carries);
+    http.get(url).subscribe();
+    // The unit tests' build points at the same sandbox address.
+    expect(bed.http.expectOne(url).request.headers.has('Authorization')).toBe(carries);
   });
 
   it.each([
@@ -82,6 +98,7 @@ describe('AuthInterceptor', () => {
   it('refreshes once, repeats with the new token, and gives the repeated reply', async () => {
     const reply = firstValueFrom(http.get(target));
     bed.http.expectOne(target).flush(expired);
+    await settle();
     const refresh = bed.http.expectOne(refreshUrl);
     expect(refresh.request.body).toEqual({ refreshToken: 'old-refresh' });
     refresh.flush(ok({ accessToken: 'new-access', refreshToken: 'new-refresh' }));
@@ -98,6 +115,7 @@ describe('AuthInterceptor', () => {
     bed.http.expectOne(target).flush(new Blob([JSON.stringify(expired)], { type: 'application/json' }), {
       headers: { 'Content-Type': 'application/json' },
     });
+    await settle();
     bed.http.expectOne(refreshUrl).flush(ok({ accessToken: 'n', refreshToken: 'r' }));
     await settle();
     const image = new Blob(['png'], { type: 'image/png' });
@@ -108,6 +126,7 @@ describe('AuthInterceptor', () => {
   it('repeats with the old token when the refresh is refused, and signs out on a kick', async () => {
     const reply = firstValueFrom(http.get(target));
     bed.http.expectOne(target).flush(expired);
+    await settle();
     bed.http.expectOne(refreshUrl).flush(failed('Refresh refused', { jwt: true }));
     await settle();
     const repeat = bed.http.expectOne(target);
@@ -124,6 +143,7 @@ describe('AuthInterceptor', () => {
   it('fails the request with the failure of the refresh itself', async () => {
     const reply = firstValueFrom(http.get(target));
     bed.http.expectOne(target).flush(expired);
+    await settle();
     bed.http.expectOne(refreshUrl).flush('gone', { status: 503, statusText: 'Unavailable' });
     await expect(reply).rejects.toMatchObject({ status: 503 });
   });
@@ -131,6 +151,7 @@ describe('AuthInterceptor', () => {
   it('combines concurrent refreshes into one and repeats every waiting request once', async () => {
     const replies = [1, 2, 3].map((n) => firstValueFrom(http.get(target, { params: { n } })));
     bed.http.match((r) => r.url === target).forEach((request) => request.flush(expired));
+    await settle();
     const refreshes = bed.http.match(refreshUrl);
     expect(refreshes).toHaveLength(1);
     refreshes[0].flush(ok({ accessToken: 'shared', refreshToken: 'r2' }));
@@ -148,12 +169,29 @@ describe('AuthInterceptor', () => {
   it('starts a new refresh for a signal that comes after the last refresh finished', async () => {
     http.get(target).subscribe();
     bed.http.expectOne(target).flush(expired);
+    await settle();
     bed.http.expectOne(refreshUrl).flush(ok({ accessToken: 'a2', refreshToken: 'r2' }));
     await settle();
     bed.http.expectOne(target).flush(ok(1));
 
     http.get(target).subscribe();
     bed.http.expectOne(target).flush(expired);
+    await settle();
     expect(bed.http.expectOne(refreshUrl).request.body).toEqual({ refreshToken: 'r2' });
+  });
+
+  it('repeats without refreshing when the pair changed while the request was out', async () => {
+    const reply = firstValueFrom(http.get(target));
+    const first = bed.http.expectOne(target);
+    // Another tab's refresh, or an earlier one of this tab, renewed the pair meanwhile.
+    session.accessToken = 'renewed-access';
+    session.refreshToken = 'renewed-refresh';
+    first.flush(expired);
+    await settle();
+    bed.http.expectNone(refreshUrl);
+    const repeat = bed.http.expectOne(target);
+    expect(repeat.request.headers.get('Authorization')).toBe('Bearer renewed-access');
+    repeat.flush(ok('fresh'));
+    expect(await reply).toEqual(ok('fresh'));
   });
 });

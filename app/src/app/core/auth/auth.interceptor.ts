@@ -7,9 +7,10 @@ import {
   HttpResponse,
 } from '@angular/common/http';
 import { Injectable, Injector, inject } from '@angular/core';
-import { Observable, defer, finalize, share, switchMap } from 'rxjs';
+import { Observable, defer, finalize, of, share, switchMap } from 'rxjs';
 
 import { ApiResponse } from '../api/api-response';
+import { environment } from '../environment/environment';
 import { TokenRefresh, isTokenRefresh } from '../operations/token-refresh';
 import { Session } from '../state/session';
 import { SignOut } from './sign-out';
@@ -39,6 +40,22 @@ export function needsRefresh(response: HttpResponse<unknown>): boolean {
   return !!envelope && envelope.success !== true && envelope.extras?.jwt === true;
 }
 
+/**
+ * Whether an address lies under the backend's base address. Only those requests may carry the
+ * bearer token: the backend hands out absolute addresses (downloads, gateway pages), and a token
+ * sent to a host they name would be that host's to use.
+ */
+export function isBackendAddress(url: string, baseApiUrl = environment.baseApiUrl): boolean {
+  try {
+    const base = new URL(baseApiUrl);
+    const target = new URL(url, base);
+    const basePath = base.pathname.endsWith('/') ? base.pathname : `${base.pathname}/`;
+    return target.origin === base.origin && `${target.pathname}/`.startsWith(basePath);
+  } catch {
+    return false;
+  }
+}
+
 /** The backend ends the session. */
 export function isKick(response: HttpResponse<unknown>): boolean {
   const envelope = asEnvelope(response.body);
@@ -61,12 +78,16 @@ export class AuthInterceptor implements HttpInterceptor {
   private refreshInFlight: Observable<unknown> | null = null;
 
   intercept(request: HttpRequest<unknown>, next: HttpHandler): Observable<HttpEvent<unknown>> {
-    const first = this.session.accessToken ? this.setAuthorizationHeader(request) : request;
+    const sentWith = this.session.accessToken;
+    const first = sentWith ? this.setAuthorizationHeader(request) : request;
     if (request.context.get(isTokenRefresh)) return next.handle(first);
     return next.handle(first).pipe(
       switchMap((event) => {
         if (!(event instanceof HttpResponse) || !needsRefresh(event)) return [event];
-        return this.refreshOnce().pipe(
+        // A pair that changed while the request was out (a refresh of this tab or another one) is
+        // already the answer: refreshing again would spend it for nothing.
+        const renewed = this.session.accessToken !== sentWith ? of(null) : this.refreshOnce();
+        return renewed.pipe(
           switchMap(() => next.handle(this.setAuthorizationHeader(request))),
           switchMap((repeated) => {
             if (repeated instanceof HttpResponse && isKick(repeated))
@@ -79,7 +100,7 @@ export class AuthInterceptor implements HttpInterceptor {
   }
 
   setAuthorizationHeader(request: HttpRequest<unknown>): HttpRequest<unknown> {
-    if (request.context.get(skipAuthorization)) return request;
+    if (request.context.get(skipAuthorization) || !isBackendAddress(request.url)) return request;
     return request.clone({ setHeaders: { Authorization: `Bearer ${this.session.accessToken}` } });
   }
 

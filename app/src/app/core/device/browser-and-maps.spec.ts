@@ -34,6 +34,18 @@ describe('outside pages and the maps app', () => {
     });
   });
 
+  it('opens a page in a new tab without a handle on the app window in a browser', async () => {
+    platform = 'web';
+    const open = vi.spyOn(window, 'open').mockReturnValue(null);
+    const inAppBrowser = TestBed.inject(InAppBrowser);
+    await inAppBrowser.openUrl('https://pay.example.com/checkout');
+    expect(open).toHaveBeenCalledWith('https://pay.example.com/checkout', '_blank', 'noopener');
+    expect(browser.open).not.toHaveBeenCalled();
+    await inAppBrowser.closeBrowser();
+    expect(browser.close).not.toHaveBeenCalled();
+    open.mockRestore();
+  });
+
   it.each(['javascript:alert(1)', 'data:text/html,<script>1</script>', 'not an address'])(
     'refuses to open %s',
     async (url) => {

@@ -1,3 +1,4 @@
+import { DOCUMENT } from '@angular/common';
 import { Injectable, inject } from '@angular/core';
 
 import { environment } from '../environment/environment';
@@ -18,11 +19,16 @@ export function isWebAddress(url: string): boolean {
   }
 }
 
-/** The in-app browser, tinted with the app's colour. */
+/**
+ * The in-app browser, tinted with the app's colour. In a browser it is a new tab opened without a
+ * handle on the app's window: the plugin's own web version keeps `window.opener`, through which a
+ * gateway or a linked page could move the app's tab to a page of its choosing.
+ */
 @Injectable({ providedIn: 'root' })
 export class InAppBrowser {
   private readonly plugin = inject(BROWSER);
   private readonly device = inject(DeviceInfo);
+  private readonly document = inject(DOCUMENT);
 
   /**
    * Opens at call time, so a caller that moves on without waiting still gets its page; the promise
@@ -30,15 +36,15 @@ export class InAppBrowser {
    */
   openUrl(url: string): Promise<void> {
     if (!isWebAddress(url)) return Promise.reject(new Error('Only web addresses can be opened.'));
+    if (!this.device.isNative()) {
+      this.document.defaultView?.open(url, '_blank', 'noopener');
+      return Promise.resolve();
+    }
     return this.plugin.open({ url, toolbarColor: environment.inAppBrowserPrimaryColor });
   }
 
+  /** In a browser the opened tab is the customer's to close: the app holds no handle on it. */
   async closeBrowser(): Promise<void> {
-    try {
-      await this.plugin.close();
-    } catch (failure) {
-      // The browser build rejects when no window is open, which is not a failure of closing.
-      if (this.device.isNative()) throw failure;
-    }
+    if (this.device.isNative()) await this.plugin.close();
   }
 }

@@ -4,7 +4,7 @@ import { AlertController } from '@ionic/angular/standalone';
 import { setUpCore, settle } from '../../../testing/core-testing';
 import { environment } from '../environment/environment';
 import { Session } from '../state/session';
-import { SandboxSocialSignIn } from './social-sign-in.providers';
+import { SandboxSocialSignIn, appleSignInOptions } from './social-sign-in.providers';
 
 /** Stands in for the Ionic alert: records its options, and the test plays the person. */
 class FakeAlerts {
@@ -69,5 +69,19 @@ describe('SandboxSocialSignIn', () => {
     await settle();
     alerts.cancel();
     await expect(result).rejects.toThrow();
+  });
+});
+
+describe('Sign in with Apple options', () => {
+  const settings = { appleClientId: 'app.lumora.web', appleRedirectUrl: 'https://lumora.example/apple' };
+
+  it.each([
+    ['ios', { scopes: 'email name' }],
+    [
+      'web',
+      { clientId: 'app.lumora.web', redirectURI: 'https://lumora.example/apple', scopes: 'email name' },
+    ],
+  ])('on %s', (platform, expected) => {
+    expect(appleSignInOptions(platform, settings)).toStrictEqual(expected);
   });
 });

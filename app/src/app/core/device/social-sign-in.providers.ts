@@ -1,6 +1,10 @@
 import { HttpClient, HttpContext } from '@angular/common/http';
 import { Injectable, InjectionToken, Provider, inject } from '@angular/core';
-import { SignInWithApple, SignInWithApplePlugin } from '@capacitor-community/apple-sign-in';
+import {
+  SignInWithApple,
+  SignInWithAppleOptions,
+  SignInWithApplePlugin,
+} from '@capacitor-community/apple-sign-in';
 import { SocialLogin, SocialLoginPlugin } from '@capgo/capacitor-social-login';
 import { AlertController } from '@ionic/angular/standalone';
 import { firstValueFrom } from 'rxjs';
@@ -21,14 +25,26 @@ export const APPLE_SIGN_IN = new InjectionToken<SignInWithApplePlugin>('APPLE_SI
   factory: () => pluginView(SignInWithApple),
 });
 
-/** The identifier Apple knows the app by; the native sheet reads it from the app itself. */
-const APPLE_CLIENT_ID = 'app.lumora.customer';
+/**
+ * What Sign in with Apple is asked with. The iOS sheet knows the app from its own bundle, so it is
+ * sent no client identifier or return address; Apple's web flow needs both, and they are the
+ * deployment's (a Services ID and its registered return address), not the app's.
+ */
+export function appleSignInOptions(
+  platform: string,
+  settings: Pick<typeof environment, 'appleClientId' | 'appleRedirectUrl'> = environment,
+): SignInWithAppleOptions {
+  const scopes = 'email name';
+  if (platform === 'ios') return { scopes } as SignInWithAppleOptions;
+  return { clientId: settings.appleClientId, redirectURI: settings.appleRedirectUrl, scopes };
+}
 
 /** Google and Apple through the phone's own account sheets. */
 @Injectable({ providedIn: 'root' })
 export class DeviceSocialSignIn implements SocialSignIn {
   private readonly google = inject(SOCIAL_LOGIN);
   private readonly apple = inject(APPLE_SIGN_IN);
+  private readonly device = inject(DeviceInfo);
   private scopes: string[] = ['profile', 'email'];
 
   async prepareGoogle(clientId: string, scopes: string[]): Promise<void> {
@@ -48,11 +64,7 @@ export class DeviceSocialSignIn implements SocialSignIn {
   }
 
   async signInWithApple(): Promise<{ identityToken: string }> {
-    const { response } = await this.apple.authorize({
-      clientId: APPLE_CLIENT_ID,
-      redirectURI: '',
-      scopes: 'email name',
-    });
+    const { response } = await this.apple.authorize(appleSignInOptions(this.device.platformName()));
     return { identityToken: response.identityToken };
   }
 }

@@ -16,6 +16,8 @@ export const environment: Environment = {
   baseApiUrl: 'http://localhost:3000/api',
   baseWebSocketUrl: 'http://localhost:3000',
   googleClientId: 'sandbox-google-client',
+  appleClientId: '',
+  appleRedirectUrl: '',
   facebookUrl: 'http://localhost:3000/dev/social/facebook',
   youtubeUrl: 'http://localhost:3000/dev/social/youtube',
   instagramUrl: 'http://localhost:3000/dev/social/instagram',

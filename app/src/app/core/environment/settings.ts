@@ -31,6 +31,9 @@ export interface Environment {
   baseWebSocketUrlPath: string;
   /** OAuth client id that Google sign-in is prepared with. */
   googleClientId: string;
+  /** Services ID and return address of Sign in with Apple on the web; the iOS sheet needs neither. */
+  appleClientId: string;
+  appleRedirectUrl: string;
   facebookUrl: string;
   youtubeUrl: string;
   instagramUrl: string;

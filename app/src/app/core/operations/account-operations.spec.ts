@@ -154,6 +154,33 @@ describe('AccountOperations', () => {
     bed.http.expectNone(api('/auth/login'));
   });
 
+  describe.each([
+    ['googleLogin', '/onboarding/googleLogin', 'signInWithGoogle', 'idToken'],
+    ['appleLogin', '/onboarding/appleLogin', 'signInWithApple', 'identityToken'],
+  ] as const)('%s and the country', (operation, path, provider, tokenField) => {
+    it('opens no provider sheet for an unusable country and gives its reply', async () => {
+      const reply = firstValueFrom(account[operation]());
+      await answerCountry(failed('No such country'));
+      expect(await reply).toEqual(failed('No such country'));
+      expect(bed.social[provider]).not.toHaveBeenCalled();
+      bed.http.expectNone(api(path));
+    });
+
+    it('asks the provider again after a change of country instead of re-posting the old token', async () => {
+      let issued = 0;
+      bed.social[provider].mockImplementation(async () => ({ [tokenField]: `token-${++issued}` }));
+      account[operation]().subscribe();
+      await answerCountry();
+      await settle();
+      expect(bed.http.expectOne(api(path)).request.body).toMatchObject({ idToken: 'token-1', countryId: 1 });
+
+      state.countryName$.next('Singapore');
+      await answerCountry(rows({ id: 2, country: 'Singapore' }));
+      await settle();
+      expect(bed.http.expectOne(api(path)).request.body).toMatchObject({ idToken: 'token-2', countryId: 2 });
+    });
+  });
+
   it.each([
     [5, undefined, { tempUserId: 5, countryId: 1 }],
     [null, 'a@x.my', { tempUserId: null, email: 'a@x.my', countryId: 1 }],

@@ -1,5 +1,5 @@
 import { Injectable, inject } from '@angular/core';
-import { Observable, concatMap, from, switchMap } from 'rxjs';
+import { Observable, concatMap, defer, switchMap } from 'rxjs';
 
 import { ApiResponse, QueryResponse } from '../api/api-response';
 import { Backend, withoutAbsent } from '../api/backend';
@@ -33,11 +33,15 @@ export class AccountOperations {
     );
   }
 
-  /** Signs in on the device with Google, then with the backend; the tokens are always stored. */
+  /**
+   * Signs in on the device with Google, then with the backend; the tokens are always stored. The
+   * country comes first: an unusable one opens no account chooser, and each new country asks the
+   * device for a fresh ID token rather than posting an earlier one again.
+   */
   googleLogin(): Observable<SignInReply> {
-    return from(this.socialSignIn.signInWithGoogle()).pipe(
-      switchMap(({ idToken }) =>
-        forSelectedCountry(this.state.country$, (countryId) =>
+    return forSelectedCountry(this.state.country$, (countryId) =>
+      defer(() => this.socialSignIn.signInWithGoogle()).pipe(
+        switchMap(({ idToken }) =>
           this.backend
             .post<SignInData>('/onboarding/googleLogin', {
               platformName: this.device.platformName(),
@@ -51,11 +55,11 @@ export class AccountOperations {
     );
   }
 
-  /** Signs in on the device with Apple, then with the backend; the tokens are always stored. */
+  /** Signs in on the device with Apple, then with the backend, as `googleLogin` does with Google. */
   appleLogin(): Observable<SignInReply> {
-    return from(this.socialSignIn.signInWithApple()).pipe(
-      switchMap(({ identityToken }) =>
-        forSelectedCountry(this.state.country$, (countryId) =>
+    return forSelectedCountry(this.state.country$, (countryId) =>
+      defer(() => this.socialSignIn.signInWithApple()).pipe(
+        switchMap(({ identityToken }) =>
           this.backend
             .post<SignInData>('/onboarding/appleLogin', {
               idToken: identityToken,

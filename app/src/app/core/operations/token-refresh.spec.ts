@@ -1,7 +1,8 @@
 import { TestBed } from '@angular/core/testing';
 import { firstValueFrom } from 'rxjs';
 
-import { CoreTestBed, api, failed, ok, setUpCore } from '../../../testing/core-testing';
+import { CoreTestBed, api, failed, ok, settle, setUpCore } from '../../../testing/core-testing';
+import { RUN_EXCLUSIVE, RunExclusive } from '../auth/tab-lock';
 import { Session } from '../state/session';
 import { StorageService } from '../storage/storage.service';
 import { TokenRefresh } from './token-refresh';
@@ -10,8 +11,15 @@ describe('TokenRefresh', () => {
   let bed: CoreTestBed;
   let session: Session;
 
+  const locksTaken: string[] = [];
+
   beforeEach(async () => {
-    bed = setUpCore();
+    locksTaken.length = 0;
+    const runExclusive: RunExclusive = (name, work) => {
+      locksTaken.push(name);
+      return work();
+    };
+    bed = setUpCore([{ provide: RUN_EXCLUSIVE, useValue: runExclusive }]);
     session = TestBed.inject(Session);
     session.accessToken = 'a1';
     session.refreshToken = 'r1';
@@ -22,6 +30,7 @@ describe('TokenRefresh', () => {
 
   async function refresh(reply: object) {
     const result = firstValueFrom(TestBed.inject(TokenRefresh).refreshTokens());
+    await settle();
     bed.http.expectOne(api('/auth/refreshTokens')).flush(reply);
     return result;
   }
@@ -43,5 +52,24 @@ describe('TokenRefresh', () => {
     expect(reply.success).toBe(false);
     expect([session.accessToken, session.refreshToken]).toEqual(['a1', 'r1']);
     expect(bed.store.read('accessToken')).toBe('a1');
+  });
+
+  describe('beside other tabs that share the store', () => {
+    it('refreshes under the lock the tabs share', async () => {
+      bed.store.write('accessToken', 'a1');
+      bed.store.write('refreshToken', 'r1');
+      await refresh(ok({ accessToken: 'a2', refreshToken: 'r2' }));
+      expect(locksTaken).toEqual(['lumora.token-refresh']);
+      expect(bed.store.read('refreshToken')).toBe('r2');
+    });
+
+    it('takes the pair another tab stored instead of presenting the spent refresh token', async () => {
+      bed.store.write('accessToken', 'a2');
+      bed.store.write('refreshToken', 'r2');
+      const reply = await firstValueFrom(TestBed.inject(TokenRefresh).refreshTokens());
+      bed.http.expectNone(api('/auth/refreshTokens'));
+      expect(reply.success).toBe(true);
+      expect([session.accessToken, session.refreshToken]).toEqual(['a2', 'r2']);
+    });
   });
 });
