@@ -41,7 +41,6 @@ export const PUBLIC_SCREENS: ReadonlySet<string> = new Set([
   'refund-policy',
   'term-condition',
   'coming-soon',
-  'contact',
 ]);
 
 export const routes: Routes = guardedExcept(PUBLIC_SCREENS, signedIn, [

@@ -114,6 +114,8 @@ describe('the app routes', () => {
     expect(guarded('login')).toEqual([false]);
     expect(guarded('verify-email')).toEqual([false]);
     expect(guarded('machine-detail')).toEqual([true]);
+    // The backend takes inquiries from signed-in customers only.
+    expect(guarded('contact')).toEqual([true]);
     expect(guarded('machine-timeout')).toEqual([true, true]);
     expect(routes.every((route) => screenOf(route) !== undefined)).toBe(true);
   });
