@@ -1,11 +1,16 @@
 import type * as Leaflet from 'leaflet';
-import type { GeometryCollection, Topology } from 'topojson-specification';
+import type { mesh } from 'topojson-client';
 
 import { MapCoordinate } from './coordinates';
 import { MapMarker, MapSettings, MapView } from './map-view';
 
+/** A TopoJSON file and one of its shapes, as the shape library reads them. */
+type Shapes = Parameters<typeof mesh>[0];
+type Shape = NonNullable<Parameters<typeof mesh>[1]>;
+
 /** The region's land and towns as scripts/build-map-data.mjs writes them. */
-interface RegionData extends Topology<{ countries: GeometryCollection<{ name: string }> }> {
+interface RegionData extends Shapes {
+  objects: { countries: Shape };
   places: [name: string, lat: number, lng: number, rank: 1 | 2][];
 }
 
