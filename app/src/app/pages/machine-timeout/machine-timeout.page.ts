@@ -5,11 +5,11 @@ import { Observable, Subscription, catchError, filter, map, of } from 'rxjs';
 import { ChairSession, StatusMessage } from '../../core/api/records';
 import { AppService } from '../../core/app.service';
 import { Navigator } from '../../core/navigation/navigator';
+import { recordIdOf } from '../../core/navigation/route-numbers';
 import { WebSocketService } from '../../core/realtime/web-socket.service';
 import { WAIT_MS } from '../../core/wait/countdown';
 import { WAIT_CLOCK } from '../../core/wait/wait-clock';
 import { WaitCountdown } from '../../core/wait/wait-countdown';
-import { salesOrderIdOf } from '../service-booked/service-booked.page';
 
 export const CONNECTION_TIMED_OUT = 'Unable to start machine. Connection timed out.';
 
@@ -56,7 +56,7 @@ export class MachineTimeoutPage implements OnInit, OnDestroy {
   private salesOrderId: number | null = null;
 
   ngOnInit(): void {
-    this.salesOrderId = salesOrderIdOf(this.route.snapshot.paramMap.get('salesOrderId'));
+    this.salesOrderId = recordIdOf(this.route.snapshot.paramMap.get('salesOrderId'));
     // Subscribed now, not earlier: the stream caches nothing, so an outcome of an earlier wait
     // can never end this one.
     this.work.add(this.sockets.startMachineStatus.subscribe((event) => this.onOutcome(event)));

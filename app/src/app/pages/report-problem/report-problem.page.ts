@@ -17,6 +17,7 @@ import { failureText, firstRow, transportFailureText } from '../../core/api/api-
 import { Backend } from '../../core/api/backend';
 import { AppService } from '../../core/app.service';
 import { Navigator } from '../../core/navigation/navigator';
+import { recordIdOf } from '../../core/navigation/route-numbers';
 import { SalesOrder, createdText } from '../transaction-history/history-rules';
 import {
   Problem,
@@ -81,8 +82,8 @@ export class ReportProblemPage implements OnInit, OnDestroy {
   readonly createdText = computed(() => createdText(this.order()?.createdDatetime));
 
   ngOnInit(): void {
-    const id = this.route.snapshot.paramMap.get('salesOrderId') ?? '';
-    if (!/^\d{1,15}$/.test(id)) {
+    const id = recordIdOf(this.route.snapshot.paramMap.get('salesOrderId'));
+    if (id === null) {
       this.state.set('missing');
       return;
     }

@@ -6,7 +6,7 @@ import { vi } from 'vitest';
 import { AppService } from '../../core/app.service';
 import { Navigator } from '../../core/navigation/navigator';
 import { ServiceBookedPageModule } from './service-booked.module';
-import { ServiceBookedPage, salesOrderIdOf } from './service-booked.page';
+import { ServiceBookedPage } from './service-booked.page';
 
 describe('ServiceBookedPage', () => {
   it('goes back to the landing screen, replacing this one', async () => {
@@ -23,18 +23,5 @@ describe('ServiceBookedPage', () => {
     await fixture.whenStable();
     (fixture.nativeElement.querySelector('ion-button.home') as HTMLElement).click();
     expect(navigator.back).toHaveBeenCalledExactlyOnceWith('landing');
-  });
-
-  it.each([
-    ['41', 41],
-    ['0', null],
-    ['-3', null],
-    ['4.5', null],
-    ['abc', null],
-    ['', null],
-    [null, null],
-    ['99999999999999999999', null],
-  ])('reads the order %j as %s', (segment, id) => {
-    expect(salesOrderIdOf(segment)).toBe(id);
   });
 });

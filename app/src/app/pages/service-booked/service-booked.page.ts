@@ -5,13 +5,7 @@ import { Observable, catchError, map, of } from 'rxjs';
 import { ChairSession } from '../../core/api/records';
 import { AppService } from '../../core/app.service';
 import { Navigator } from '../../core/navigation/navigator';
-
-/** A sales order id as the route carries it: a positive whole number, else none. */
-export function salesOrderIdOf(segment: string | null | undefined): number | null {
-  if (!segment || !/^\d+$/.test(segment)) return null;
-  const id = Number(segment);
-  return Number.isSafeInteger(id) && id > 0 ? id : null;
-}
+import { recordIdOf } from '../../core/navigation/route-numbers';
 
 /**
  * The chair has started. Opened with its sales order it also shows the running session (which
@@ -30,7 +24,7 @@ export class ServiceBookedPage {
   private readonly route = inject(ActivatedRoute);
 
   readonly session$: Observable<ChairSession | null> = this.sessionOf(
-    salesOrderIdOf(this.route.snapshot.paramMap.get('salesOrderId')),
+    recordIdOf(this.route.snapshot.paramMap.get('salesOrderId')),
   );
 
   goHome(): void {

@@ -1,3 +1,4 @@
+import { wholeNumberOf } from '../../core/navigation/route-numbers';
 import { AccountAnswer, AccountStep, dataOf, refusalOf, segmentOf } from '../register/account-step';
 
 /**
@@ -5,9 +6,7 @@ import { AccountAnswer, AccountStep, dataOf, refusalOf, segmentOf } from '../reg
  * non-numeric segment gives null, never 0, which would read as a real id.
  */
 export function tempUserIdOf(segment: string | null | undefined): number | null {
-  if (!segment || !/^\d+$/.test(segment)) return null;
-  const id = Number(segment);
-  return Number.isSafeInteger(id) ? id : null;
+  return wholeNumberOf(segment);
 }
 
 /** A completed social sign-up goes on to verification of the address the backend names. */
