@@ -160,6 +160,8 @@ export class AppService {
   requestRefund = this.machines.requestRefund.bind(this.machines);
 
   // Payments.
+  getWalletBalance = this.payments.getWalletBalance.bind(this.payments);
+  getMembershipInfo = this.payments.getMembershipInfo.bind(this.payments);
   getTransactionHistory = this.payments.getTransactionHistory.bind(this.payments);
   getTopUpPackagePricingDetail = this.payments.getTopUpPackagePricingDetail.bind(this.payments);
   initMpayGatewayPayment = this.payments.initMpayGatewayPayment.bind(this.payments);

@@ -3,6 +3,7 @@ import { Observable } from 'rxjs';
 
 import { ApiResponse } from '../api/api-response';
 import { Backend } from '../api/backend';
+import { MembershipInfo, WalletBalance } from '../api/records';
 import { Session } from '../state/session';
 
 /** Gateway payments and the customer's transactions. */
@@ -10,6 +11,16 @@ import { Session } from '../state/session';
 export class PaymentOperations {
   private readonly backend = inject(Backend);
   private readonly session = inject(Session);
+
+  /** The wallet of one country; the shared stream asks for the selected country's. */
+  getWalletBalance(countryId: number): Observable<ApiResponse<WalletBalance>> {
+    return this.backend.get('/transaction/getWalletBalance', { countryId });
+  }
+
+  /** The membership and its uses in one country; the shared stream asks for the selected country's. */
+  getMembershipInfo(countryId: number): Observable<ApiResponse<MembershipInfo>> {
+    return this.backend.get('/transaction/getMembershipInfo', { countryId });
+  }
 
   getTransactionHistory(): Observable<ApiResponse> {
     return this.backend.get('/transaction/getTransactionsByProfile');

@@ -27,6 +27,7 @@ import {
   UserRecord,
   WalletBalance,
 } from '../api/records';
+import { PaymentOperations } from '../operations/payment-operations';
 import { StorageService } from '../storage/storage.service';
 import { paymentChannelsFor } from './payment-channels';
 import { Session } from './session';
@@ -51,6 +52,7 @@ export function usableCountryId(reply: CountryReply): number | undefined {
 @Injectable({ providedIn: 'root' })
 export class StateStreams {
   private readonly backend = inject(Backend);
+  private readonly payments = inject(PaymentOperations);
   private readonly storage = inject(StorageService);
   private readonly session = inject(Session);
 
@@ -106,11 +108,11 @@ export class StateStreams {
   );
 
   readonly walletBalance$ = this.perCountry<WalletBalance>(this.refreshWalletBalance$, (countryId) =>
-    this.backend.get('/transaction/getWalletBalance', { countryId }),
+    this.payments.getWalletBalance(countryId),
   );
 
   readonly membershipInfo$ = this.perCountry<MembershipInfo>(this.refreshMembershipInfo$, (countryId) =>
-    this.backend.get('/transaction/getMembershipInfo', { countryId }),
+    this.payments.getMembershipInfo(countryId),
   );
 
   readonly locations$ = this.perCountry<{ result: LocationRecord[] }>(this.refreshLocations$, (countryId) =>

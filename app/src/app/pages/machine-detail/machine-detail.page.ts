@@ -156,11 +156,11 @@ export class MachineDetailPage implements OnInit, OnDestroy {
   // A country reply that stood in for the balance (success, no rows) reads as missing amounts.
   readonly walletBalance$: Observable<Latest<WalletBalance>> = this.perChairCountry<WalletBalance>(
     this.app.walletBalance$,
-    '/transaction/getWalletBalance',
+    (countryId) => this.app.getWalletBalance(countryId),
   );
   readonly membershipInfo$: Observable<Latest<MembershipInfo>> = this.perChairCountry<MembershipInfo>(
     this.app.membershipInfo$,
-    '/transaction/getMembershipInfo',
+    (countryId) => this.app.getMembershipInfo(countryId),
   );
 
   readonly view$: Observable<DetailView> = combineLatest([
@@ -338,10 +338,13 @@ export class MachineDetailPage implements OnInit, OnDestroy {
    * The shared stream of the selected country, or, for a chair of another country, that
    * country's own reply. Before a value and after a failure the value is not available.
    */
-  private perChairCountry<T>(shared: Observable<unknown>, path: string): Observable<Latest<T>> {
+  private perChairCountry<T>(
+    shared: Observable<unknown>,
+    ofCountry: (countryId: number) => Observable<ApiResponse<T>>,
+  ): Observable<Latest<T>> {
     return this.otherCountry$.pipe(
       switchMap((other) =>
-        (other ? this.backend.get<T>(path, { countryId: other.id }) : (shared as Observable<Latest<T>>)).pipe(
+        (other ? ofCountry(other.id) : (shared as Observable<Latest<T>>)).pipe(
           map((reply) => reply as Latest<T>),
           catchError(() => of(null)),
           startWith<Latest<T>>(null),
