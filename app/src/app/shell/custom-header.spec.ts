@@ -1,9 +1,9 @@
 import { Component } from '@angular/core';
 import { TestBed } from '@angular/core/testing';
-import { MenuController } from '@ionic/angular/standalone';
 import { TranslateModule } from '@ngx-translate/core';
 
 import { Navigator } from '../core/navigation/navigator';
+import { MenuController } from './ionic-components';
 import { SharedModule } from './shared.module';
 
 @Component({

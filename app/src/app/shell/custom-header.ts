@@ -1,7 +1,7 @@
 import { ChangeDetectionStrategy, Component, inject, input } from '@angular/core';
-import { MenuController } from '@ionic/angular/standalone';
 
 import { Navigator } from '../core/navigation/navigator';
+import { MenuController } from './ionic-components';
 
 /** The top bar of a screen: side-menu toggle, the screen's (translated) title, and the way home. */
 @Component({

@@ -1,5 +1,4 @@
 import { TestBed } from '@angular/core/testing';
-import { MenuController } from '@ionic/angular/standalone';
 import { TranslateService } from '@ngx-translate/core';
 import {
   BehaviorSubject,
@@ -18,6 +17,7 @@ import { Navigator } from '../core/navigation/navigator';
 // RootShell is declared by AppModule; importing it puts the shell's template scope in this build.
 import './app.module';
 import { APP_URL_OPEN } from './deep-link';
+import { MenuController } from './ionic-components';
 import { RootShell } from './root.shell';
 
 type Platform = 'web' | 'ios' | 'android';

@@ -8,7 +8,6 @@ import {
   signal,
 } from '@angular/core';
 import { takeUntilDestroyed } from '@angular/core/rxjs-interop';
-import { MenuController } from '@ionic/angular/standalone';
 import { TranslateService } from '@ngx-translate/core';
 import {
   EMPTY,
@@ -35,6 +34,7 @@ import { environment } from '../core/environment/environment';
 import { Navigator } from '../core/navigation/navigator';
 import { afterNextPaint, whenIdle } from '../core/startup/after-paint';
 import { APP_URL_OPEN, closesBrowser } from './deep-link';
+import { MenuController } from './ionic-components';
 import { EMPTY_MENU_HEADER, MenuHeader, UserReply, menuHeader, userErrorText } from './menu-header';
 
 interface MenuEntry {

@@ -14,7 +14,7 @@ import {
   IonSplitPane,
   IonTitle,
   IonToolbar,
-} from '@ionic/angular/standalone';
+} from './ionic-components';
 import { TranslateModule } from '@ngx-translate/core';
 
 import { ChairSessionComponent } from './chair-session';

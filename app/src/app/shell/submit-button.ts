@@ -1,5 +1,5 @@
 import { ChangeDetectionStrategy, Component, input } from '@angular/core';
-import { IonSpinner } from '@ionic/angular/standalone';
+import { IonSpinner } from './ionic-components';
 
 /**
  * A form's submit button that shows when its submission is under way. While pending it stays

@@ -1,8 +1,8 @@
 import { TestBed } from '@angular/core/testing';
-import { AlertController } from '@ionic/angular/standalone';
 
 import { setUpCore, settle } from '../../../testing/core-testing';
 import { environment } from '../environment/environment';
+import { ALERTS } from '../feedback/overlays';
 import { Session } from '../state/session';
 import { SandboxSocialSignIn, appleSignInOptions } from './social-sign-in.providers';
 
@@ -34,7 +34,7 @@ describe('SandboxSocialSignIn', () => {
 
   beforeEach(() => {
     alerts = new FakeAlerts();
-    ({ http } = setUpCore([{ provide: AlertController, useValue: alerts }]));
+    ({ http } = setUpCore([{ provide: ALERTS, useValue: alerts }]));
     // A signed-in session must not lend its bearer token to the identity service.
     TestBed.inject(Session).accessToken = 'session-token';
     signIn = TestBed.inject(SandboxSocialSignIn);

@@ -6,11 +6,11 @@ import {
   SignInWithApplePlugin,
 } from '@capacitor-community/apple-sign-in';
 import { SocialLogin, SocialLoginPlugin } from '@capgo/capacitor-social-login';
-import { AlertController } from '@ionic/angular/standalone';
 import { firstValueFrom } from 'rxjs';
 
 import { skipAuthorization } from '../auth/auth.interceptor';
 import { environment } from '../environment/environment';
+import { ALERTS } from '../feedback/overlays';
 import { DeviceInfo } from './device-info';
 import { pluginView } from './plugins';
 import { SOCIAL_SIGN_IN, SocialSignIn } from './social-sign-in';
@@ -84,7 +84,7 @@ export interface SandboxAccount {
 @Injectable({ providedIn: 'root' })
 export class SandboxSocialSignIn implements SocialSignIn {
   private readonly http = inject(HttpClient);
-  private readonly alerts = inject(AlertController);
+  private readonly alerts = inject(ALERTS);
 
   async prepareGoogle(): Promise<void> {
     // The sandbox needs no client identifier.

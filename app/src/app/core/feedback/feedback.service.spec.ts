@@ -5,11 +5,11 @@ import { TestBed } from '@angular/core/testing';
 import { MatButtonHarness } from '@angular/material/button/testing';
 import { MATERIAL_ANIMATIONS } from '@angular/material/core';
 import { MatDialogHarness } from '@angular/material/dialog/testing';
-import { LoadingController, ToastController } from '@ionic/angular/standalone';
 import { TranslateModule, TranslateService } from '@ngx-translate/core';
 
 import { SharedModule } from '../../shell/shared.module';
 import { FeedbackService } from './feedback.service';
+import { LOADINGS, TOASTS } from './overlays';
 
 @Component({ template: '' })
 class HostComponent {}
@@ -39,8 +39,8 @@ describe('FeedbackService', () => {
     TestBed.configureTestingModule({
       imports: [HostComponent, SharedModule, TranslateModule.forRoot()],
       providers: [
-        { provide: ToastController, useValue: toast.controller },
-        { provide: LoadingController, useValue: loading.controller },
+        { provide: TOASTS, useValue: toast.controller },
+        { provide: LOADINGS, useValue: loading.controller },
         { provide: MATERIAL_ANIMATIONS, useValue: { animationsDisabled: true } },
       ],
     });

@@ -1,7 +1,7 @@
 import { Injectable, Injector, inject } from '@angular/core';
-import { LoadingController, ToastController } from '@ionic/angular/standalone';
 
 import { ApiError } from '../api/api-response';
+import { LOADINGS, TOASTS } from './overlays';
 import type { ErrorDialogData } from '../../shell/error-dialog';
 
 /** How long a toast stays on screen unless its close button dismisses it first. */
@@ -16,8 +16,8 @@ export class FeedbackService {
   private readonly injector = inject(Injector);
   /** Boxes open in the order asked for, each after the previous one is on screen. */
   private lastDialog: Promise<unknown> = Promise.resolve();
-  private readonly toasts = inject(ToastController);
-  private readonly loadings = inject(LoadingController);
+  private readonly toasts = inject(TOASTS);
+  private readonly loadings = inject(LOADINGS);
 
   /**
    * Opens a further error box on top of any already open; nobody waits for it to close. Only its OK

@@ -1,7 +1,7 @@
 import { provideZonelessChangeDetection } from '@angular/core';
 import { TestBed } from '@angular/core/testing';
 import { MatDialog } from '@angular/material/dialog';
-import { provideIonicAngular } from '@ionic/angular/standalone';
+import { provideIonic } from '../../shell/ionic.providers';
 import { TranslateModule } from '@ngx-translate/core';
 import { Observable, Subject, of, throwError } from 'rxjs';
 import { vi } from 'vitest';
@@ -32,7 +32,7 @@ describe('DeleteAccountPage', () => {
     TestBed.configureTestingModule({
       imports: [DeleteAccountPageModule, TranslateModule.forRoot()],
       providers: [
-        provideIonicAngular(),
+        provideIonic(),
         provideZonelessChangeDetection(),
         { provide: AppService, useValue: app },
         { provide: MatDialog, useValue: dialog },

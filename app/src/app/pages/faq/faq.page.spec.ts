@@ -1,6 +1,6 @@
 import { provideZonelessChangeDetection } from '@angular/core';
 import { TestBed } from '@angular/core/testing';
-import { provideIonicAngular } from '@ionic/angular/standalone';
+import { provideIonic } from '../../shell/ionic.providers';
 import { TranslateModule } from '@ngx-translate/core';
 import { Subject } from 'rxjs';
 
@@ -17,7 +17,7 @@ describe('FaqPage', () => {
     TestBed.configureTestingModule({
       imports: [FaqPageModule, TranslateModule.forRoot()],
       providers: [
-        provideIonicAngular(),
+        provideIonic(),
         provideZonelessChangeDetection(),
         { provide: AppService, useValue: {} },
         { provide: ContentService, useValue: { list: () => answer$ } },

@@ -1,7 +1,6 @@
 import { provideZonelessChangeDetection } from '@angular/core';
 import { ComponentFixture, TestBed } from '@angular/core/testing';
 import type { Position } from '@capacitor/geolocation';
-import { MenuController } from '@ionic/angular/standalone';
 import { TranslateModule } from '@ngx-translate/core';
 import { Observable, Subject, of, throwError } from 'rxjs';
 import { vi } from 'vitest';
@@ -9,6 +8,7 @@ import { vi } from 'vitest';
 import { AppService } from '../../core/app.service';
 import { DeviceInfo } from '../../core/device/device-info';
 import { Navigator } from '../../core/navigation/navigator';
+import { MenuController } from '../../shell/ionic-components';
 import { MAP_CLOCK, MAP_VIEWS, MapMarker } from '../../map/map-view';
 import { MAP_DELAY_MS } from '../../map/map-visit';
 import { ManualScheduler } from '../../core/wait/manual-scheduler';

@@ -7,7 +7,7 @@ import {
   inject,
   viewChild,
 } from '@angular/core';
-import { MenuController } from '@ionic/angular/standalone';
+import { MenuController } from '../../shell/ionic-components';
 import {
   BehaviorSubject,
   EMPTY,

@@ -1,5 +1,5 @@
 import { TestBed } from '@angular/core/testing';
-import { provideIonicAngular } from '@ionic/angular/standalone';
+import { provideIonic } from '../../shell/ionic.providers';
 import { TranslateModule } from '@ngx-translate/core';
 import { type MockInstance, vi } from 'vitest';
 
@@ -18,7 +18,7 @@ describe('MessagesPage', () => {
     TestBed.configureTestingModule({ imports: [MessagesPageModule, TranslateModule.forRoot()] });
     TestBed.overrideComponent(CustomHeader, { set: { template: '' } });
     TestBed.overrideComponent(ProfileFooter, { set: { template: '' } });
-    bed = setUpCore([provideIonicAngular()]);
+    bed = setUpCore([provideIonic()]);
     if (userId !== undefined) bed.store.write('userId', userId);
     showErrorDialog = vi
       .spyOn(TestBed.inject(AppService), 'showErrorDialog')

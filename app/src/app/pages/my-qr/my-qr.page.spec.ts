@@ -2,7 +2,7 @@ import { provideHttpClient } from '@angular/common/http';
 import { HttpTestingController, provideHttpClientTesting } from '@angular/common/http/testing';
 import { provideZonelessChangeDetection } from '@angular/core';
 import { ComponentFixture, TestBed } from '@angular/core/testing';
-import { provideIonicAngular } from '@ionic/angular/standalone';
+import { provideIonic } from '../../shell/ionic.providers';
 import { TranslateModule } from '@ngx-translate/core';
 import { vi } from 'vitest';
 
@@ -22,7 +22,7 @@ describe('MyQrPage', () => {
     TestBed.configureTestingModule({
       imports: [MyQrPageModule, TranslateModule.forRoot()],
       providers: [
-        provideIonicAngular(),
+        provideIonic(),
         provideZonelessChangeDetection(),
         provideHttpClient(),
         provideHttpClientTesting(),

@@ -1,6 +1,6 @@
 import { provideZonelessChangeDetection } from '@angular/core';
 import { TestBed } from '@angular/core/testing';
-import { provideIonicAngular } from '@ionic/angular/standalone';
+import { provideIonic } from '../../shell/ionic.providers';
 import { TranslateModule } from '@ngx-translate/core';
 import { BehaviorSubject, Subject, of } from 'rxjs';
 import { vi } from 'vitest';
@@ -35,7 +35,7 @@ describe('ProfilePage', () => {
     TestBed.configureTestingModule({
       imports: [ProfilePageModule, TranslateModule.forRoot()],
       providers: [
-        provideIonicAngular(),
+        provideIonic(),
         provideZonelessChangeDetection(),
         { provide: AppService, useValue: app },
         { provide: Backend, useValue: backend },

@@ -1,6 +1,6 @@
 import { provideZonelessChangeDetection } from '@angular/core';
 import { ComponentFixture, TestBed } from '@angular/core/testing';
-import { provideIonicAngular } from '@ionic/angular/standalone';
+import { provideIonic } from '../../shell/ionic.providers';
 import { TranslateModule } from '@ngx-translate/core';
 import { Subject, throwError } from 'rxjs';
 import { vi } from 'vitest';
@@ -29,7 +29,7 @@ describe('RedeemPage', () => {
     TestBed.configureTestingModule({
       imports: [RedeemPageModule, TranslateModule.forRoot()],
       providers: [
-        provideIonicAngular(),
+        provideIonic(),
         provideZonelessChangeDetection(),
         { provide: AppService, useValue: app },
         { provide: Navigator, useValue: navigator },

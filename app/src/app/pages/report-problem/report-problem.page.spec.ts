@@ -3,7 +3,7 @@ import { HttpTestingController, provideHttpClientTesting } from '@angular/common
 import { provideZonelessChangeDetection } from '@angular/core';
 import { ComponentFixture, TestBed } from '@angular/core/testing';
 import { ActivatedRoute, convertToParamMap } from '@angular/router';
-import { provideIonicAngular } from '@ionic/angular/standalone';
+import { provideIonic } from '../../shell/ionic.providers';
 import { TranslateModule } from '@ngx-translate/core';
 import { Subject } from 'rxjs';
 import { vi } from 'vitest';
@@ -38,7 +38,7 @@ describe('ReportProblemPage', () => {
     TestBed.configureTestingModule({
       imports: [ReportProblemPageModule, TranslateModule.forRoot()],
       providers: [
-        provideIonicAngular(),
+        provideIonic(),
         provideZonelessChangeDetection(),
         provideHttpClient(),
         provideHttpClientTesting(),

@@ -1,7 +1,7 @@
 import { provideZonelessChangeDetection } from '@angular/core';
 import { TestBed } from '@angular/core/testing';
 import { ActivatedRoute, convertToParamMap } from '@angular/router';
-import { provideIonicAngular } from '@ionic/angular/standalone';
+import { provideIonic } from '../../shell/ionic.providers';
 import { TranslateModule } from '@ngx-translate/core';
 import { of, throwError } from 'rxjs';
 import { vi } from 'vitest';
@@ -29,7 +29,7 @@ describe('VerifyEmailPage', () => {
     TestBed.configureTestingModule({
       imports: [VerifyEmailPageModule, TranslateModule.forRoot()],
       providers: [
-        provideIonicAngular(),
+        provideIonic(),
         provideZonelessChangeDetection(),
         { provide: AppService, useValue: app },
         { provide: Navigator, useValue: navigator },
