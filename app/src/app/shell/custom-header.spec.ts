@@ -21,7 +21,7 @@ describe('CustomHeader', () => {
     fixture.detectChanges();
     const root: HTMLElement = fixture.nativeElement;
     const button = (key: string) =>
-      [...root.querySelectorAll('ion-button')].find((b) => b.textContent?.trim() === key) as HTMLElement;
+      [...root.querySelectorAll('button')].find((b) => b.textContent?.trim() === key) as HTMLElement;
     return { root, menuButton: button('HEADER.BUTTON.MENU'), homeButton: button('HEADER.BUTTON.HOME') };
   }
 
@@ -40,7 +40,7 @@ describe('CustomHeader', () => {
 
   it('shows the title between the two named buttons', () => {
     const { root, menuButton, homeButton } = render();
-    expect(root.querySelector('ion-title')?.textContent?.trim()).toBe('Wallet');
+    expect(root.querySelector('.title')?.textContent?.trim()).toBe('Wallet');
     expect(menuButton).toBeTruthy();
     expect(homeButton).toBeTruthy();
   });
