@@ -5,7 +5,7 @@
 // the benchmark use it. Both write the Content-Security-Policy for those values into index.html.
 import { spawnSync } from 'node:child_process';
 import { createHash } from 'node:crypto';
-import { readFileSync, writeFileSync } from 'node:fs';
+import { readFileSync, rmSync, writeFileSync } from 'node:fs';
 import { dirname, join } from 'node:path';
 import { fileURLToPath, pathToFileURL } from 'node:url';
 
@@ -16,6 +16,13 @@ const { contentSecurityPolicy, resolveDeployment } = await tsImport(
   pathToFileURL(join(appRoot, 'src/app/core/environment/deployment.ts')).href,
   import.meta.url,
 );
+
+/**
+ * The screens an app start opens: the dashboard for a remembered customer, sign-in otherwise. A
+ * phone start goes to one of them whatever the address, and on the web they are the addresses
+ * customers arrive at.
+ */
+const FIRST_SCREENS = ['src/app/pages/landing/landing.module.ts', 'src/app/pages/login/login.module.ts'];
 
 const target = process.argv.includes('--sandbox') ? 'sandbox' : 'deployment';
 const { values, problems } = resolveDeployment(process.env, target);
@@ -39,6 +46,11 @@ const result = spawnSync(
     '--define',
     `LUMORA_DEPLOYMENT=${JSON.stringify(values)}`,
     ...(outputPath ? ['--output-path', outputPath] : []),
+    // The bundler's record of which file went into which chunk: the first screens' chunks are
+    // found in it below.
+    '--stats-json',
+    // Anything else is Angular's own.
+    ...process.argv.slice(2).filter((arg) => arg !== '--sandbox' && arg !== '--stats-json'),
   ],
   { stdio: 'inherit', cwd: appRoot },
 );
@@ -47,7 +59,42 @@ if (result.status !== 0) process.exit(result.status ?? 1);
 // Given a path, Angular writes the browser files into its "browser" folder; app/www holds them
 // directly (angular.json).
 const indexFile = outputPath ? join(outputPath, 'browser/index.html') : join(appRoot, 'www/index.html');
-writeFileSync(indexFile, withPolicy(readFileSync(indexFile, 'utf8')));
+const statsFile = join(outputPath ?? join(appRoot, 'www'), 'stats.json');
+const stats = JSON.parse(readFileSync(statsFile, 'utf8'));
+// app/www is what a phone build ships; the record stays only when it was asked for.
+if (!process.argv.includes('--stats-json')) rmSync(statsFile);
+writeFileSync(indexFile, withPolicy(withFirstScreens(readFileSync(indexFile, 'utf8'), stats)));
+
+/**
+ * Names in index.html every chunk that start-up loads, and the chunks of the first screens.
+ * Angular preloads only the first ten of the start-up's chunks; the browser found the others only
+ * once those had arrived, and the screen's own chunks only after bootstrap had asked the router
+ * for them: each a further round trip before the first paint. Preloading fetches without running,
+ * so the screen not opened costs only its (small) transfer.
+ */
+function withFirstScreens(html, { outputs }) {
+  const closure = (start, into) => {
+    if (into.has(start)) return into;
+    into.add(start);
+    for (const { path, kind } of outputs[start].imports) if (kind === 'import-statement') closure(path, into);
+    return into;
+  };
+  const entry = (source) => {
+    const file = Object.keys(outputs).find((name) => outputs[name].entryPoint === source);
+    if (!file) throw new Error(`The build has no chunk for ${source}.`);
+    return file;
+  };
+  const chunks = new Set();
+  for (const source of ['src/main.ts', ...FIRST_SCREENS]) closure(entry(source), chunks);
+  const named = new Set([...html.matchAll(/<(?:script|link)[^>]+(?:src|href)="([^"]+)"/g)].map(([, file]) => file));
+  const links = [...chunks]
+    .map((file) => file.replace(/^.*\//, ''))
+    .filter((file) => file.endsWith('.js') && !named.has(file))
+    .map((file) => `<link rel="modulepreload" href="${file}">`);
+  const main = /<script src="main-[^"]+"/;
+  if (!main.test(html)) throw new Error(`${indexFile} has no main script to put the preloads before.`);
+  return html.replace(main, (tag) => `${links.join('')}${tag}`);
+}
 
 /**
  * Puts the policy first in <head>, before anything it governs loads. The build writes inline
