@@ -158,11 +158,19 @@ export async function startSignedIn(
  */
 const deviceKeys = new Set(['selectedLanguage', 'lastTexts', 'lastNews', 'lastHighlights', 'lastPromotions']);
 
-/** The keys of the app's store that belong to a customer (none after a sign-out). */
+/**
+ * The keys of the app's store that belong to a customer (none after a sign-out). The app's default
+ * country, which any first start stores, is nobody's choice.
+ */
 export function customerKeys(page: Page): Promise<string[]> {
   return page.evaluate(
     (kept) =>
-      Object.keys(localStorage).filter((key) => key.startsWith('lumora.') && !kept.includes(key.slice(7))),
+      Object.keys(localStorage).filter(
+        (key) =>
+          key.startsWith('lumora.') &&
+          !kept.includes(key.slice('lumora.'.length)) &&
+          !(key === 'lumora.countryName' && localStorage.getItem(key) === '"Malaysia"'),
+      ),
     [...deviceKeys],
   );
 }
