@@ -12,6 +12,7 @@ describe('SignOut.logout', () => {
     await TestBed.inject(StorageService).initStorage();
     Object.assign(session, { accessToken: 'a', refreshToken: 'r', selectedLanguage: 'ms' });
     ['accessToken', 'refreshToken', 'countryName', 'userId'].forEach((key) => bed.store.write(key, 'x'));
+    bed.handover.rotation = { spent: 'r0', accessToken: 'a', refreshToken: 'r' };
     const closed = vi.fn();
     TestBed.inject(SignOut).onSignOut(closed);
 
@@ -20,6 +21,7 @@ describe('SignOut.logout', () => {
     expect([...bed.store.values.keys()]).toEqual(['selectedLanguage']);
     expect(bed.store.read('selectedLanguage')).toBe('ms');
     expect([session.accessToken, session.refreshToken]).toEqual([null, null]);
+    expect(bed.handover.rotation).toBeNull();
     expect(closed).toHaveBeenCalledOnce();
   });
 });

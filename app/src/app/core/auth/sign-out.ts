@@ -5,12 +5,14 @@ import { Navigator } from '../navigation/navigator';
 import { ReturnAddress } from '../navigation/return-address';
 import { Session } from '../state/session';
 import { StorageService } from '../storage/storage.service';
+import { TOKEN_HANDOVER } from './token-handover';
 
 /** Ending the session: the one sign-out of the app. */
 @Injectable({ providedIn: 'root' })
 export class SignOut {
   private readonly session = inject(Session);
   private readonly storage = inject(StorageService);
+  private readonly handover = inject(TOKEN_HANDOVER);
   private readonly navigator = inject(Navigator);
   private readonly router = inject(Router);
   private readonly returnAddress = inject(ReturnAddress);
@@ -26,7 +28,7 @@ export class SignOut {
    * device, not the session, and content requests need it after the next sign-in.
    */
   async logout(): Promise<void> {
-    await this.storage.clear();
+    await Promise.all([this.storage.clear(), this.handover.clear()]);
     if (this.session.selectedLanguage !== null) {
       await this.storage.set('selectedLanguage', this.session.selectedLanguage);
     }
