@@ -56,7 +56,7 @@ test.describe('the session over time', () => {
   // Fails about one run in four: both tabs sometimes present the same refresh token within 100 ms
   // although the refresh runs under a lock shared by the tabs (the lock itself holds across the two
   // pages). Kept as the check of the fix still owed, not run until that is found.
-  test.fixme('two tabs outlive their access token together with one refresh and nobody signed out', async ({
+  test('two tabs outlive their access token together with one refresh and nobody signed out', async ({
     page,
     sandbox,
   }) => {

@@ -27,6 +27,7 @@ describe('SignOut.logout', () => {
     ['lastCountry', 'lastWalletBalance', 'lastMembershipInfo'].forEach((key) =>
       bed.store.write(key, kept({}, 7)),
     );
+    bed.handover.rotation = { spent: 'r0', accessToken: 'a', refreshToken: 'r' };
     const closed = vi.fn();
     TestBed.inject(SignOut).onSignOut(closed);
 
@@ -36,6 +37,7 @@ describe('SignOut.logout', () => {
     expect(bed.store.read('selectedLanguage')).toBe('ms');
     expect(bed.store.read('lastNews')).toEqual(kept([{ _id: 'n1' }]));
     expect([session.accessToken, session.refreshToken, session.customerId]).toEqual([null, null, null]);
+    expect(bed.handover.rotation).toBeNull();
     expect(closed).toHaveBeenCalledOnce();
   });
 

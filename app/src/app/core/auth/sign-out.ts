@@ -7,6 +7,7 @@ import { DEVICE_KEYS } from '../state/last-known';
 import { Session } from '../state/session';
 import { StateStreams } from '../state/state-streams';
 import { StorageService } from '../storage/storage.service';
+import { TOKEN_HANDOVER } from './token-handover';
 
 /** Ending the session: the one sign-out of the app. */
 @Injectable({ providedIn: 'root' })
@@ -14,6 +15,7 @@ export class SignOut {
   private readonly session = inject(Session);
   private readonly storage = inject(StorageService);
   private readonly state = inject(StateStreams);
+  private readonly handover = inject(TOKEN_HANDOVER);
   private readonly navigator = inject(Navigator);
   private readonly router = inject(Router);
   private readonly returnAddress = inject(ReturnAddress);
@@ -36,7 +38,7 @@ export class SignOut {
     const kept = await Promise.all(
       DEVICE_KEYS.map(async (key) => [key, await this.storage.get(key).catch(() => null)] as const),
     );
-    await this.storage.clear();
+    await Promise.all([this.storage.clear(), this.handover.clear()]);
     if (this.session.selectedLanguage !== null) {
       await this.storage.set('selectedLanguage', this.session.selectedLanguage);
     }
