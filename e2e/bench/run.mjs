@@ -1,6 +1,7 @@
 // `npm run bench`: figures for the production build, served compressed against a test sandbox.
 //   - initial JavaScript and CSS transfer size (gzip), target at most 150 kB
 //   - Lighthouse (mobile defaults, median of 5 runs) on the sign-in address: score, LCP, TBT, CLS
+//   - the same dashboard as a returning customer, with what the last visit kept (Lighthouse, phone start)
 //   - the requests of a cold start and of the first signed-in landing, any request made twice marked
 //   - heap, timers and listeners after repeatedly opening and leaving the start-wait screen
 //   - the outlet map's chunks and what 20 visits to /locate leave behind
@@ -143,6 +144,30 @@ async function storeFor(email) {
   return rememberedStore(await signInOverApi(email));
 }
 
+/**
+ * The store a returning customer's browser holds: a remembered sign-in, then one visit to the
+ * dashboard, which keeps its texts, country, credit, membership and content for the next.
+ */
+async function storeAfterVisit(email) {
+  const browser = await chromium.launch({ executablePath: chromiumPath() });
+  try {
+    const page = await browser.newPage();
+    await signIn(page, email);
+    await page.goto(`${appUrl}/landing`);
+    const kept = ['lastTexts', 'lastCountry', 'lastWalletBalance', 'lastMembershipInfo', 'lastNews'];
+    await page.waitForFunction(
+      (keys) => keys.every((key) => localStorage.getItem(`lumora.${key}`) !== null),
+      kept,
+    );
+    await page.waitForLoadState('networkidle');
+    return await page.evaluate(() =>
+      Object.fromEntries(Object.keys(localStorage).map((key) => [key, localStorage.getItem(key)])),
+    );
+  } finally {
+    await browser.close();
+  }
+}
+
 async function signIn(page, email) {
   const store = await storeFor(email);
   await page.addInitScript((entries) => {
@@ -232,6 +257,14 @@ try {
     }),
   );
 
+  const returning = await storeAfterVisit('credit@lumora.test');
+  console.log(
+    `\nLighthouse 12.2.3, mobile, median of ${runs} runs, ${appUrl}/landing, returning (the store as the last visit left it):`,
+  );
+  console.log(
+    report(await lighthouse(`${appUrl}/landing`, returning), { score: 90, lcp: 2500, tbt: 200, cls: 0.02 }),
+  );
+
   const browser = await chromium.launch({ executablePath: chromiumPath() });
   console.log('\nRequests of a cold start at /login/:');
   const cold = await requestsOf(browser, '/login/');
@@ -256,6 +289,21 @@ try {
   console.log(
     `  ${Math.round(phone.median)} ms (fastest ${Math.round(phone.fastest)}, slowest ${Math.round(phone.slowest)})`,
   );
+
+  console.log(
+    `\nPhone start of a returning customer (the store as the last visit left it), median of ${runs}, time to the credit shown:`,
+  );
+  const phoneReturning = await benchPhoneStart({ browser, appUrl, sandboxUrl, store: returning, runs });
+  console.log(
+    `  ${Math.round(phoneReturning.median)} ms (fastest ${Math.round(phoneReturning.fastest)}, slowest ${Math.round(phoneReturning.slowest)})`,
+  );
+  console.log('\nRequests of a returning visit to /landing:');
+  const again = await requestsOf(browser, '/landing', (page) =>
+    page.addInitScript((entries) => {
+      for (const [key, value] of Object.entries(entries)) localStorage.setItem(key, value);
+    }, returning),
+  );
+  console.log(again.lines.join('\n'));
 
   const startWait = join(here, 'start-wait.mjs');
   if (existsSync(startWait)) {

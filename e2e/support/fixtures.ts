@@ -103,6 +103,15 @@ export class Sandbox {
     return (await reply.json()) as T[];
   }
 
+  /**
+   * The next answer on each of these paths (backend or content service, without the query) waits
+   * `ms` before it goes out, so a journey can look at the screen while it is on its way.
+   */
+  async holdNext(paths: string[], ms: number): Promise<void> {
+    const reply = await this.post('/dev/hold-next', { paths, ms });
+    if (reply.ok !== true) throw new Error(`The sandbox did not take the request: ${JSON.stringify(reply)}`);
+  }
+
   /** Makes the content service fail (HTTP 503) until it is brought back. */
   async cmsOutage(down: boolean): Promise<void> {
     await this.post('/dev/cms-outage', { down });
@@ -141,6 +150,29 @@ export async function startSignedIn(
 ): Promise<void> {
   await seedSession(page, await sandbox.tokensFor(email));
   await page.goto(path);
+}
+
+/**
+ * What the app keeps over a sign-out: the language choice, and the texts and content of the last
+ * visit, which are nobody's.
+ */
+const deviceKeys = new Set(['selectedLanguage', 'lastTexts', 'lastNews', 'lastHighlights', 'lastPromotions']);
+
+/**
+ * The keys of the app's store that belong to a customer (none after a sign-out). The app's default
+ * country, which any first start stores, is nobody's choice.
+ */
+export function customerKeys(page: Page): Promise<string[]> {
+  return page.evaluate(
+    (kept) =>
+      Object.keys(localStorage).filter(
+        (key) =>
+          key.startsWith('lumora.') &&
+          !kept.includes(key.slice('lumora.'.length)) &&
+          !(key === 'lumora.countryName' && localStorage.getItem(key) === '"Malaysia"'),
+      ),
+    [...deviceKeys],
+  );
 }
 
 /** The app's own requests to one backend path (preflights left out), as they are made. */

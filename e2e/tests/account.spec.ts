@@ -1,6 +1,14 @@
 import type { Page } from '@playwright/test';
 
-import { demoPassword, expect, expectAccessible, seedSession, test, type Sandbox } from '../support/fixtures';
+import {
+  customerKeys,
+  demoPassword,
+  expect,
+  expectAccessible,
+  seedSession,
+  test,
+  type Sandbox,
+} from '../support/fixtures';
 import { textsOf } from '../support/translations';
 
 type Texts = Record<string, string>;
@@ -338,12 +346,7 @@ test.describe('the account from registration to deletion', () => {
         .click();
       await expectPath(page, '/login/');
       expect(deletions).toHaveLength(1);
-      const stored = await page.evaluate(() =>
-        Object.keys(localStorage).filter(
-          (key) => key.startsWith('lumora.') && key !== 'lumora.selectedLanguage',
-        ),
-      );
-      expect(stored).toEqual([]);
+      expect(await customerKeys(page)).toEqual([]);
       await signIn(page, en, email);
       await expect(page.getByRole('dialog')).toContainText('The e-mail address or password is incorrect.');
     });

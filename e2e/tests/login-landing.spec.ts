@@ -1,6 +1,14 @@
 import type { Page, Request } from '@playwright/test';
 
-import { demo, demoPassword, expect, expectAccessible, test, type Sandbox } from '../support/fixtures';
+import {
+  demo,
+  demoPassword,
+  expect,
+  expectAccessible,
+  startSignedIn,
+  test,
+  type Sandbox,
+} from '../support/fixtures';
 import { textsOf } from '../support/translations';
 
 type Texts = Record<string, string>;
@@ -235,6 +243,125 @@ test.describe('sign-in and the landing dashboard', () => {
       await expect(page.getByRole('button', { name: promotion.title })).toBeVisible();
       await expect(page.getByRole('heading', { name: ms['LANDING.TEXT.HIGHLIGHTS'] })).toBeVisible();
       await expect(creditPanel(page, ms).getByText('55', { exact: true })).toBeVisible();
+    });
+  });
+});
+
+test.describe('what the dashboard keeps from the last visit', () => {
+  const answers = ['/api/transaction/getWalletBalance', '/api/transaction/getMembershipInfo'];
+  const content = ['/cms/api/content/items/news', '/cms/api/content/items/promotions'];
+
+  /** The paths of the answers that have reached the page, as they arrive. */
+  function arrivals(page: Page): string[] {
+    const seen: string[] = [];
+    page.on('requestfinished', (request) => {
+      if (request.method() !== 'OPTIONS') seen.push(new URL(request.url()).pathname);
+    });
+    return seen;
+  }
+
+  test('a remembered customer sees the last credit, membership and content before the fresh answers', async ({
+    page,
+    sandbox,
+  }) => {
+    const en = await textsOf('en');
+    const [news] = await contentFor(sandbox, 'news', 'en');
+    const [promotion] = await contentFor(sandbox, 'promotions', 'en');
+    const credit = creditPanel(page, en).getByText('12', { exact: true });
+    const promotionButton = page.getByRole('button', { name: promotion.title });
+    const shop = page.getByRole('link', { name: en['LANDING.LINK.ONLINE_SHOP'] });
+
+    await test.step('a first visit shows the dashboard and keeps what it showed', async () => {
+      await startSignedIn(page, sandbox, demo.member);
+      await expect(credit).toBeVisible();
+      await expect(membershipTile(page, en)).toBeVisible();
+      await expect(promotionButton).toBeVisible();
+      const keys = ['lastWalletBalance', 'lastMembershipInfo', 'lastNews', 'lastPromotions'];
+      await expect
+        .poll(() => page.evaluate((k) => k.every((key) => localStorage.getItem(`lumora.${key}`)), keys))
+        .toBe(true);
+    });
+
+    const arrived = arrivals(page);
+    const places: Record<string, unknown> = {};
+    await test.step('after a reload they are on screen while every answer is still on its way', async () => {
+      await sandbox.holdNext(['/api/country/getQuery', ...answers, ...content], 4_000);
+      await page.reload();
+      await expect(credit).toBeVisible();
+      await expect(membershipTile(page, en)).toBeVisible();
+      await expect(page.getByRole('button', { name: news.title })).toBeVisible();
+      await expect(promotionButton).toBeVisible();
+      places['shop'] = await shop.boundingBox();
+      places['promotion'] = await promotionButton.boundingBox();
+      expect(arrived.filter((path) => [...answers, ...content].includes(path))).toEqual([]);
+    });
+
+    await test.step('the fresh answers take their place without moving anything', async () => {
+      await expect
+        .poll(() => [...answers, ...content].every((path) => arrived.includes(path)), { timeout: 15_000 })
+        .toBe(true);
+      await expect(credit).toBeVisible();
+      expect({ shop: await shop.boundingBox(), promotion: await promotionButton.boundingBox() }).toEqual(
+        places,
+      );
+    });
+  });
+
+  test("after a sign-out the next customer never sees the first one's credit or membership", async ({
+    page,
+    sandbox,
+  }) => {
+    const en = await textsOf('en');
+
+    await test.step('the first customer sees their credit and their membership', async () => {
+      await startSignedIn(page, sandbox, demo.member);
+      await expect(creditPanel(page, en).getByText('12', { exact: true })).toBeVisible();
+      await membershipTile(page, en).click();
+      await expectPath(page, '/membership');
+      await expect(page.getByText('Monthly Relax')).toBeVisible();
+    });
+
+    await test.step('they sign out from the menu', async () => {
+      await page.getByRole('button', { name: en['HEADER.BUTTON.MENU'] }).first().click();
+      await page.getByRole('button', { name: en['SIDE_MENU.BUTTON.LOGOUT'] }).click();
+      await expectPath(page, '/login/');
+      // From here on everything the page shows is recorded, also what shows only for a moment.
+      await page.evaluate(() => {
+        const seen: { text: string; credit: string | undefined }[] = [];
+        const observer = new MutationObserver(() =>
+          seen.push({
+            text: document.body.innerText,
+            credit: document
+              .querySelector('[aria-labelledby="credit-label"] [aria-live]')
+              ?.textContent?.trim(),
+          }),
+        );
+        observer.observe(document.body, { subtree: true, childList: true, characterData: true });
+        Object.assign(window, { seen, stop: () => observer.disconnect() });
+      });
+    });
+
+    await test.step('the next customer signs in and sees their own credit', async () => {
+      await sandbox.holdNext(answers, 2_000);
+      await signIn(page, en, demo.credit);
+      await expect(page).toHaveURL(/\/landing$/);
+      await expect(creditPanel(page, en).getByText('55', { exact: true })).toBeVisible();
+    });
+
+    await test.step('nothing of the first customer showed at any moment', async () => {
+      const seen = await page.evaluate(() => {
+        const recorder = window as unknown as { seen: { text: string; credit?: string }[]; stop(): void };
+        recorder.stop();
+        return recorder.seen;
+      });
+      expect(seen.map((moment) => moment.credit).filter(Boolean)).toContain('55');
+      expect(seen.filter((moment) => moment.credit === '12')).toEqual([]);
+      expect(seen.filter((moment) => /Monthly Relax|member@lumora\.test/.test(moment.text))).toEqual([]);
+    });
+
+    await test.step("the membership tile is the next customer's: it offers a membership to buy", async () => {
+      await membershipTile(page, en).click();
+      await expectPath(page, '/create-membership');
     });
   });
 });

@@ -1,4 +1,12 @@
-import { demo, expect, expectAccessible, seedSession, startSignedIn, test } from '../support/fixtures';
+import {
+  customerKeys,
+  demo,
+  expect,
+  expectAccessible,
+  seedSession,
+  startSignedIn,
+  test,
+} from '../support/fixtures';
 import { textsOf } from '../support/translations';
 
 // The journeys' sandbox issues access tokens that live 30 seconds.
@@ -48,7 +56,7 @@ test.describe('the session over time', () => {
   // Fails about one run in four: both tabs sometimes present the same refresh token within 100 ms
   // although the refresh runs under a lock shared by the tabs (the lock itself holds across the two
   // pages). Kept as the check of the fix still owed, not run until that is found.
-  test.fixme('two tabs outlive their access token together with one refresh and nobody signed out', async ({
+  test('two tabs outlive their access token together with one refresh and nobody signed out', async ({
     page,
     sandbox,
   }) => {
@@ -110,10 +118,8 @@ test.describe('the session over time', () => {
       await page.goto('/landing');
       await expect.poll(() => new URL(page.url()).pathname).toBe('/login/');
       await expect(page.getByLabel(en['LOGIN.LABEL.EMAIL'], { exact: true })).toHaveValue('');
-      const kept = await page.evaluate(() =>
-        Object.keys(localStorage).filter((k) => k.startsWith('lumora.')),
-      );
-      expect(kept.sort()).toEqual(['lumora.selectedLanguage']);
+      expect(await customerKeys(page)).toEqual([]);
+      expect(await page.evaluate(() => localStorage.getItem('lumora.selectedLanguage'))).toBe('"en"');
       await expectAccessible(page);
     });
   });

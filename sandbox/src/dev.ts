@@ -18,6 +18,11 @@ const identityBody = z.object({
   sub: z.string().min(1).max(200).optional(),
 });
 
+const holdNextBody = z.object({
+  paths: z.array(z.string().startsWith('/').max(200)).min(1).max(20),
+  ms: z.number().int().min(0).max(10_000),
+});
+
 const KIND_PILL: Record<string, string> = { online: 'ok', offline: 'bad', 'fails to start': 'warn', 'never answers': 'warn' };
 
 /** Developer pages: demo data, chair QR codes, the mailbox and the stand-in identity providers. */
@@ -59,6 +64,26 @@ export function registerDev(app: FastifyInstance, ctx: Ctx): void {
   });
 
   app.get('/dev/mailbox.json', () => listMails(db));
+
+  // The next answer on each named path waits before it goes out, so that what a screen shows
+  // while its answers are still on their way can be seen (and checked by the journeys) on a
+  // machine where they would otherwise arrive at once.
+  const held = new Map<string, number>();
+  app.post('/dev/hold-next', (req, reply) => {
+    if (!settings.devReset) return reply.code(404).send({ error: 'Not found' });
+    const parsed = holdNextBody.safeParse(req.body ?? {});
+    if (!parsed.success) return reply.code(400).send({ error: 'Expected {paths: ["/api/…"], ms: 0-10000}' });
+    for (const path of parsed.data.paths) held.set(path, parsed.data.ms);
+    return { ok: true };
+  });
+  app.addHook('onRequest', async (req) => {
+    if (held.size === 0 || req.method === 'OPTIONS') return;
+    const path = req.url.split('?')[0];
+    const ms = held.get(path);
+    if (ms === undefined) return;
+    held.delete(path);
+    await new Promise((resolve) => setTimeout(resolve, ms));
+  });
 
   // The contact inquiries the backend received, newest first, as the operator's care team would see them.
   const listInquiries = () =>

@@ -119,6 +119,26 @@ describe('the outage switch', () => {
   });
 });
 
+describe('held answers', () => {
+  it('holds only the next answer on a named path', async () => {
+    await h.call('POST', '/dev/hold-next', { body: { paths: ['/cms/api/content/items/news'], ms: 300 } });
+    const timed = async () => {
+      const started = Date.now();
+      expect((await list('news')).status).toBe(200);
+      return Date.now() - started;
+    };
+    expect(await timed()).toBeGreaterThanOrEqual(290);
+    expect(await timed()).toBeLessThan(290);
+  });
+
+  it.each([[{ paths: [], ms: 10 }], [{ paths: ['api/x'], ms: 10 }], [{ paths: ['/api/x'], ms: 60_000 }]])(
+    'refuses %j',
+    async (body) => {
+      expect((await h.call('POST', '/dev/hold-next', { body })).status).toBe(400);
+    },
+  );
+});
+
 describe('uploads', () => {
   it('serves every picture an item points to', async () => {
     const items = (await list('promotions', { filter: '{"country":"Philippines"}' })).body as any[];

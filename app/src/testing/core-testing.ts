@@ -6,6 +6,7 @@ import { NavController } from '@ionic/angular/common';
 import { vi } from 'vitest';
 
 import { AuthInterceptor } from '../app/core/auth/auth.interceptor';
+import { Rotation, TOKEN_HANDOVER, TokenHandover } from '../app/core/auth/token-handover';
 import { SOCIAL_SIGN_IN, SocialSignIn } from '../app/core/device/social-sign-in';
 import { environment } from '../app/core/environment/environment';
 import { KeyValueStore } from '../app/core/storage/key-value-store';
@@ -34,6 +35,21 @@ export class MemoryStore implements KeyValueStore {
   }
 }
 
+/** The tabs' handover in memory: what another tab handed over is set by the test. */
+export class MemoryHandover implements TokenHandover {
+  rotation: Rotation | null = null;
+
+  async last(): Promise<Rotation | null> {
+    return this.rotation;
+  }
+  async hand(rotation: Rotation): Promise<void> {
+    this.rotation = rotation;
+  }
+  async clear(): Promise<void> {
+    this.rotation = null;
+  }
+}
+
 export function fakeSocialSignIn(): { [K in keyof SocialSignIn]: ReturnType<typeof vi.fn> } & SocialSignIn {
   return {
     prepareGoogle: vi.fn(async () => undefined),
@@ -46,6 +62,7 @@ export function fakeSocialSignIn(): { [K in keyof SocialSignIn]: ReturnType<type
 export interface CoreTestBed {
   http: HttpTestingController;
   store: MemoryStore;
+  handover: MemoryHandover;
   social: ReturnType<typeof fakeSocialSignIn>;
   nav: { navigateForward: ReturnType<typeof vi.fn>; navigateBack: ReturnType<typeof vi.fn> };
 }
@@ -56,6 +73,7 @@ export interface CoreTestBed {
  */
 export function setUpCore(extra: (Provider | EnvironmentProviders)[] = []): CoreTestBed {
   const store = new MemoryStore();
+  const handover = new MemoryHandover();
   const social = fakeSocialSignIn();
   const nav = { navigateForward: vi.fn(async () => true), navigateBack: vi.fn(async () => true) };
   TestBed.configureTestingModule({
@@ -66,11 +84,12 @@ export function setUpCore(extra: (Provider | EnvironmentProviders)[] = []): Core
       { provide: HTTP_INTERCEPTORS, useClass: AuthInterceptor, multi: true },
       { provide: OPEN_STORES, useValue: async () => ({ credentials: store, preferences: store }) },
       { provide: SOCIAL_SIGN_IN, useValue: social },
+      { provide: TOKEN_HANDOVER, useValue: handover },
       { provide: NavController, useValue: nav },
       ...extra,
     ],
   });
-  return { http: TestBed.inject(HttpTestingController), store, social, nav };
+  return { http: TestBed.inject(HttpTestingController), store, handover, social, nav };
 }
 
 /** Lets pending promise chains (store reads and writes) run to their next request. */

@@ -7,6 +7,8 @@ import { AppService } from '../core/app.service';
 import { skipAuthorization } from '../core/auth/auth.interceptor';
 import { environment } from '../core/environment/environment';
 import { CountryLanguagePair } from '../core/state/state-streams';
+import { OPEN_STORES } from '../core/storage/storage.service';
+import { MemoryStore, settle } from '../../testing/core-testing';
 import { ContentAnswer, ContentService, errorOf, itemsOf } from './content.service';
 
 const listUrl = (collection: string) => `${environment.cockpitApiUrl}/api/content/items/${collection}`;
@@ -16,13 +18,16 @@ describe('ContentService', () => {
   let http: HttpTestingController;
   let content: ContentService;
   let subscriptions: Subscription;
+  let store: MemoryStore;
 
   beforeEach(() => {
     pair$ = new BehaviorSubject<CountryLanguagePair>(['Malaysia', 'zh-CN']);
+    store = new MemoryStore();
     TestBed.configureTestingModule({
       providers: [
         provideHttpClient(),
         provideHttpClientTesting(),
+        { provide: OPEN_STORES, useValue: async () => ({ credentials: store, preferences: store }) },
         { provide: AppService, useValue: { countryLanguagePair$: pair$ } },
       ],
     });
@@ -101,6 +106,30 @@ describe('ContentService', () => {
     pair$.next(['Vietnam', 'zh-CN']);
     http.expectOne((r) => r.url === listUrl('news')).flush([]);
     expect(errors).toEqual(['Unable to get news', undefined]);
+  });
+
+  it("starts the dashboard's lists with the last visit's items for the same country and language", async () => {
+    store.write('lastNews', {
+      scope: '["Malaysia","zh-CN"]',
+      owner: null,
+      value: { ok: true, value: [{ _id: 'old' }] },
+    });
+    const items = collect(itemsOf(content.list('news'), (item) => item._id));
+    await settle();
+    expect(items).toEqual([['old']]);
+    http.expectOne((r) => r.url === listUrl('news')).flush([{ _id: 'new', _created: 1 }]);
+    expect(items).toEqual([['old'], ['new']]);
+    await settle();
+    expect(store.read('lastNews')).toEqual({
+      scope: '["Malaysia","zh-CN"]',
+      owner: null,
+      value: { ok: true, value: [{ _id: 'new', _created: 1 }] },
+    });
+
+    pair$.next(['Singapore', 'zh-CN']);
+    await settle();
+    expect(items).toHaveLength(2);
+    http.expectOne((r) => r.url === listUrl('news')).flush([]);
   });
 
   it('sends nothing and fails when no language is stored', () => {

@@ -13,6 +13,7 @@ import {
 
 import { AppService } from '../core/app.service';
 import { CmsClient, CmsItem } from '../core/api/cms';
+import { LastKnown } from '../core/state/last-known';
 import { CountryLanguagePair } from '../core/state/state-streams';
 import { ContentCollection, contentItemLocale, contentListQuery, contentModel } from './content-request';
 
@@ -23,6 +24,21 @@ import { ContentCollection, contentItemLocale, contentListQuery, contentModel } 
 export type ContentAnswer<T> = { readonly ok: true; readonly value: T } | { readonly ok: false };
 
 const failed: ContentAnswer<never> = { ok: false };
+
+/**
+ * The lists the dashboard opens with, kept from the last visit so that they show at once. The
+ * others are read on demand and can be long.
+ */
+type RememberedCollection = 'news' | 'highlights' | 'promotions';
+const REMEMBERED: ReadonlySet<ContentCollection> = new Set<RememberedCollection>([
+  'news',
+  'highlights',
+  'promotions',
+]);
+
+function isRemembered(collection: ContentCollection): collection is RememberedCollection {
+  return REMEMBERED.has(collection);
+}
 
 /**
  * One request per screen and collection: everything on the screen that reads the collection
@@ -51,19 +67,24 @@ function judged<T>(request: () => Observable<T>): Observable<ContentAnswer<T>> {
 export class ContentService {
   private readonly app = inject(AppService);
   private readonly cms = inject(CmsClient);
+  private readonly lastKnown = inject(LastKnown);
 
   /**
    * The collection's items for the current country and language. A new pair abandons the pending
-   * request and sends another; without a stored language nothing is sent and the answer fails.
+   * request and sends another; without a stored language nothing is sent and the answer fails. The
+   * dashboard's lists start with the items kept from the last visit for the same pair.
    */
   list<T extends CmsItem = CmsItem>(collection: ContentCollection): Observable<ContentAnswer<T[]>> {
     return this.app.countryLanguagePair$.pipe(
       distinctUntilChanged(samePair),
-      switchMap((pair) =>
-        judged(() => this.cms.list<T>(contentModel(collection), contentListQuery(collection, pair))).pipe(
-          map((answer) => (answer.ok && !Array.isArray(answer.value) ? failed : answer)),
-        ),
-      ),
+      switchMap((pair) => {
+        const answer$ = judged(() =>
+          this.cms.list<T>(contentModel(collection), contentListQuery(collection, pair)),
+        ).pipe(map((answer) => (answer.ok && !Array.isArray(answer.value) ? failed : answer)));
+        return isRemembered(collection)
+          ? this.lastKnown.remembered(collection, JSON.stringify(pair), answer$, (answer) => answer.ok)
+          : answer$;
+      }),
       sharedWhileShown(),
     );
   }

@@ -112,6 +112,8 @@ export class AppService {
       this.session.accessToken = await this.storage.get('accessToken');
       this.session.refreshToken = await this.storage.get('refreshToken');
       this.session.selectedLanguage = await this.storage.get('selectedLanguage');
+      const customerId = await this.storage.get('userId');
+      this.session.customerId = customerId === null ? null : Number(customerId);
       this.session.appUuid = await this.device.getAppUuid();
     } finally {
       this.session.restoreFinished();

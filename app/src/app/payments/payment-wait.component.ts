@@ -1,12 +1,13 @@
 import { ChangeDetectionStrategy, Component, Input, OnDestroy, OnInit, inject } from '@angular/core';
-import { NavigationStart, Router } from '@angular/router';
-import { Subscription, filter } from 'rxjs';
+import { Router } from '@angular/router';
+import { Subscription } from 'rxjs';
 
 import { StatusMessage } from '../core/api/records';
 import { Navigator } from '../core/navigation/navigator';
 import { GATEWAY_FLOWS, GatewayKind, outcomeNumber } from '../core/payments/gateway-kinds';
 import { PaymentOutcomes } from '../core/payments/payment-outcomes';
 import { WAIT_MS } from '../core/wait/countdown';
+import { navigationAway } from '../core/wait/navigation-away';
 import { WAIT_CLOCK } from '../core/wait/wait-clock';
 import { WaitCountdown } from '../core/wait/wait-countdown';
 
@@ -42,13 +43,7 @@ export class PaymentWaitComponent implements OnInit, OnDestroy {
     // An outcome that came before this screen (a quick gateway) is handed over at once.
     this.work.add(this.outcomes.follow(this.kind).subscribe((event) => this.onOutcome(event)));
     this.work.add(this.wait.start(() => this.decide(GATEWAY_FLOWS[this.kind].failRoute)));
-    // The screen is left as soon as a navigation away starts (the header, the menu): the old page
-    // lingers until its transition ends, and an outcome meanwhile must not lead anywhere.
-    this.work.add(
-      this.router.events
-        .pipe(filter((event) => event instanceof NavigationStart))
-        .subscribe(() => this.leave()),
-    );
+    this.work.add(navigationAway(this.router).subscribe(() => this.leave()));
   }
 
   ngOnDestroy(): void {

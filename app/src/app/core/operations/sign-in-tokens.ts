@@ -32,6 +32,7 @@ export class SignInTokens {
     if (!reply.success || !data?.accessToken) return reply;
     this.session.accessToken = data.accessToken;
     this.session.refreshToken = data.refreshToken ?? null;
+    this.session.customerId = data.userId ?? null;
     if (data.userId !== undefined) this.state.userId$.next(data.userId);
     if (remember) {
       await this.storage.set('accessToken', data.accessToken);

@@ -44,6 +44,9 @@ describe('TokenRefresh', () => {
     expect([session.accessToken, session.refreshToken]).toEqual(['a2', 'r2']);
     expect(bed.store.read('accessToken')).toBe(storedAfter);
     expect(bed.store.read('refreshToken')).toBe(remembered ? 'r2' : undefined);
+    expect(bed.handover.rotation).toEqual(
+      remembered ? { spent: 'r1', accessToken: 'a2', refreshToken: 'r2' } : null,
+    );
   });
 
   it('changes nothing on a refused refresh', async () => {
@@ -63,12 +66,32 @@ describe('TokenRefresh', () => {
       expect(bed.store.read('refreshToken')).toBe('r2');
     });
 
-    it('takes the pair another tab stored instead of presenting the spent refresh token', async () => {
-      bed.store.write('accessToken', 'a2');
-      bed.store.write('refreshToken', 'r2');
-      const reply = await firstValueFrom(TestBed.inject(TokenRefresh).refreshTokens());
-      bed.http.expectNone(api('/auth/refreshTokens'));
-      expect(reply.success).toBe(true);
+    it.each([
+      ['stored it', { accessToken: 'a2', refreshToken: 'r2' }, null],
+      // The store this tab sees may not show another tab's write yet; the handover does.
+      [
+        'handed it over while the store still shows the spent pair',
+        { accessToken: 'a1', refreshToken: 'r1' },
+        'r1',
+      ],
+    ])(
+      'takes the pair another tab %s instead of presenting the spent refresh token',
+      async (_, stored, spent) => {
+        bed.store.write('accessToken', stored.accessToken);
+        bed.store.write('refreshToken', stored.refreshToken);
+        if (spent) bed.handover.rotation = { spent, accessToken: 'a2', refreshToken: 'r2' };
+        const reply = await firstValueFrom(TestBed.inject(TokenRefresh).refreshTokens());
+        bed.http.expectNone(api('/auth/refreshTokens'));
+        expect(reply.success).toBe(true);
+        expect([session.accessToken, session.refreshToken]).toEqual(['a2', 'r2']);
+      },
+    );
+
+    it('presents its own token when the handover is for a refresh token it does not hold', async () => {
+      bed.store.write('accessToken', 'a1');
+      bed.store.write('refreshToken', 'r1');
+      bed.handover.rotation = { spent: 'r0', accessToken: 'a1', refreshToken: 'r1' };
+      await refresh(ok({ accessToken: 'a2', refreshToken: 'r2' }));
       expect([session.accessToken, session.refreshToken]).toEqual(['a2', 'r2']);
     });
   });

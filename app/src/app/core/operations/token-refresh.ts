@@ -5,6 +5,7 @@ import { Observable, defer, firstValueFrom } from 'rxjs';
 import { ApiResponse } from '../api/api-response';
 import { Backend } from '../api/backend';
 import { RUN_EXCLUSIVE } from '../auth/tab-lock';
+import { TOKEN_HANDOVER } from '../auth/token-handover';
 import { Session } from '../state/session';
 import { StorageService } from '../storage/storage.service';
 
@@ -24,8 +25,8 @@ const refreshLock = 'lumora.token-refresh';
  *
  * The tabs of one browser share the stored pair, and the backend treats a second use of a rotated
  * refresh token as theft and revokes the session. So a refresh runs under a lock held across tabs,
- * and a tab that gets the lock after another tab has rotated the pair takes the stored pair instead
- * of presenting its own, spent one.
+ * and a tab that gets the lock after another tab has rotated the pair takes that pair (handed over
+ * before the lock was released, or found in the store) instead of presenting its own, spent one.
  */
 @Injectable({ providedIn: 'root' })
 export class TokenRefresh {
@@ -33,6 +34,7 @@ export class TokenRefresh {
   private readonly session = inject(Session);
   private readonly storage = inject(StorageService);
   private readonly runExclusive = inject(RUN_EXCLUSIVE);
+  private readonly handover = inject(TOKEN_HANDOVER);
 
   // Once started, a refresh is not cancelled with its callers: the backend may already have rotated
   // the pair, and a reply never read would leave this tab with a spent refresh token.
@@ -58,11 +60,16 @@ export class TokenRefresh {
         new HttpContext().set(isTokenRefresh, true),
       ),
     );
-    return this.accept(reply);
+    return this.accept(presented, reply);
   }
 
-  /** The stored pair, when another tab has replaced the one this tab was about to present. */
+  /** The pair another tab got for the refresh token this tab was about to present. */
   private async pairRotatedElsewhere(presented: string | null): Promise<TokenPair | null> {
+    const handed = await this.handover.last();
+    if (handed && presented !== null && handed.spent === presented) {
+      return { accessToken: handed.accessToken, refreshToken: handed.refreshToken };
+    }
+    // A tab that missed more than one rotation: by now the store has long caught up.
     const [accessToken, refreshToken] = [
       await this.storage.get('accessToken'),
       await this.storage.get('refreshToken'),
@@ -71,14 +78,22 @@ export class TokenRefresh {
     return { accessToken, refreshToken };
   }
 
-  /** A stored token means the user chose to be remembered: only then is the new pair stored. */
-  private async accept(reply: ApiResponse<TokenPair>): Promise<ApiResponse<TokenPair>> {
+  /**
+   * A stored token means the user chose to be remembered: only then is the new pair stored and
+   * handed to the other tabs, which share nothing else.
+   */
+  private async accept(
+    presented: string | null,
+    reply: ApiResponse<TokenPair>,
+  ): Promise<ApiResponse<TokenPair>> {
     if (!reply.success) return reply;
-    this.session.accessToken = reply.data.accessToken;
-    this.session.refreshToken = reply.data.refreshToken;
+    const { accessToken, refreshToken } = reply.data;
+    this.session.accessToken = accessToken;
+    this.session.refreshToken = refreshToken;
     if ((await this.storage.get('accessToken')) !== null) {
-      await this.storage.set('accessToken', reply.data.accessToken);
-      await this.storage.set('refreshToken', reply.data.refreshToken);
+      await this.storage.set('accessToken', accessToken);
+      await this.storage.set('refreshToken', refreshToken);
+      if (presented !== null) await this.handover.hand({ spent: presented, accessToken, refreshToken });
     }
     return reply;
   }

@@ -8,20 +8,25 @@ import { Session } from './session';
 describe('ChairSessions', () => {
   const url = `${environment.baseApiUrl}/transaction/getRunningSessions`;
 
-  it('asks once when first followed, and again at a sign-in and on a refresh', () => {
+  it('asks once when first followed, again at a sign-in and on a refresh, never at a token refresh', () => {
     const { http } = setUpCore();
     const session = TestBed.inject(Session);
     const sessions = TestBed.inject(ChairSessions);
+    const none = { success: true, data: { sessions: [] } };
     session.accessToken = 'first-token';
     const seen: unknown[] = [];
     sessions.runningSessions$.subscribe((list) => seen.push(list));
-    http.expectOne(url).flush({ success: true, data: { sessions: [] } });
+    http.expectOne(url).flush(none);
 
-    session.accessToken = 'next-token';
-    http.expectOne(url).flush({ success: true, data: { sessions: [] } });
+    session.accessToken = 'refreshed-token';
+    http.expectNone(url);
+    session.accessToken = null;
+    http.expectNone(url);
+    session.accessToken = 'signed-in-again';
+    http.expectOne(url).flush(none);
     sessions.refreshRunningSessions$.next(null);
-    http.expectOne(url).flush({ success: true, data: { sessions: [] } });
+    http.expectOne(url).flush(none);
     http.verify();
-    expect(seen).toHaveLength(3);
+    expect(seen).toEqual([[], [], [], []]);
   });
 });

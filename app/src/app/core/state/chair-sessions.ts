@@ -1,5 +1,15 @@
 import { Injectable, inject } from '@angular/core';
-import { BehaviorSubject, Observable, catchError, map, merge, of, skip, switchMap } from 'rxjs';
+import {
+  BehaviorSubject,
+  Observable,
+  catchError,
+  distinctUntilChanged,
+  map,
+  merge,
+  of,
+  skip,
+  switchMap,
+} from 'rxjs';
 
 import { ChairSession } from '../api/records';
 import { MachineOperations } from '../operations/machine-operations';
@@ -9,7 +19,8 @@ import { shareLatest } from './share-latest';
 
 /**
  * The customer's running chairs, asked of the backend rather than remembered, so that they survive
- * a reload and a second device. Asked again when a chair starts or ends, at every sign-in and on
+ * a reload and a second device. Asked again when a chair starts or ends, at every sign-in (not at a
+ * token refresh) and on
  * `refreshRunningSessions$`; a failure reads as no running chair.
  */
 @Injectable({ providedIn: 'root' })
@@ -22,9 +33,13 @@ export class ChairSessions {
 
   readonly runningSessions$: Observable<ChairSession[]> = merge(
     this.refreshRunningSessions$,
-    // Only changes of the token: its current value at subscription would ask a second time beside
-    // the refresh trigger's, cancelling the first request.
-    this.session.accessToken$.pipe(skip(1)),
+    // A sign-in or a sign-out, not a refreshed token of the same session. Only changes: the state at
+    // subscription would ask a second time beside the refresh trigger's, cancelling the first request.
+    this.session.accessToken$.pipe(
+      map((token) => token !== null),
+      distinctUntilChanged(),
+      skip(1),
+    ),
     this.sockets.startMachineStatus,
     this.sockets.chairSessionEnd$,
   ).pipe(

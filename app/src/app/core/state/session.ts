@@ -24,6 +24,11 @@ export class Session {
     this.accessTokens.next(token);
   }
   refreshToken: string | null = null;
+  /**
+   * The signed-in customer's id: restored at start with the stored "userId", set by a sign-in,
+   * forgotten at sign-out. What is remembered of a customer is shown only to this one.
+   */
+  customerId: number | null = null;
   /** Code of the interface language. */
   selectedLanguage: string | null = null;
 

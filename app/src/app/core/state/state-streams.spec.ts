@@ -2,6 +2,7 @@ import { TestBed } from '@angular/core/testing';
 import { firstValueFrom } from 'rxjs';
 
 import { CoreTestBed, api, failed, ok, rows, settle, setUpCore } from '../../../testing/core-testing';
+import { Session } from './session';
 import { CountryLanguagePair, StateStreams } from './state-streams';
 
 const malaysia = { id: 1, country: 'Malaysia' };
@@ -144,6 +145,48 @@ describe('StateStreams', () => {
         ['Credit Card', "Touch 'n Go", 'GrabPay', 'Boost', 'FPX'],
         ['Credit Card', 'PayNow'],
       ]);
+    });
+  });
+
+  describe('a remembered customer', () => {
+    const kept = (scope: string, value: unknown) => ({ scope, owner: 7, value });
+
+    beforeEach(() => {
+      TestBed.inject(Session).customerId = 7;
+      bed.store.write('accessToken', 'token');
+      bed.store.write('countryName', 'Singapore');
+      bed.store.write('lastCountry', kept('Singapore', rows(singapore)));
+      bed.store.write('lastWalletBalance', kept('2', ok({ amount: 20, freeAmount: 0 })));
+    });
+
+    it("sees the last visit's credit and asks for credit and membership beside the country, once each", async () => {
+      const wallets: unknown[] = [];
+      state.walletBalance$.subscribe((reply) => wallets.push(reply));
+      state.membershipInfo$.subscribe();
+      await settle();
+      expect(wallets).toEqual([ok({ amount: 20, freeAmount: 0 })]);
+      const country = bed.http.expectOne((r) => r.url === api('/country/getQuery'));
+      const wallet = bed.http.expectOne(api('/transaction/getWalletBalance') + '?countryId=2');
+      const membership = bed.http.expectOne(api('/transaction/getMembershipInfo') + '?countryId=2');
+
+      country.flush(rows(singapore));
+      wallet.flush(ok({ amount: 25, freeAmount: 0 }));
+      membership.flush(ok({}));
+      await settle();
+      bed.http.expectNone(() => true);
+      expect(wallets).toEqual([ok({ amount: 20, freeAmount: 0 }), ok({ amount: 25, freeAmount: 0 })]);
+      expect(bed.store.read('lastMembershipInfo')).toEqual(kept('2', ok({})));
+    });
+
+    it('asks again when the fresh country reply names another id', async () => {
+      state.walletBalance$.subscribe();
+      await settle();
+      const first = bed.http.expectOne(api('/transaction/getWalletBalance') + '?countryId=2');
+      bed.http
+        .expectOne((r) => r.url === api('/country/getQuery'))
+        .flush(rows({ id: 9, country: 'Singapore' }));
+      expect(first.cancelled).toBe(true);
+      bed.http.expectOne(api('/transaction/getWalletBalance') + '?countryId=9').flush(ok({ amount: 1 }));
     });
   });
 

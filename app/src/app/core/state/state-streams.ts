@@ -13,6 +13,7 @@ import {
   startWith,
   Subject,
   switchMap,
+  takeUntil,
 } from 'rxjs';
 
 import { ApiResponse, QueryResponse, firstRow } from '../api/api-response';
@@ -29,6 +30,7 @@ import {
 } from '../api/records';
 import { PaymentOperations } from '../operations/payment-operations';
 import { StorageService } from '../storage/storage.service';
+import { LastKnown, LastKnownKind } from './last-known';
 import { paymentChannelsFor } from './payment-channels';
 import { Session } from './session';
 import { shareLatest } from './share-latest';
@@ -55,6 +57,9 @@ export class StateStreams {
   private readonly payments = inject(PaymentOperations);
   private readonly storage = inject(StorageService);
   private readonly session = inject(Session);
+  private readonly lastKnown = inject(LastKnown);
+  /** Each sign-out: what was built for the customer who left ends. */
+  private readonly customerLeft$ = new Subject<void>();
 
   readonly countryName$ = new BehaviorSubject<string | undefined>(undefined);
   readonly userId$ = new BehaviorSubject<number | undefined>(undefined);
@@ -76,12 +81,21 @@ export class StateStreams {
     shareLatest(),
   );
 
+  /**
+   * The remembered customer's country is known from the last visit, so that what is asked per
+   * country goes out beside this request instead of after its reply.
+   */
   readonly country$: Observable<CountryReply> = this.selectedCountryName$.pipe(
     switchMap((name) =>
-      this.backend.get<{ result: CountryRecord[] }>('/country/getQuery', {
-        filter: `country||$eq||${name}`,
-        limit: 1,
-      }),
+      this.lastKnown.remembered(
+        'country',
+        name,
+        this.backend.get<{ result: CountryRecord[] }>('/country/getQuery', {
+          filter: `country||$eq||${name}`,
+          limit: 1,
+        }),
+        (reply) => usableCountryId(reply) !== undefined,
+      ),
     ),
     shareLatest(),
   );
@@ -107,12 +121,16 @@ export class StateStreams {
     shareLatest(),
   );
 
-  readonly walletBalance$ = this.perCountry<WalletBalance>(this.refreshWalletBalance$, (countryId) =>
-    this.payments.getWalletBalance(countryId),
+  readonly walletBalance$ = this.perCustomer(() =>
+    this.perCountry<WalletBalance>(this.refreshWalletBalance$, (countryId) =>
+      this.remembered('walletBalance', countryId, this.payments.getWalletBalance(countryId)),
+    ),
   );
 
-  readonly membershipInfo$ = this.perCountry<MembershipInfo>(this.refreshMembershipInfo$, (countryId) =>
-    this.payments.getMembershipInfo(countryId),
+  readonly membershipInfo$ = this.perCustomer(() =>
+    this.perCountry<MembershipInfo>(this.refreshMembershipInfo$, (countryId) =>
+      this.remembered('membershipInfo', countryId, this.payments.getMembershipInfo(countryId)),
+    ),
   );
 
   readonly locations$ = this.perCountry<{ result: LocationRecord[] }>(this.refreshLocations$, (countryId) =>
@@ -121,7 +139,7 @@ export class StateStreams {
       {},
       { filter: `city.state.countryId||$eq||${countryId};isActive||$eq||1`, join: 'city,city.state' },
     ),
-  );
+  ).pipe(shareLatest());
 
   readonly countries$: Observable<CountryReply> = this.refreshCountries$.pipe(
     switchMap(() => this.backend.get<{ result: CountryRecord[] }>('/country/getQuery')),
@@ -129,7 +147,9 @@ export class StateStreams {
   );
 
   readonly paymentTypes$: Observable<PaymentChannel[]> = this.country$.pipe(
-    map((reply) => paymentChannelsFor(firstRow(reply)?.country)),
+    map((reply) => firstRow(reply)?.country),
+    distinctUntilChanged(),
+    map(paymentChannelsFor),
     shareLatest(),
   );
 
@@ -152,14 +172,43 @@ export class StateStreams {
     ]),
   );
 
+  /**
+   * The customer has signed out: the choices and streams that were theirs are dropped, so that the
+   * next customer starts from the stored state (emptied by the sign-out) and nothing of theirs is
+   * replayed to the next one's screens.
+   */
+  forgetCustomer(): void {
+    this.customerLeft$.next();
+    this.userId$.next(undefined);
+    this.countryName$.next(undefined);
+  }
+
   private perCountry<T>(
     trigger$: Observable<null>,
     request: (countryId: number) => Observable<ApiResponse<T>>,
   ): Observable<CountryScoped<T>> {
-    return trigger$.pipe(
-      switchMap(() => forSelectedCountry(this.country$, request)),
-      shareLatest(),
-    );
+    return trigger$.pipe(switchMap(() => forSelectedCountry(this.country$, request)));
+  }
+
+  /** A successful reply is kept for the next visit of this customer, per country. */
+  private remembered<T>(
+    kind: LastKnownKind,
+    countryId: number,
+    request$: Observable<ApiResponse<T>>,
+  ): Observable<ApiResponse<T>> {
+    return this.lastKnown.remembered(kind, String(countryId), request$, (reply) => reply.success === true);
+  }
+
+  /**
+   * Shared while one customer is signed in. A sign-out ends it (a screen still showing it keeps
+   * what it shows until it goes) and the next subscriber starts one of its own, so the next
+   * customer's screens never get the last one's replies replayed, and nothing is asked at the
+   * sign-out itself.
+   */
+  private perCustomer<T>(build: () => Observable<T>): Observable<T> {
+    let current: Observable<T> | null = null;
+    this.customerLeft$.subscribe(() => (current = null));
+    return defer(() => (current ??= build().pipe(takeUntil(this.customerLeft$), shareLatest())));
   }
 
   private async resolveCountryName(name: string | undefined): Promise<string> {
@@ -190,6 +239,13 @@ export class StateStreams {
   }
 }
 
+/** Two country replies that name the same usable country. */
+function sameCountry(a: CountryReply, b: CountryReply): boolean {
+  if (a === b) return true;
+  const id = usableCountryId(a);
+  return id !== undefined && id === usableCountryId(b);
+}
+
 /**
  * Runs a country-scoped request for each reply of `country$`: with a usable reply, `send` with its
  * id; otherwise the country reply itself stands in as the result and nothing is sent. It keeps
@@ -200,6 +256,9 @@ export function forSelectedCountry<T>(
   send: (countryId: number) => Observable<ApiResponse<T>>,
 ): Observable<CountryScoped<T>> {
   return country$.pipe(
+    // The remembered country reply and the fresh one name the same id: asking again for it would
+    // cancel the request on its way and send it twice.
+    distinctUntilChanged(sameCountry),
     switchMap((reply): Observable<CountryScoped<T>> => {
       const countryId = usableCountryId(reply);
       return countryId === undefined ? of(reply) : send(countryId);

@@ -3,6 +3,17 @@ import { Capacitor } from '@capacitor/core';
 
 import { BrowserStore, CredentialStore, KeyValueStore, PreferencesStore } from './key-value-store';
 
+/**
+ * A value kept from the last visit (`LastKnown`): what it answered (`scope`: a language, a country
+ * id, a country and language pair) and whose it is (`owner`: the customer's id; null for what is
+ * nobody's, texts and content).
+ */
+export interface RememberedValue {
+  scope: string;
+  owner: number | null;
+  value: unknown;
+}
+
 /** Every key the app stores, and the type of its value. */
 export interface StoredValues {
   accessToken: string;
@@ -10,6 +21,13 @@ export interface StoredValues {
   selectedLanguage: string;
   countryName: string;
   userId: number;
+  lastTexts: RememberedValue;
+  lastCountry: RememberedValue;
+  lastWalletBalance: RememberedValue;
+  lastMembershipInfo: RememberedValue;
+  lastNews: RememberedValue;
+  lastHighlights: RememberedValue;
+  lastPromotions: RememberedValue;
 }
 
 export type StoreKey = keyof StoredValues;
@@ -50,6 +68,11 @@ export class StorageService {
   /** Opens the store; every call opens it again and replaces the handle. */
   async initStorage(): Promise<void> {
     this.handle = await this.openStores();
+  }
+
+  /** Opens the store unless it is open already: for readers that may come before start-up has. */
+  async ensureOpen(): Promise<void> {
+    if (!this.handle) await this.initStorage();
   }
 
   async get<K extends StoreKey>(key: K): Promise<StoredValues[K] | null> {

@@ -1,6 +1,6 @@
 import { ChangeDetectionStrategy, Component, OnDestroy, OnInit, inject } from '@angular/core';
-import { ActivatedRoute, NavigationStart, Router } from '@angular/router';
-import { Observable, Subscription, catchError, filter, map, of } from 'rxjs';
+import { ActivatedRoute, Router } from '@angular/router';
+import { Observable, Subscription, catchError, map, of } from 'rxjs';
 
 import { ChairSession, StatusMessage } from '../../core/api/records';
 import { AppService } from '../../core/app.service';
@@ -8,6 +8,7 @@ import { Navigator } from '../../core/navigation/navigator';
 import { recordIdOf } from '../../core/navigation/route-numbers';
 import { WebSocketService } from '../../core/realtime/web-socket.service';
 import { WAIT_MS } from '../../core/wait/countdown';
+import { navigationAway } from '../../core/wait/navigation-away';
 import { WAIT_CLOCK } from '../../core/wait/wait-clock';
 import { WaitCountdown } from '../../core/wait/wait-countdown';
 
@@ -62,13 +63,8 @@ export class MachineTimeoutPage implements OnInit, OnDestroy {
     this.work.add(this.sockets.startMachineStatus.subscribe((event) => this.onOutcome(event)));
     this.work.add(this.sockets.connected$.subscribe(() => this.askOrder(false)));
     this.work.add(this.wait.start(() => this.askOrder(true)));
-    // Left through the header or the menu: the page lingers until its transition ends, and an
-    // outcome meanwhile must not pull the customer back. The dashboard's card shows it instead.
-    this.work.add(
-      this.router.events
-        .pipe(filter((event) => event instanceof NavigationStart))
-        .subscribe(() => this.leave()),
-    );
+    // A customer who leaves sees the outcome on the dashboard's card instead.
+    this.work.add(navigationAway(this.router).subscribe(() => this.leave()));
     this.askOrder(false);
   }
 
