@@ -1,22 +1,27 @@
 import { Injectable } from '@angular/core';
 import { PreloadingStrategy, Route } from '@angular/router';
-import { Observable, defer, shareReplay, switchMap } from 'rxjs';
+import { Observable, from, lastValueFrom, shareReplay, switchMap } from 'rxjs';
+
+import { whenIdle } from '../core/startup/after-paint';
 
 /**
- * Loads every screen module in the background, as soon as the browser is first idle after start.
- * Preloading at once would compete with the first screen for the network and the main thread.
+ * Loads every screen module in the background once the browser is idle after start, one module
+ * per idle period. Preloading at once would compete with the first screen for the network and the
+ * main thread; loading them all in the first idle period ran some forty modules in one task of
+ * about 140 ms (at CPU x4 over half a second), long enough to delay a tap on the first screen.
  */
 @Injectable({ providedIn: 'root' })
 export class PreloadWhenIdle implements PreloadingStrategy {
-  private readonly idle$ = defer(
-    () =>
-      new Promise<void>((resolve) => {
-        if ('requestIdleCallback' in window) window.requestIdleCallback(() => resolve(), { timeout: 4000 });
-        else setTimeout(resolve, 1500);
-      }),
-  ).pipe(shareReplay(1));
+  /** Settles when the module asked for last has loaded or failed: the next one waits for it. */
+  private previous: Promise<unknown> = Promise.resolve();
 
   preload(_route: Route, load: () => Observable<unknown>): Observable<unknown> {
-    return this.idle$.pipe(switchMap(() => load()));
+    const loaded$ = from(this.previous.then(() => whenIdle(4000))).pipe(
+      switchMap(() => load()),
+      shareReplay(1),
+    );
+    // A module that fails to load does not hold the others back; the router reports its failure.
+    this.previous = lastValueFrom(loaded$, { defaultValue: undefined }).catch(() => undefined);
+    return loaded$;
   }
 }
