@@ -5,7 +5,7 @@
 // the benchmark use it. Both write the Content-Security-Policy for those values into index.html.
 import { spawnSync } from 'node:child_process';
 import { createHash } from 'node:crypto';
-import { readFileSync, rmSync, writeFileSync } from 'node:fs';
+import { readFileSync, writeFileSync } from 'node:fs';
 import { dirname, join } from 'node:path';
 import { fileURLToPath, pathToFileURL } from 'node:url';
 
@@ -16,13 +16,6 @@ const { contentSecurityPolicy, resolveDeployment } = await tsImport(
   pathToFileURL(join(appRoot, 'src/app/core/environment/deployment.ts')).href,
   import.meta.url,
 );
-
-/**
- * The screens an app start opens: the dashboard for a remembered customer, sign-in otherwise. A
- * phone start goes to one of them whatever the address, and on the web they are the addresses
- * customers arrive at.
- */
-const FIRST_SCREENS = ['src/app/pages/landing/landing.module.ts', 'src/app/pages/login/login.module.ts'];
 
 const target = process.argv.includes('--sandbox') ? 'sandbox' : 'deployment';
 const { values, problems } = resolveDeployment(process.env, target);
@@ -46,54 +39,54 @@ const result = spawnSync(
     '--define',
     `LUMORA_DEPLOYMENT=${JSON.stringify(values)}`,
     ...(outputPath ? ['--output-path', outputPath] : []),
-    // The bundler's record of which file went into which chunk: the first screens' chunks are
-    // found in it below.
-    '--stats-json',
     // Anything else is Angular's own.
-    ...process.argv.slice(2).filter((arg) => arg !== '--sandbox' && arg !== '--stats-json'),
+    ...process.argv.slice(2).filter((arg) => arg !== '--sandbox'),
   ],
-  { stdio: 'inherit', cwd: appRoot },
+  // Angular's chunk optimizer merges the start-up's many small chunks into a few. Served over
+  // HTTP/1.1 (six connections a host), each file costs a round trip of its own: 47 start-up files
+  // took twice as long over slow 4G as their bytes alone. NG_BUILD_OPTIMIZE_CHUNKS=0 turns it off.
+  { stdio: 'inherit', cwd: appRoot, env: { NG_BUILD_OPTIMIZE_CHUNKS: '1', ...process.env } },
 );
 if (result.status !== 0) process.exit(result.status ?? 1);
 
 // Given a path, Angular writes the browser files into its "browser" folder; app/www holds them
 // directly (angular.json).
 const indexFile = outputPath ? join(outputPath, 'browser/index.html') : join(appRoot, 'www/index.html');
-const statsFile = join(outputPath ?? join(appRoot, 'www'), 'stats.json');
-const stats = JSON.parse(readFileSync(statsFile, 'utf8'));
-// app/www is what a phone build ships; the record stays only when it was asked for.
-if (!process.argv.includes('--stats-json')) rmSync(statsFile);
-writeFileSync(indexFile, withPolicy(withFirstScreens(readFileSync(indexFile, 'utf8'), stats)));
+writeFileSync(indexFile, withPolicy(withStartupChunks(readFileSync(indexFile, 'utf8'), dirname(indexFile))));
 
 /**
- * Names in index.html every chunk that start-up loads, and the chunks of the first screens.
- * Angular preloads only the first ten of the start-up's chunks; the browser found the others only
- * once those had arrived, and the screen's own chunks only after bootstrap had asked the router
- * for them: each a further round trip before the first paint. Preloading fetches without running,
- * so the screen not opened costs only its (small) transfer.
+ * Names in index.html every chunk that start-up loads. Angular preloads only the first ten of them;
+ * the browser found the others only once those had arrived, each a further round trip before the
+ * first paint. With the chunk optimizer start-up is one file and there is nothing to add. The first
+ * screens' chunks are not preloaded: sharing slow 4G with the main script, they delayed it by more
+ * than the round trip they saved (the dashboard's chunk is asked for as soon as main runs, see
+ * main.ts).
  */
-function withFirstScreens(html, { outputs }) {
+function withStartupChunks(html, folder) {
+  const main = /<script src="(main-[^"]+)"[^>]*><\/script>/;
+  const mainFile = main.exec(html)?.[1];
+  if (!mainFile) throw new Error(`${indexFile} has no main script.`);
+  // Static imports only (`import{a}from"./x.js"`, `import"./x.js"`); `import(...)` loads later.
+  const staticImports = (file) =>
+    [
+      ...readFileSync(join(folder, file), 'utf8').matchAll(
+        /\bimport\s*(?:[\w${},\s*]*?from\s*)?["']\.\/([\w-]+\.js)["']/g,
+      ),
+    ].map(([, imported]) => imported);
   const closure = (start, into) => {
     if (into.has(start)) return into;
     into.add(start);
-    for (const { path, kind } of outputs[start].imports) if (kind === 'import-statement') closure(path, into);
+    for (const imported of staticImports(start)) closure(imported, into);
     return into;
   };
-  const entry = (source) => {
-    const file = Object.keys(outputs).find((name) => outputs[name].entryPoint === source);
-    if (!file) throw new Error(`The build has no chunk for ${source}.`);
-    return file;
-  };
-  const chunks = new Set();
-  for (const source of ['src/main.ts', ...FIRST_SCREENS]) closure(entry(source), chunks);
-  const named = new Set([...html.matchAll(/<(?:script|link)[^>]+(?:src|href)="([^"]+)"/g)].map(([, file]) => file));
-  const links = [...chunks]
-    .map((file) => file.replace(/^.*\//, ''))
-    .filter((file) => file.endsWith('.js') && !named.has(file))
+  const named = new Set(
+    [...html.matchAll(/<(?:script|link)[^>]+(?:src|href)="([^"]+)"/g)].map(([, file]) => file),
+  );
+  const links = [...closure(mainFile, new Set())]
+    .filter((file) => !named.has(file))
     .map((file) => `<link rel="modulepreload" href="${file}">`);
-  const main = /<script src="main-[^"]+"/;
-  if (!main.test(html)) throw new Error(`${indexFile} has no main script to put the preloads before.`);
-  return html.replace(main, (tag) => `${links.join('')}${tag}`);
+  // After the main script: it is the largest file and is needed first.
+  return html.replace(main, (tag) => `${tag}${links.join('')}`);
 }
 
 /**

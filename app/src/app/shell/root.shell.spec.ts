@@ -1,4 +1,5 @@
 import { TestBed } from '@angular/core/testing';
+import { Router } from '@angular/router';
 import { TranslateService } from '@ngx-translate/core';
 import {
   BehaviorSubject,
@@ -223,8 +224,13 @@ describe('RootShell start-up', () => {
       expect(context.sideStreams).toEqual({ push: 0, installation: 0 });
 
       arrive();
+      await vi.waitFor(() => expect(fixture.componentInstance.booting()).toBe(false));
+      // The boot screen's going is the shell's paint; the first screen has not been drawn yet.
+      await new Promise((resolve) => setTimeout(resolve, 50));
+      expect(context.app.keepChannelConnected).not.toHaveBeenCalled();
+
+      await TestBed.inject(Router).navigateByUrl('/');
       await vi.waitFor(() => expect(context.app.keepChannelConnected).toHaveBeenCalledTimes(1));
-      expect(fixture.componentInstance.booting()).toBe(false);
       // Their failures are swallowed: an unhandled one would fail the run.
       await vi.waitFor(() => expect(context.sideStreams).toEqual({ push: 1, installation: 1 }), {
         timeout: 4000,

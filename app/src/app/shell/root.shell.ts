@@ -8,10 +8,13 @@ import {
   signal,
 } from '@angular/core';
 import { takeUntilDestroyed } from '@angular/core/rxjs-interop';
+import { NavigationCancel, NavigationEnd, NavigationError, Router } from '@angular/router';
 import { TranslateService } from '@ngx-translate/core';
 import {
   EMPTY,
   Observable,
+  filter,
+  firstValueFrom,
   Subscription,
   catchError,
   concat,
@@ -108,6 +111,7 @@ export class RootShell implements OnInit {
   private readonly listenForUrlOpen = inject(APP_URL_OPEN);
   private readonly changes = inject(ChangeDetectorRef);
   private readonly destroyRef = inject(DestroyRef);
+  private readonly router = inject(Router);
 
   /** Taken once: the closing line keeps the year the app was started in. */
   readonly currentYear = new Date().getFullYear();
@@ -194,12 +198,23 @@ export class RootShell implements OnInit {
   }
 
   /**
-   * What the first screen does not need waits until it has been painted: the channel then follows
+   * What the first screen does not need waits until it has been painted (its navigation ended, then
+   * a frame): the channel then follows
    * the session, whichever screen the customer opened first (chair starts and payments report on
    * it); push registration and the installation report, which also asks for the user, wait for the
    * browser to be idle. Their failures are not the customer's business.
    */
   private async afterFirstPaint(): Promise<void> {
+    // The boot screen goes before the first screen's code has run: its paint is the shell's, and
+    // the channel's chunk would still compete with the first screen.
+    if (!this.router.navigated)
+      await firstValueFrom(
+        this.router.events.pipe(
+          filter((event) =>
+            [NavigationEnd, NavigationCancel, NavigationError].some((kind) => event instanceof kind),
+          ),
+        ),
+      ).catch(() => undefined);
     await afterNextPaint();
     if (this.destroyed) return;
     this.app.keepChannelConnected();
