@@ -3,6 +3,7 @@
 // their requests is held for the round trip and the transfer time of Lighthouse's slow 4G (150 ms,
 // 1.6 Mbit/s), with the CPU slowed four times. The figure is the time from navigation to the
 // credit shown.
+import { writeStore } from '../support/remembered-session.mjs';
 import { refuseFigure, watchFailures } from './honesty.mjs';
 
 const RTT_MS = 150;
@@ -13,9 +14,7 @@ const sleep = (ms) => new Promise((resolve) => setTimeout(resolve, ms));
 async function oneStart(browser, { appUrl, sandboxUrl, store }) {
   const context = await browser.newContext({ viewport: { width: 412, height: 915 } });
   try {
-    await context.addInitScript((entries) => {
-      for (const [key, value] of Object.entries(entries)) localStorage.setItem(key, value);
-    }, store);
+    await context.addInitScript(writeStore, store);
     // The backend far away: fetched for real, answered after the time the slow link would take.
     await context.route(
       (url) => url.href.startsWith(sandboxUrl) && !url.pathname.startsWith('/socket.io/'),

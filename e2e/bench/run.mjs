@@ -16,7 +16,7 @@ import { chromium } from '@playwright/test';
 
 import { chromiumPath } from '../support/chromium.mjs';
 import { appPort, appUrl, sandboxPort, sandboxUrl, testBuildDir } from '../support/ports.mjs';
-import { rememberedStore, signInOverApi } from '../support/remembered-session.mjs';
+import { rememberedStore, signInOverApi, writeStore } from '../support/remembered-session.mjs';
 import { startServer } from '../support/serve.mjs';
 import { DishonestFigure, lighthouseFailures, refuseFigure, watchFailures } from './honesty.mjs';
 import { benchPhoneStart } from './phone-start.mjs';
@@ -87,9 +87,7 @@ async function lighthouse(url, store) {
       const context = await chromium.launchPersistentContext(profile, { executablePath: chromiumPath() });
       const page = await context.newPage();
       await page.goto(`${appUrl}/assets/icon/favicon.svg`);
-      await page.evaluate((entries) => {
-        for (const [key, value] of Object.entries(entries)) localStorage.setItem(key, value);
-      }, store);
+      await page.evaluate(writeStore, store);
       await context.close();
       profileFlags.push(`--user-data-dir=${profile}`);
       storageFlags.push('--disable-storage-reset');
@@ -170,9 +168,7 @@ async function storeAfterVisit(email) {
 
 async function signIn(page, email) {
   const store = await storeFor(email);
-  await page.addInitScript((entries) => {
-    for (const [key, value] of Object.entries(entries)) localStorage.setItem(key, value);
-  }, store);
+  await page.addInitScript(writeStore, store);
 }
 
 async function requestsOf(browser, path, prepare) {
@@ -299,9 +295,7 @@ try {
   );
   console.log('\nRequests of a returning visit to /landing:');
   const again = await requestsOf(browser, '/landing', (page) =>
-    page.addInitScript((entries) => {
-      for (const [key, value] of Object.entries(entries)) localStorage.setItem(key, value);
-    }, returning),
+    page.addInitScript(writeStore, returning),
   );
   console.log(again.lines.join('\n'));
 

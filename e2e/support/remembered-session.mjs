@@ -28,3 +28,11 @@ export function rememberedStore(tokens) {
     'lumora.selectedLanguage': '"en"',
   };
 }
+
+/**
+ * Writes store entries into the page's localStorage. Run inside the page (`page.evaluate`,
+ * `addInitScript`), so it must use nothing from this module.
+ */
+export function writeStore(entries) {
+  for (const [key, value] of Object.entries(entries)) localStorage.setItem(key, value);
+}
