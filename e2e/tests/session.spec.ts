@@ -53,9 +53,8 @@ test.describe('the session over time', () => {
     });
   });
 
-  // Fails about one run in four: both tabs sometimes present the same refresh token within 100 ms
-  // although the refresh runs under a lock shared by the tabs (the lock itself holds across the two
-  // pages). Kept as the check of the fix still owed, not run until that is found.
+  // The second tab may be granted the refresh lock before it sees the first tab's stored pair: it
+  // must take the pair the first tab handed over rather than present the spent refresh token.
   test('two tabs outlive their access token together with one refresh and nobody signed out', async ({
     page,
     sandbox,

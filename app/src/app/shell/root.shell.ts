@@ -199,15 +199,15 @@ export class RootShell implements OnInit {
 
   /**
    * What the first screen does not need waits until it has been painted (its navigation ended, then
-   * a frame): the channel then follows
-   * the session, whichever screen the customer opened first (chair starts and payments report on
-   * it); push registration and the installation report, which also asks for the user, wait for the
-   * browser to be idle. Their failures are not the customer's business.
+   * a frame): the channel then follows the session, whichever screen the customer opened first
+   * (chair starts and payments report on it); push registration and the installation report, which
+   * also asks for the user, wait for the browser to be idle. Their failures are not the customer's
+   * business.
    */
   private async afterFirstPaint(): Promise<void> {
     // The boot screen goes before the first screen's code has run: its paint is the shell's, and
     // the channel's chunk would still compete with the first screen.
-    if (!this.router.navigated)
+    if (!this.router.navigated) {
       await firstValueFrom(
         this.router.events.pipe(
           filter((event) =>
@@ -215,6 +215,7 @@ export class RootShell implements OnInit {
           ),
         ),
       ).catch(() => undefined);
+    }
     await afterNextPaint();
     if (this.destroyed) return;
     this.app.keepChannelConnected();
