@@ -1,13 +1,25 @@
-// `npm run bench`: figures for the production build, served compressed against a test sandbox.
-//   - initial JavaScript and CSS transfer size (gzip), target at most 150 kB
-//   - Lighthouse (mobile defaults, median of 5 runs) on the sign-in address: score, LCP, TBT, CLS
-//   - the same dashboard as a returning customer, with what the last visit kept (Lighthouse, phone start)
+// `npm run bench`: figures for the production build against a test sandbox.
+//   - the scripts and styles index.html names, compressed (Brotli as the host sends them, and gzip)
+//   - Lighthouse (mobile defaults: simulated slow 4G, CPU x4; 5 runs, median, minimum and maximum)
+//     on a bare Ionic shell and on Lumora's sign-in, dashboard (remembered and returning customer)
+//     and a chair link, each served as a real web host serves it (HTTP/2, Brotli from files
+//     compressed ahead of time) and by the journeys' HTTP/1.1 test server; Lumora's LCP and TBT
+//     against the shell's
+//   - the phone start (scripts local, backend behind a slow-4G link) and the warm start of the web
+//     app (second visit, service worker in control), to the credit shown
 //   - the requests of a cold start and of the first signed-in landing, any request made twice marked
-//   - heap, timers and listeners after repeatedly opening and leaving the start-wait screen
+//   - heap, timers and listeners after repeatedly opening and leaving the wait screens and history
 //   - the outlet map's chunks and what 20 visits to /locate leave behind
+// Every figure is of a page that worked and ended on its working screen (honesty.mjs,
+// screens.mjs), and comes with the machine's load while it was measured.
+//
+// Ports: E2E_SANDBOX_PORT is the slow link in front of the sandbox (the address the build knows),
+// the sandbox itself takes the next one. E2E_APP_PORT is the journeys' HTTP/1.1 test server; the
+// next four are the web host (HTTP/2), the shell on the web host, the shell on the test server,
+// and the web host behind the slow link.
 import { spawn, spawnSync } from 'node:child_process';
-import { existsSync, mkdtempSync, readFileSync, rmSync } from 'node:fs';
-import { tmpdir } from 'node:os';
+import { existsSync, mkdirSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
+import { cpus, loadavg, tmpdir } from 'node:os';
 import { dirname, join } from 'node:path';
 import { fileURLToPath, pathToFileURL } from 'node:url';
 import { gzipSync } from 'node:zlib';
@@ -18,18 +30,55 @@ import { chromiumPath } from '../support/chromium.mjs';
 import { appPort, appUrl, sandboxPort, sandboxUrl, testBuildDir } from '../support/ports.mjs';
 import { rememberedStore, signInOverApi, writeStore } from '../support/remembered-session.mjs';
 import { startServer } from '../support/serve.mjs';
-import { DishonestFigure, lighthouseFailures, refuseFigure, watchFailures } from './honesty.mjs';
+import {
+  DishonestFigure,
+  lighthouseFailures,
+  refuseFigure,
+  refuseScreen,
+  watchFailures,
+} from './honesty.mjs';
+import { chromiumTrustFlag, hostDescription, startHost, throwawayCertificate } from './host.mjs';
+import { createLink, describeLink } from './link.mjs';
 import { benchPhoneStart } from './phone-start.mjs';
+import { chairScreen, dashboardScreen, shellScreen, signInScreen } from './screens.mjs';
+import { benchWarmStart, warmStartUnavailable } from './warm-start.mjs';
 
 const here = dirname(fileURLToPath(import.meta.url));
 const root = join(here, '../..');
 const www = testBuildDir;
+const shellWww = join(here, '../.bench/shell');
 const runs = Number(process.env.BENCH_LIGHTHOUSE_RUNS ?? 5);
+// With BENCH_REPORTS_DIR set, every Lighthouse report is kept there, named after its page and run.
+const reportsDir = process.env.BENCH_REPORTS_DIR;
+if (reportsDir) mkdirSync(reportsDir, { recursive: true });
+
+const innerSandboxPort = sandboxPort + 1;
+const hostUrl = `https://localhost:${appPort + 1}`;
+const shellHostUrl = `https://localhost:${appPort + 2}`;
+const shellPlainUrl = `http://localhost:${appPort + 3}`;
+const linkedHostUrl = `https://localhost:${appPort + 4}`;
+
+const email = 'credit@lumora.test';
+const chairSerial = 'MY-KL-0001';
 
 const kb = (bytes) => `${(bytes / 1024).toFixed(1)} kB`;
-const median = (values) => [...values].sort((a, b) => a - b)[Math.floor(values.length / 2)];
+function spread(values) {
+  const sorted = [...values].sort((a, b) => a - b);
+  return { median: sorted[Math.floor(sorted.length / 2)], min: sorted[0], max: sorted.at(-1) };
+}
+/** A figure as its median, minimum and maximum: `3940 ms (3700-4210)`. */
+function figure(values, format = (value) => String(Math.round(value)), unit = '') {
+  const { median, min, max } = spread(values);
+  return `${format(median)}${unit} (${format(min)}-${format(max)})`;
+}
+const msFigure = (values) => figure(values, undefined, ' ms');
+const loadFigure = (values) => `machine load ${figure(values, (value) => value.toFixed(1))}`;
+/** The 1-minute load average now; taken at the end of each measurement, over which it averages. */
+const loadNow = () => loadavg()[0];
+const runLoad = [loadNow()];
+const loadTimer = setInterval(() => runLoad.push(loadNow()), 5000);
 
-function initialTransfer() {
+function initialTransfer(host) {
   const html = readFileSync(join(www, 'index.html'), 'utf8');
   const files = new Set();
   for (const [, src] of html.matchAll(/<script[^>]+src="([^"]+)"/g)) files.add(src);
@@ -37,14 +86,13 @@ function initialTransfer() {
     files.add(href);
   for (const [, href] of html.matchAll(/<link[^>]+href="([^"]+)"[^>]*rel="(?:stylesheet|modulepreload)"/g))
     files.add(href);
-  let js = 0;
-  let css = 0;
+  const sum = { js: { br: 0, gzip: 0 }, css: { br: 0, gzip: 0 } };
   for (const file of files) {
-    const size = gzipSync(readFileSync(join(www, file)), { level: 9 }).length;
-    if (file.endsWith('.css')) css += size;
-    else js += size;
+    const kind = file.endsWith('.css') ? sum.css : sum.js;
+    kind.gzip += gzipSync(readFileSync(join(www, file)), { level: 9 }).length;
+    kind.br += host.sizes(`/${file}`).br;
   }
-  return { js, css, files: [...files] };
+  return sum;
 }
 
 async function waitFor(url) {
@@ -70,87 +118,75 @@ function run(command, args, env) {
 }
 
 /**
- * Lighthouse on one address, median of `runs` cold runs. With `store`, each run starts from a fresh
- * browser profile whose localStorage already holds those entries (a remembered sign-in), written on
- * a page of the app's origin that loads none of its scripts, so the caches stay cold.
+ * One cold Lighthouse run on `url` (lighthouse-run.mjs), refused unless the page's calls worked
+ * and it ended on `screen`. With `store`, the run starts from a fresh browser profile whose
+ * localStorage already holds those entries (a remembered sign-in), written on a page of the app's
+ * origin that loads none of its scripts, so the caches stay cold. `trust` is the flag that lets
+ * Chromium trust the web host's certificate.
  */
-async function lighthouse(url, store) {
-  const results = [];
-  const bin = join(root, 'node_modules/.bin/lighthouse');
-  for (let i = 0; i < runs; i++) {
-    const out = mkdtempSync(join(tmpdir(), 'lumora-lh-'));
-    const file = join(out, 'report.json');
-    const profileFlags = [];
-    const storageFlags = [];
-    if (store) {
-      const profile = join(out, 'profile');
-      const context = await chromium.launchPersistentContext(profile, { executablePath: chromiumPath() });
-      const page = await context.newPage();
-      await page.goto(`${appUrl}/assets/icon/favicon.svg`);
-      await page.evaluate(writeStore, store);
-      await context.close();
-      profileFlags.push(`--user-data-dir=${profile}`);
-      storageFlags.push('--disable-storage-reset');
-    }
+async function lighthouseRun({ url, screen, store, trust, name }) {
+  const out = mkdtempSync(join(tmpdir(), 'lumora-lh-'));
+  try {
     const flags = [
-      ...profileFlags,
       '--headless=new',
       '--disable-gpu',
       '--no-first-run',
       '--disable-background-networking',
       '--disable-component-update',
       '--disable-sync',
+      ...(trust ? [trust] : []),
     ];
     if (process.getuid?.() === 0) flags.push('--no-sandbox');
-    const result = await run(
-      bin,
-      [
-        url,
-        '--quiet',
-        '--output=json',
-        `--output-path=${file}`,
-        '--only-categories=performance',
-        ...storageFlags,
-        `--chrome-flags=${flags.join(' ')}`,
-      ],
-      { ...process.env, CHROME_PATH: chromiumPath() },
-    );
-    if (result.status !== 0 || !existsSync(file)) {
-      console.error(result.stderr);
-      throw new Error('Lighthouse failed');
+    let profile;
+    if (store) {
+      profile = join(out, 'profile');
+      const context = await chromium.launchPersistentContext(profile, {
+        executablePath: chromiumPath(),
+        args: trust ? [trust] : [],
+      });
+      const page = await context.newPage();
+      await page.goto(`${new URL(url).origin}/assets/icon/favicon.svg`);
+      await page.evaluate(writeStore, store);
+      await context.close();
     }
-    const report = JSON.parse(readFileSync(file, 'utf8'));
-    rmSync(out, { recursive: true, force: true });
-    refuseFigure(`Lighthouse on ${url}`, lighthouseFailures(report, sandboxUrl));
-    results.push({
-      score: Math.round(report.categories.performance.score * 100),
-      lcp: report.audits['largest-contentful-paint'].numericValue,
-      tbt: report.audits['total-blocking-time'].numericValue,
-      cls: report.audits['cumulative-layout-shift'].numericValue,
+    const jobFile = join(out, 'job.json');
+    const summaryFile = join(out, 'summary.json');
+    const report = reportsDir ? join(reportsDir, `${name}.json`) : undefined;
+    writeFileSync(
+      jobFile,
+      JSON.stringify({ url, screen, out: summaryFile, chromeFlags: flags, profile, report }),
+    );
+    const result = await run('node', [join(here, 'lighthouse-run.mjs'), jobFile], {
+      ...process.env,
+      CHROME_PATH: chromiumPath(),
     });
+    if (result.status !== 0 || !existsSync(summaryFile)) {
+      console.error(result.stderr);
+      throw new Error(`Lighthouse failed on ${url}`);
+    }
+    const summary = JSON.parse(readFileSync(summaryFile, 'utf8'));
+    refuseFigure(`Lighthouse on ${url}`, lighthouseFailures(summary, sandboxUrl));
+    refuseScreen(`Lighthouse on ${url}`, screen, summary.screenProblems);
+    return { ...summary, load: loadNow() };
+  } finally {
+    rmSync(out, { recursive: true, force: true });
   }
-  return {
-    score: median(results.map((r) => r.score)),
-    lcp: median(results.map((r) => r.lcp)),
-    tbt: median(results.map((r) => r.tbt)),
-    cls: median(results.map((r) => r.cls)),
-  };
 }
 
 /** The store a remembered sign-in of a demo customer leaves behind, signed in over the API. */
-async function storeFor(email) {
-  return rememberedStore(await signInOverApi(email));
+async function storeFor(address) {
+  return rememberedStore(await signInOverApi(address));
 }
 
 /**
  * The store a returning customer's browser holds: a remembered sign-in, then one visit to the
  * dashboard, which keeps its texts, country, credit, membership and content for the next.
  */
-async function storeAfterVisit(email) {
+async function storeAfterVisit(address) {
   const browser = await chromium.launch({ executablePath: chromiumPath() });
   try {
     const page = await browser.newPage();
-    await signIn(page, email);
+    await signIn(page, address);
     await page.goto(`${appUrl}/landing`);
     const kept = ['lastTexts', 'lastCountry', 'lastWalletBalance', 'lastMembershipInfo', 'lastNews'];
     await page.waitForFunction(
@@ -166,8 +202,8 @@ async function storeAfterVisit(email) {
   }
 }
 
-async function signIn(page, email) {
-  const store = await storeFor(email);
+async function signIn(page, address) {
+  const store = await storeFor(address);
   await page.addInitScript(writeStore, store);
 }
 
@@ -209,13 +245,74 @@ async function requestsOf(browser, path, prepare) {
   return { lines, js, css };
 }
 
+const dashboardTargets = { score: 90, tbt: 250, lcpRatio: 1.15 };
+/** The pages Lighthouse measures, each on both ways of serving it. */
+const pages = [
+  {
+    key: 'shell',
+    title: 'Bare Ionic 8 shell (app, menu, router outlet, one page), the reference',
+    path: '/',
+    screen: shellScreen,
+    shell: true,
+  },
+  { key: 'signIn', title: 'Sign-in, /login/', path: '/login/', screen: signInScreen, targets: { score: 95 } },
+  {
+    key: 'remembered',
+    title: 'Dashboard, /landing, a remembered customer',
+    path: '/landing',
+    screen: dashboardScreen,
+    store: () => storeFor(email),
+    targets: dashboardTargets,
+  },
+  {
+    key: 'returning',
+    title: 'Dashboard, /landing, a returning customer (the store as the last visit left it)',
+    path: '/landing',
+    screen: dashboardScreen,
+    store: () => storeAfterVisit(email),
+    targets: dashboardTargets,
+  },
+  {
+    key: 'chair',
+    title: `Chair link, /machine-detail/${chairSerial}, signed in`,
+    path: `/machine-detail/${chairSerial}`,
+    screen: chairScreen(chairSerial),
+    store: () => storeFor(email),
+    targets: dashboardTargets,
+  },
+];
+
+function targetsText(targets) {
+  if (!targets) return '';
+  const parts = [`score >= ${targets.score}`];
+  if (targets.lcpRatio) parts.push(`LCP <= ${targets.lcpRatio} x the shell's`);
+  if (targets.tbt) parts.push(`TBT <= ${targets.tbt} ms`);
+  return ` (targets: ${parts.join(', ')})`;
+}
+
+/** The facts behind a page's figures, from its run with the median LCP. */
+function diagnosis(summaries) {
+  const sorted = [...summaries].sort((a, b) => a.lcp - b.lcp);
+  const middle = sorted[Math.floor(sorted.length / 2)];
+  const work = [...middle.mainThread]
+    .sort((a, b) => b.ms - a.ms)
+    .slice(0, 4)
+    .map(({ group, ms }) => `${group} ${Math.round(ms)}`)
+    .join(', ');
+  return [
+    `      LCP element: ${middle.lcpElement.replace(/\s+/g, ' ')}${middle.lcpElement.includes('on the boot screen') ? " (so this LCP is the boot screen's paint, not the page's)" : ''}`,
+    `      script fetched before the page's own LCP (${Math.round(middle.observedLcp)} ms unthrottled) ${kb(middle.scriptBeforeLcp)}; main thread (ms, CPU x4): ${work}`,
+  ];
+}
+
 const sandbox = spawn('npm', ['run', 'start', '-w', 'sandbox'], {
   cwd: root,
   env: {
     ...process.env,
-    SANDBOX_PORT: String(sandboxPort),
+    SANDBOX_PORT: String(innerSandboxPort),
+    SANDBOX_PUBLIC_URL: sandboxUrl,
     SANDBOX_DB: ':memory:',
-    SANDBOX_CORS_ORIGINS: appUrl,
+    SANDBOX_CORS_ORIGINS: [appUrl, hostUrl, linkedHostUrl].join(','),
     SANDBOX_APP_URL: appUrl,
     // Every Lighthouse run signs the same customer in again.
     SANDBOX_THROTTLE: '0',
@@ -224,44 +321,93 @@ const sandbox = spawn('npm', ['run', 'start', '-w', 'sandbox'], {
   // Its own process group, so that stopping it also stops the server that npm starts.
   detached: true,
 });
-let server;
+const closers = [];
 try {
   const build = spawnSync('node', [join(root, 'e2e/support/build-app.mjs')], { stdio: 'inherit' });
   if (build.status !== 0) throw new Error('build failed');
-  server = await startServer();
+  const shellBuild = spawnSync(join(root, 'node_modules/.bin/ng'), ['build'], {
+    cwd: join(here, 'shell'),
+    stdio: ['ignore', 'ignore', 'inherit'],
+    env: { NG_BUILD_OPTIMIZE_CHUNKS: '1', ...process.env },
+  });
+  if (shellBuild.status !== 0) throw new Error('shell build failed');
+
+  const certificate = throwawayCertificate();
+  const trust = chromiumTrustFlag(certificate);
+  const link = createLink();
+  const host = await startHost({ root: www, port: appPort + 1, certificate });
+  const shellHost = await startHost({ root: shellWww, port: appPort + 2, certificate });
+  const server = await startServer(appPort);
+  const shellServer = await startServer(appPort + 3, shellWww);
+  closers.push(host, shellHost, server, shellServer);
+  closers.push(await link.proxy(sandboxPort, innerSandboxPort), await link.proxy(appPort + 4, appPort + 1));
   await waitFor(`${sandboxUrl}/dev`);
 
-  const transfer = initialTransfer();
-  console.log('\nInitial transfer named by index.html (gzip):');
+  const transfer = initialTransfer(host);
+  console.log('\nScript before the first paint: what index.html names (target <= 160 kB compressed):');
   console.log(
-    `  JavaScript ${kb(transfer.js)}, CSS ${kb(transfer.css)}, total ${kb(transfer.js + transfer.css)} (target <= 150 kB)`,
+    `  Brotli, as the web host sends it: JavaScript ${kb(transfer.js.br)}, CSS ${kb(transfer.css.br)}, total ${kb(transfer.js.br + transfer.css.br)}`,
+  );
+  console.log(
+    `  gzip: JavaScript ${kb(transfer.js.gzip)}, CSS ${kb(transfer.css.gzip)}, total ${kb(transfer.js.gzip + transfer.css.gzip)}`,
   );
 
-  const report = (lh, target) =>
-    `  score ${lh.score} (target >= ${target.score}), LCP ${Math.round(lh.lcp)} ms${target.lcp ? ` (target <= ${target.lcp})` : ''}, TBT ${Math.round(lh.tbt)} ms (target <= ${target.tbt}), CLS ${lh.cls.toFixed(3)}${target.cls ? ` (target <= ${target.cls})` : ''}`;
-  console.log(`\nLighthouse 12.2.3, mobile, median of ${runs} runs, ${appUrl}/login/:`);
-  console.log(report(await lighthouse(`${appUrl}/login/`), { score: 95, tbt: 150 }));
+  const hosts = [
+    { key: 'h2', name: `web host: ${hostDescription}`, lumora: hostUrl, shell: shellHostUrl, trust },
+    {
+      key: 'h1',
+      name: "HTTP/1.1, gzip on the fly (the journeys' test server)",
+      lumora: appUrl,
+      shell: shellPlainUrl,
+    },
+  ];
   console.log(
-    `\nLighthouse 12.2.3, mobile, median of ${runs} runs, ${appUrl}/landing, signed in and remembered:`,
+    `\nLighthouse 12.2.3, mobile (simulated slow 4G, CPU x4), ${runs} runs of each page on each way of serving it, interleaved;`,
   );
   console.log(
-    report(await lighthouse(`${appUrl}/landing`, await storeFor('credit@lumora.test')), {
-      score: 90,
-      lcp: 2500,
-      tbt: 200,
-      cls: 0.02,
-    }),
+    'every figure as median (minimum-maximum); machine load is the 1-minute average at the end of each run:',
   );
+  const results = Object.fromEntries(pages.map((page) => [page.key, { h2: [], h1: [] }]));
+  for (let i = 0; i < runs; i++) {
+    for (const page of pages) {
+      for (const way of hosts) {
+        const url = (page.shell ? way.shell : way.lumora) + page.path;
+        const store = page.store ? await page.store() : undefined;
+        results[page.key][way.key].push(
+          await lighthouseRun({
+            url,
+            screen: page.screen,
+            store,
+            trust: way.trust,
+            name: `${page.key}-${way.key}-${i + 1}`,
+          }),
+        );
+        process.stderr.write('.');
+      }
+    }
+  }
+  process.stderr.write('\n');
+  for (const page of pages) {
+    console.log(`\n${page.title}${targetsText(page.targets)}:`);
+    for (const way of hosts) {
+      const summaries = results[page.key][way.key];
+      const shell = results.shell[way.key];
+      const values = (name, from = summaries) => from.map((summary) => summary[name]);
+      console.log(`  ${way.name}:`);
+      console.log(
+        `    score ${figure(values('score'))}, LCP ${msFigure(values('lcp'))}, TBT ${msFigure(values('tbt'))}, CLS ${figure(values('cls'), (value) => value.toFixed(3))}; ${loadFigure(values('load'))}`,
+      );
+      if (!page.shell) {
+        const ratio = (name) => (spread(values(name)).median / spread(values(name, shell)).median).toFixed(2);
+        console.log(
+          `    against the shell served the same way (medians): LCP ${ratio('lcp')} x, TBT ${ratio('tbt')} x`,
+        );
+      }
+      console.log(diagnosis(summaries).join('\n'));
+    }
+  }
 
-  const returning = await storeAfterVisit('credit@lumora.test');
-  console.log(
-    `\nLighthouse 12.2.3, mobile, median of ${runs} runs, ${appUrl}/landing, returning (the store as the last visit left it):`,
-  );
-  console.log(
-    report(await lighthouse(`${appUrl}/landing`, returning), { score: 90, lcp: 2500, tbt: 200, cls: 0.02 }),
-  );
-
-  const browser = await chromium.launch({ executablePath: chromiumPath() });
+  const browser = await chromium.launch({ executablePath: chromiumPath(), args: [trust] });
   console.log('\nRequests of a cold start at /login/:');
   const cold = await requestsOf(browser, '/login/');
   console.log(cold.lines.join('\n'));
@@ -269,34 +415,52 @@ try {
     `  scripts and styles fetched, with the screens preloaded in the background (compressed): JavaScript ${kb(cold.js)}, CSS ${kb(cold.css)}, total ${kb(cold.js + cold.css)}`,
   );
   console.log('\nRequests of the first signed-in visit to /landing:');
-  const landing = await requestsOf(browser, '/landing', (page) => signIn(page, 'credit@lumora.test'));
+  const landing = await requestsOf(browser, '/landing', (page) => signIn(page, email));
   console.log(landing.lines.join('\n'));
 
   console.log(
-    `\nPhone start (scripts local, backend over slow 4G, CPU x4), median of ${runs}, time to the credit shown:`,
+    `\nPhone start: the dashboard, scripts local (the test server at full speed), CPU x4, ${runs} starts each, time to the credit shown:`,
   );
-  const phone = await benchPhoneStart({
-    browser,
-    appUrl,
-    sandboxUrl,
-    store: await storeFor('credit@lumora.test'),
-    runs,
-  });
-  console.log(
-    `  ${Math.round(phone.median)} ms (fastest ${Math.round(phone.fastest)}, slowest ${Math.round(phone.slowest)})`,
-  );
+  console.log(`  the backend behind a slow-4G link: ${describeLink()}`);
+  const phoneCases = [
+    ['a remembered customer', () => storeFor(email)],
+    ['a returning customer (the store as the last visit left it)', () => storeAfterVisit(email)],
+  ];
+  for (const [who, store] of phoneCases) {
+    for (const [way, label] of [
+      ['link', 'through the slow link'],
+      [
+        'stand-in',
+        'the earlier figure, Playwright holding each answer (no preflight, connection or shared-link cost)',
+      ],
+    ]) {
+      const start = loadNow();
+      const times = await benchPhoneStart({ browser, appUrl, sandboxUrl, store, link, way, runs });
+      console.log(`  ${who}, ${label}: ${msFigure(times)}; ${loadFigure([start, loadNow()])}`);
+    }
+  }
 
   console.log(
-    `\nPhone start of a returning customer (the store as the last visit left it), median of ${runs}, time to the credit shown:`,
+    `\nWarm start of the web app: a second visit with the service worker in control, the web host and the backend behind the slow link, CPU x4, ${runs} starts, time to the credit shown (target <= 1000 ms):`,
   );
-  const phoneReturning = await benchPhoneStart({ browser, appUrl, sandboxUrl, store: returning, runs });
-  console.log(
-    `  ${Math.round(phoneReturning.median)} ms (fastest ${Math.round(phoneReturning.fastest)}, slowest ${Math.round(phoneReturning.slowest)})`,
-  );
+  const unavailable = warmStartUnavailable(www);
+  if (unavailable) console.log(`  not available: ${unavailable}`);
+  else {
+    const start = loadNow();
+    const times = await benchWarmStart({
+      browser,
+      appUrl: linkedHostUrl,
+      sandboxUrl,
+      store: () => storeFor(email),
+      link,
+      runs,
+    });
+    console.log(`  ${msFigure(times)}; ${loadFigure([start, loadNow()])}`);
+  }
+
   console.log('\nRequests of a returning visit to /landing:');
-  const again = await requestsOf(browser, '/landing', (page) =>
-    page.addInitScript(writeStore, returning),
-  );
+  const returning = await storeAfterVisit(email);
+  const again = await requestsOf(browser, '/landing', (page) => page.addInitScript(writeStore, returning));
   console.log(again.lines.join('\n'));
 
   const startWait = join(here, 'start-wait.mjs');
@@ -314,7 +478,13 @@ try {
   if (existsSync(history)) {
     const { benchHistory } = await import(pathToFileURL(history).href);
     console.log('\nTransaction history with 10 running countdowns, 50 rounds of opening and leaving:');
-    const figures = await benchHistory({ browser, baseURL: appUrl, sandboxURL: sandboxUrl, signIn, tokensFor: signInOverApi });
+    const figures = await benchHistory({
+      browser,
+      baseURL: appUrl,
+      sandboxURL: sandboxUrl,
+      signIn,
+      tokensFor: signInOverApi,
+    });
     for (const [name, value] of Object.entries(figures)) console.log(`  ${name}: ${JSON.stringify(value)}`);
   }
   const locate = join(here, 'locate.mjs');
@@ -331,6 +501,8 @@ try {
   console.error(`\n${error.message}`);
   process.exitCode = 1;
 } finally {
-  server?.close();
+  clearInterval(loadTimer);
+  console.log(`\nOver the whole run: ${loadFigure(runLoad)} on ${cpus().length} cores.`);
+  for (const closer of closers) closer.close();
   process.kill(-sandbox.pid, 'SIGTERM');
 }

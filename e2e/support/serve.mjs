@@ -34,15 +34,16 @@ function decodedPath(url) {
   }
 }
 
-export function startServer(port = appPort) {
+/** Serves `root` (the journeys' build unless given) on `port`. */
+export function startServer(port = appPort, root = www) {
   const server = createServer((request, response) => {
     const path = decodedPath(request.url);
-    let file = path === null ? null : normalize(join(www, path));
-    if (file === null || (!file.startsWith(www + sep) && file !== www)) {
+    let file = path === null ? null : normalize(join(root, path));
+    if (file === null || (!file.startsWith(root + sep) && file !== root)) {
       response.writeHead(400).end();
       return;
     }
-    if (!existsSync(file) || statSync(file).isDirectory()) file = join(www, 'index.html');
+    if (!existsSync(file) || statSync(file).isDirectory()) file = join(root, 'index.html');
     const ext = extname(file);
     const headers = {
       'Content-Type': types[ext] ?? 'application/octet-stream',
