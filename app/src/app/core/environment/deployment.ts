@@ -165,6 +165,8 @@ export function contentSecurityPolicy(
     ['style-src', ["'self'", "'unsafe-inline'", ...googleMap]],
     ['img-src', pictures],
     ['font-src', ["'self'", 'data:', ...googleMap]],
+    // Videos editors upload to the content service, which the rich text may show.
+    ['media-src', unique(["'self'", ...originOf(values['cockpitApiUrl'])])],
     ['connect-src', connect],
     ['object-src', ["'none'"]],
     ['base-uri', ["'self'"]],
