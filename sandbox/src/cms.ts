@@ -1,6 +1,6 @@
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import JSON5 from 'json5';
-import { timingSafeEqual } from 'node:crypto';
+import { randomBytes, timingSafeEqual } from 'node:crypto';
 import type { Ctx } from './context.js';
 
 /**
@@ -139,6 +139,29 @@ export function registerCms(app: FastifyInstance, ctx: Ctx): void {
     if (!settings.devReset) return reply.code(404).send({ error: 'Not found' });
     outage = (req.body as { down?: unknown } | null)?.down === true;
     return { down: outage };
+  });
+
+  // A developer aid standing in for an editor: a journey adds an item of its own (markup to try,
+  // a country no list shows) and opens it by its id, so that no other journey's lists change.
+  app.post('/dev/cms/item', (req, reply) => {
+    if (!settings.devReset) return reply.code(404).send({ error: 'Not found' });
+    const { collection, data } = (req.body ?? {}) as { collection?: unknown; data?: unknown };
+    if (!(CMS_COLLECTIONS as readonly unknown[]).includes(collection)) {
+      return reply.code(404).send({ error: 'Collection not found' });
+    }
+    if (typeof data !== 'object' || data === null || Array.isArray(data)) {
+      return reply.code(400).send({ error: 'Item data is missing' });
+    }
+    const id = randomBytes(12).toString('hex');
+    const now = Math.floor(Date.now() / 1000);
+    db.prepare('INSERT INTO cms_items (id, collection, created, modified, state, data) VALUES (?, ?, ?, ?, 1, ?)').run(
+      id,
+      collection,
+      now,
+      now,
+      JSON.stringify(data),
+    );
+    return { _id: id };
   });
 
   const guard = (req: FastifyRequest, reply: FastifyReply, run: () => unknown) => {

@@ -119,6 +119,20 @@ describe('the outage switch', () => {
   });
 });
 
+describe('an item a journey adds', () => {
+  it('is served by its id, in no list of another country, and only into a known collection', async () => {
+    const added = await h.call('POST', '/dev/cms/item', {
+      body: { collection: 'news', data: { country: 'Nowhere', title: 'Trial', description: '<p>x</p>' } },
+    });
+    const id = (added.body as { _id: string })._id;
+    const item = await h.call('GET', `/cms/api/content/item/news/${id}`, { headers: KEY });
+    expect(item.body).toMatchObject({ _id: id, title: 'Trial', country: 'Nowhere' });
+    const listed = (await list('news', { filter: '{"country":"Malaysia"}' })).body as { _id: string }[];
+    expect(listed.map((i) => i._id)).not.toContain(id);
+    expect((await h.call('POST', '/dev/cms/item', { body: { collection: 'users', data: {} } })).status).toBe(404);
+  });
+});
+
 describe('held answers', () => {
   it('holds only the next answer on a named path', async () => {
     await h.call('POST', '/dev/hold-next', { body: { paths: ['/cms/api/content/items/news'], ms: 300 } });
