@@ -9,15 +9,26 @@ import { StateStreams } from '../state/state-streams';
 import { StorageService } from '../storage/storage.service';
 import { SignOut } from './sign-out';
 
+/** The core with an open store and a signed-in session of these fields. */
+async function signedIn(fields: Partial<Session>): Promise<{ bed: CoreTestBed; session: Session }> {
+  const bed = setUpCore();
+  const session = TestBed.inject(Session);
+  await TestBed.inject(StorageService).initStorage();
+  Object.assign(session, fields);
+  return { bed, session };
+}
+
 describe('SignOut.logout', () => {
   let bed: CoreTestBed;
   let session: Session;
 
   beforeEach(async () => {
-    bed = setUpCore();
-    session = TestBed.inject(Session);
-    await TestBed.inject(StorageService).initStorage();
-    Object.assign(session, { accessToken: 'a', refreshToken: 'r', selectedLanguage: 'ms', customerId: 7 });
+    ({ bed, session } = await signedIn({
+      accessToken: 'a',
+      refreshToken: 'r',
+      selectedLanguage: 'ms',
+      customerId: 7,
+    }));
   });
 
   afterEach(() => bed.http.verify());
@@ -83,10 +94,12 @@ describe('SignOut across the tabs of a browser', () => {
   let session: Session;
 
   beforeEach(async () => {
-    bed = setUpCore();
-    session = TestBed.inject(Session);
-    await TestBed.inject(StorageService).initStorage();
-    Object.assign(session, { accessToken: mine, refreshToken: 'r7', customerId: 7, remembered: true });
+    ({ bed, session } = await signedIn({
+      accessToken: mine,
+      refreshToken: 'r7',
+      customerId: 7,
+      remembered: true,
+    }));
   });
 
   it('tells the other tabs whose session ended', async () => {
