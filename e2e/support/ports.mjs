@@ -12,7 +12,9 @@ export const testBuildDir = `${testBuildRoot}/browser`;
 
 /** The deployment settings the app is built with for the journeys: everything at the test sandbox. */
 export const appBuildEnv = {
-  LUMORA_COCKPIT_API_URL: `${sandboxUrl}/cms`,
+  // Written with a trailing "/", as deployments often write it: the build must drop it, and every
+  // content journey then shows that it did.
+  LUMORA_COCKPIT_API_URL: `${sandboxUrl}/cms/`,
   LUMORA_COCKPIT_API_KEY: 'lumora-sandbox-cms-key',
   LUMORA_BASE_API_URL: `${sandboxUrl}/api`,
   LUMORA_BASE_WEBSOCKET_URL: sandboxUrl,
