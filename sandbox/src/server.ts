@@ -9,6 +9,7 @@ import { registerCms } from './cms.js';
 import type { Ctx } from './context.js';
 import { openDb } from './db.js';
 import { registerDev } from './dev.js';
+import { registerVideo } from './video.js';
 import { guardDeveloperPages } from './devaccess.js';
 import { registerGateway } from './gateway.js';
 import { ApiFailure, fail } from './http.js';
@@ -135,6 +136,7 @@ export async function buildServer(options: BuildOptions = {}): Promise<Sandbox> 
   registerGateway(app, api, ctx);
   registerRefunds(app, api, ctx);
   registerCms(app, ctx);
+  registerVideo(app);
   registerDev(app, ctx);
 
   await app.ready();
