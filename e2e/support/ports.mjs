@@ -27,5 +27,7 @@ export const appBuildEnv = {
   LUMORA_INSTAGRAM_URL: `${sandboxUrl}/dev/social/instagram`,
   LUMORA_WEB_SHOP_URL: `${sandboxUrl}/dev/shop`,
   LUMORA_DEV_IDENTITY_URL: `${sandboxUrl}/dev/identity`,
+  // The sandbox's stand-in video channel (/video/embed/<id>).
+  LUMORA_VIDEO_HOST: sandboxUrl,
   LUMORA_OUTPUT_PATH: testBuildRoot,
 };
