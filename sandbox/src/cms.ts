@@ -38,6 +38,28 @@ export const CMS_FIELDS: Record<(typeof CMS_COLLECTIONS)[number], readonly strin
   app_term_and_condition_country: PAGE_FIELDS,
 };
 
+/**
+ * The variables by which a deployment names the information pages' models (the app reads the
+ * same ones). Cockpit since 2.6 strips underscores from the names editors type, so the stand-in
+ * answers the underscore name, its stripped form and whatever the variable names.
+ */
+const PAGE_MODEL_VARIABLES: Record<string, string> = {
+  app_about_us_country: 'LUMORA_CMS_ABOUT_US_MODEL',
+  app_privacy_country: 'LUMORA_CMS_PRIVACY_MODEL',
+  app_refund_policy_country: 'LUMORA_CMS_REFUND_POLICY_MODEL',
+  app_term_and_condition_country: 'LUMORA_CMS_TERM_CONDITION_MODEL',
+};
+
+/** The collection a model name in a request stands for, or undefined for an unknown model. */
+export function collectionOf(model: string, env: Record<string, string | undefined> = process.env): (typeof CMS_COLLECTIONS)[number] | undefined {
+  for (const collection of CMS_COLLECTIONS) {
+    const variable = PAGE_MODEL_VARIABLES[collection];
+    if (model === collection) return collection;
+    if (variable && (model === collection.replaceAll('_', '') || (env[variable] && model === env[variable]))) return collection;
+  }
+  return undefined;
+}
+
 /** Locales that items carry translations for, as suffixes of member names (title_zh_CN). */
 export const CMS_LOCALES = ['ms', 'zh_CN'] as const;
 
@@ -209,13 +231,12 @@ export function registerCms(app: FastifyInstance, ctx: Ctx): void {
   app.get<{ Params: { collection: string } }>('/cms/api/content/items/:collection', (req, reply) =>
     guard(req, reply, () => {
       const q = req.query as Record<string, unknown>;
-      if (!(CMS_COLLECTIONS as readonly string[]).includes(req.params.collection)) {
-        throw new CmsError(404, 'Collection not found');
-      }
+      const collection = collectionOf(req.params.collection);
+      if (!collection) throw new CmsError(404, 'Collection not found');
       const filter = parseJsonParam(q.filter, 'filter');
       const sort = parseJsonParam(q.sort, 'sort');
       const locale = localeOf(q);
-      let items = load(req.params.collection).filter((i) => matches(i, filter));
+      let items = load(collection).filter((i) => matches(i, filter));
       items = sortItems(items, sort).map((i) => localise(i, locale));
       const skip = Number(q.skip ?? 0);
       const limit = q.limit === undefined ? undefined : Number(q.limit);
@@ -233,7 +254,7 @@ export function registerCms(app: FastifyInstance, ctx: Ctx): void {
     guard(req, reply, () => {
       const row = db
         .prepare('SELECT id, collection, created, modified, data FROM cms_items WHERE collection = ? AND id = ? AND state = 1')
-        .get(req.params.collection, req.params.id) as Row | undefined;
+        .get(collectionOf(req.params.collection) ?? '', req.params.id) as Row | undefined;
       // Cockpit answers a missing or unpublished item with an empty HTML 404, not with JSON.
       if (!row) return reply.code(404).type('text/html; charset=utf-8').send('');
       return reply.send(localise(itemOf(row), localeOf(req.query as Record<string, unknown>)));

@@ -60,6 +60,17 @@ describe('content lists', () => {
     }
   });
 
+  it.each([
+    ['appaboutuscountry', 'app_about_us_country'],
+    ['apptermandconditioncountry', 'app_term_and_condition_country'],
+  ])('answers %s, the name Cockpit since 2.6 gives %s', async (stripped, model) => {
+    const query = { filter: '{"country":"Malaysia"}' };
+    const res = await list(stripped, query);
+    expect(res.status).toBe(200);
+    expect(res.body).toEqual((await list(model, query)).body);
+    expect((res.body as unknown[]).length).toBeGreaterThan(0);
+  });
+
   it('serves published items only', async () => {
     const promos = (await list('promotions')).body as any[];
     expect(promos.some((p) => String(p.title).startsWith('Draft'))).toBe(false);
