@@ -7,18 +7,7 @@ import { goInside, instrument, measure } from './start-wait.mjs';
 const ROUNDS = 50;
 const RUNNING = 10;
 // Online chairs of Malaysia; one of them twice, which the sandbox allows.
-const CHAIRS = [
-  'MY-KL-0001',
-  'MY-KL-0005',
-  'MY-KL-0006',
-  'MY-KL-0007',
-  'MY-KL-0008',
-  'MY-SL-0001',
-  'MY-SL-0002',
-  'MY-SL-0003',
-  'MY-PG-0001',
-  'MY-KL-0001',
-];
+const CHAIRS = ['MY-KL-0001', 'MY-KL-0005', 'MY-KL-0006', 'MY-KL-0007', 'MY-KL-0008', 'MY-SL-0001', 'MY-SL-0002', 'MY-SL-0003', 'MY-PG-0001', 'MY-KL-0001'];
 
 async function api(sandboxURL, token, method, path, body) {
   const reply = await fetch(`${sandboxURL}/api${path}`, {
@@ -33,12 +22,8 @@ async function api(sandboxURL, token, method, path, body) {
 async function startChairs(sandboxURL, token) {
   const orders = [];
   for (const serial of CHAIRS.slice(0, RUNNING)) {
-    const { machine } = (
-      await api(sandboxURL, token, 'GET', `/machine/getScannedDetails?serialNumber=${serial}`)
-    ).data;
-    const { packages } = (
-      await api(sandboxURL, token, 'GET', `/transaction/getStartMachinePackages?machineId=${machine.id}`)
-    ).data;
+    const { machine } = (await api(sandboxURL, token, 'GET', `/machine/getScannedDetails?serialNumber=${serial}`)).data;
+    const { packages } = (await api(sandboxURL, token, 'GET', `/transaction/getStartMachinePackages?machineId=${machine.id}`)).data;
     const five = packages.find((p) => p.price === 5);
     const paid = await api(sandboxURL, token, 'POST', '/transaction/payAndStartMachine', {
       machineId: machine.id,
@@ -50,13 +35,9 @@ async function startChairs(sandboxURL, token) {
   }
   for (const id of orders) {
     for (let tries = 0; ; tries++) {
-      const { data } = await api(
-        sandboxURL,
-        token,
-        'GET',
-        `/transaction/getPayAndStartStatus?salesOrderId=${id}`,
-      );
-      if (data?.status === 'started') break;
+      const query = `join=salesOrderStartEndList&limit=1&filter=${encodeURIComponent(`id||$eq||${id}`)}`;
+      const { data } = await api(sandboxURL, token, 'POST', `/salesOrders/getQuery?${query}`, {});
+      if (data?.result?.[0]?.salesOrderStartEndList?.length) break;
       if (tries > 60) throw new Error(`order ${id} did not start`);
       await new Promise((resolve) => setTimeout(resolve, 250));
     }
@@ -66,10 +47,7 @@ async function startChairs(sandboxURL, token) {
 async function oneRound(page) {
   await goInside(page, '/transaction-history');
   const history = page.locator('app-transaction-history:not(.ion-page-hidden)');
-  await history
-    .getByRole('timer')
-    .nth(RUNNING - 1)
-    .waitFor();
+  await history.getByRole('timer').nth(RUNNING - 1).waitFor();
   await history.locator('app-custom-header .home-button').click();
   await page.waitForURL(/\/landing$/);
   await page.locator('app-transaction-history').waitFor({ state: 'detached' });
@@ -111,8 +89,7 @@ export async function benchHistory({ browser, baseURL, sandboxURL, signIn, token
       [`after${ROUNDS}Rounds`]: last,
       growth,
       heapGrowthPerRoundKB: Math.round(((last.heapUsedKB - first.heapUsedKB) / (ROUNDS - 1)) * 10) / 10,
-      heapGrowthPerRoundInSecondHalfKB:
-        Math.round(((last.heapUsedKB - half.heapUsedKB) / (ROUNDS / 2)) * 10) / 10,
+      heapGrowthPerRoundInSecondHalfKB: Math.round(((last.heapUsedKB - half.heapUsedKB) / (ROUNDS / 2)) * 10) / 10,
     };
   } finally {
     await context.close();
