@@ -295,7 +295,9 @@ try {
     `  ${Math.round(phoneReturning.median)} ms (fastest ${Math.round(phoneReturning.fastest)}, slowest ${Math.round(phoneReturning.slowest)})`,
   );
   console.log('\nRequests of a returning visit to /landing:');
-  const again = await requestsOf(browser, '/landing', (page) => page.addInitScript(writeStore, returning));
+  const again = await requestsOf(browser, '/landing', (page) =>
+    page.addInitScript(writeStore, returning),
+  );
   console.log(again.lines.join('\n'));
 
   const { benchPictures } = await import(pathToFileURL(join(here, 'pictures.mjs')).href);
@@ -318,13 +320,7 @@ try {
   if (existsSync(history)) {
     const { benchHistory } = await import(pathToFileURL(history).href);
     console.log('\nTransaction history with 10 running countdowns, 50 rounds of opening and leaving:');
-    const figures = await benchHistory({
-      browser,
-      baseURL: appUrl,
-      sandboxURL: sandboxUrl,
-      signIn,
-      tokensFor: signInOverApi,
-    });
+    const figures = await benchHistory({ browser, baseURL: appUrl, sandboxURL: sandboxUrl, signIn, tokensFor: signInOverApi });
     for (const [name, value] of Object.entries(figures)) console.log(`  ${name}: ${JSON.stringify(value)}`);
   }
   const locate = join(here, 'locate.mjs');
