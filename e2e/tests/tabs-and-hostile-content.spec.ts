@@ -42,14 +42,23 @@ async function signInThroughForm(page: Page, t: Texts, email: string, remember: 
 
 const credit = (page: Page, t: Texts) => page.getByRole('region', { name: t['LANDING.TEXT.WALLET_CREDIT'] });
 
+/** The items the running journey made, removed when it ends. */
+const madeItems: string[] = [];
+
 /** A news item only its own address shows (its country is in no list), carrying `description`. */
 async function newsItem(sandbox: Sandbox, title: string, description: string): Promise<string> {
-  const added = await sandbox.post<{ _id: string }>('/dev/cms/item', {
+  const added = await sandbox.post<{ _id: string }>('/dev/cms/items', {
     collection: 'news',
     data: { country: 'Nowhere', title, description, validity_from: '2026-12-01' },
   });
+  madeItems.push(added._id);
   return added._id;
 }
+
+test.afterEach(async ({ sandbox }) => {
+  for (const id of madeItems.splice(0))
+    await fetch(`${sandbox.url}/dev/cms/items/${id}`, { method: 'DELETE' });
+});
 
 test.describe('one browser, two customers', () => {
   test("a tab that was not remembered never takes the remembered customer's session", async ({

@@ -4,6 +4,14 @@ import DOMPurify, { type DOMPurify as Purifier } from 'dompurify';
 import { AppService } from '../core/app.service';
 import { isWebAddress } from '../core/device/browser';
 import { judgeInlineStyle, presentationValueIsSafe } from './style-judge';
+import {
+  SystemLinks,
+  VIDEO_FRAME_SANDBOX,
+  framesAsLinks,
+  isAllowedVideo,
+  isSystemLink,
+  richTextAddress,
+} from './rich-text-links';
 
 /** Attributes that name an address the browser would fetch or follow. */
 const addressAttributes = new Set([
@@ -38,13 +46,29 @@ function prefixedReference(value: string): string {
   return value.startsWith(`#${NAMED_PROPERTY_PREFIX}`) ? value : `#${NAMED_PROPERTY_PREFIX}${value.slice(1)}`;
 }
 
-/** Every candidate of a srcset ("a.png 1x, b.png 2x") must be a web address. */
-function webSrcset(value: string): boolean {
+/**
+ * Every candidate of a srcset ("a.png 1x, b.png 2x") must be a web address or an upload; the
+ * srcset with uploads resolved, or undefined when any candidate is neither.
+ */
+function webSrcset(value: string): string | undefined {
   const candidates = value
     .split(',')
-    .map((candidate) => candidate.trim().split(/\s+/)[0])
-    .filter((url) => url !== '');
-  return candidates.length > 0 && candidates.every((url) => isWebAddress(url));
+    .map((candidate) => candidate.trim().split(/\s+/))
+    .filter(([url]) => url !== '');
+  const resolved = candidates.map(([url, ...descriptors]) => [richTextAddress(url), ...descriptors]);
+  if (resolved.length === 0 || resolved.some(([url]) => url === undefined)) return undefined;
+  return resolved.map((parts) => parts.join(' ')).join(', ');
+}
+
+/**
+ * The address an attribute may keep, as it is to be written, or undefined to drop it. Mail and
+ * phone links are kept on links only; a frame keeps only the video host's address.
+ */
+function keptAddress(node: Element, name: string, value: string): string | undefined {
+  if (node.localName === 'iframe') return name === 'src' && isAllowedVideo(value) ? value : undefined;
+  if (name === 'srcset') return webSrcset(value);
+  if (name === 'href' && node.localName === 'a' && isSystemLink(value)) return value;
+  return richTextAddress(value);
 }
 
 let purifier: Purifier | undefined;
@@ -61,10 +85,12 @@ function richTextPurifier(): Purifier {
   purifier.addHook('uponSanitizeAttribute', (node, data) => {
     const name = data.attrName.toLowerCase();
     const value = data.attrValue.trim();
-    if (name === 'srcset') data.keepAttr = webSrcset(value);
-    else if (name === 'href' && inTextReference.test(value)) data.keepAttr = true;
-    else if (addressAttributes.has(name)) data.keepAttr = isWebAddress(value);
-    else if (name === 'style') {
+    if (name === 'href' && inTextReference.test(value)) data.keepAttr = true;
+    else if (addressAttributes.has(name)) {
+      const kept = keptAddress(node, name, value);
+      data.keepAttr = kept !== undefined;
+      if (kept !== undefined) data.attrValue = kept;
+    } else if (name === 'style') {
       data.attrValue = judgeInlineStyle(value);
       data.keepAttr = data.attrValue !== '';
     } else if (node.namespaceURI === SVG_NAMESPACE) data.keepAttr = presentationValueIsSafe(name, value);
@@ -73,7 +99,7 @@ function richTextPurifier(): Purifier {
     const href = node.getAttribute?.('href');
     if (href && inTextReference.test(href)) {
       node.setAttribute('href', prefixedReference(href));
-    } else if (href && node.namespaceURI === 'http://www.w3.org/1999/xhtml') {
+    } else if (href && isWebAddress(href) && node.namespaceURI === 'http://www.w3.org/1999/xhtml') {
       // A link that survived points at a web page; should a click ever reach the browser itself
       // (a middle click), the page opens apart from the app and cannot reach back into it.
       node.setAttribute('target', '_blank');
@@ -81,19 +107,33 @@ function richTextPurifier(): Purifier {
     }
     const map = node.getAttribute?.('usemap');
     if (map && inTextReference.test(map)) node.setAttribute('usemap', prefixedReference(map));
+    if (node.localName === 'iframe') videoFrame(node);
   });
   return purifier;
 }
 
+/** A kept video player: sandboxed, without the app's address, loaded once it is near. */
+function videoFrame(frame: Element): void {
+  frame.setAttribute('sandbox', VIDEO_FRAME_SANDBOX);
+  frame.setAttribute('referrerpolicy', 'strict-origin-when-cross-origin');
+  frame.setAttribute('allow', 'fullscreen; picture-in-picture');
+  frame.setAttribute('loading', 'lazy');
+}
+
 /**
- * Editorial HTML made safe to show: scripts, style sheets, forms, frames and event handlers are
- * removed, and every link or picture address that is not an http(s) web address is dropped (a
- * mailto: link stays as its text). Ordinary formatting (inline style, sizes, table spans, list
- * numbering, direction and language) and SVG stay.
+ * Editorial HTML made safe to show: scripts, style sheets, forms and event handlers are removed,
+ * and every link or picture address that is not an http(s) web address is dropped, except a site
+ * path to the content service's uploads, which is resolved against its origin, and mail and phone
+ * links. A video player of the deployment's video host stays, in a sandboxed frame; every other
+ * frame becomes a link to its address. Ordinary formatting (inline style, sizes, table spans,
+ * list numbering, direction and language) and SVG stay.
  */
 export function sanitizeRichText(html: unknown): string {
   if (typeof html !== 'string' || html === '') return '';
-  return richTextPurifier().sanitize(html, {
+  // An inert document: nothing in it runs or loads while the frames are turned into links.
+  const inert = new DOMParser().parseFromString(html, 'text/html');
+  framesAsLinks(inert.body);
+  return richTextPurifier().sanitize(inert.body.innerHTML, {
     FORBID_TAGS: [
       'style',
       'link',
@@ -105,12 +145,12 @@ export function sanitizeRichText(html: unknown): string {
       'textarea',
       'select',
       'option',
-      'iframe',
       'frame',
       'frameset',
       'object',
       'embed',
     ],
+    ADD_TAGS: ['iframe'],
     ADD_ATTR: ['target'],
     SANITIZE_NAMED_PROPS: true,
   });
@@ -133,8 +173,8 @@ function inTextTarget(host: HTMLElement, reference: string): Element | null {
 
 /**
  * `<div [appRichText]="item.description"></div>`: shows sanitised editorial HTML and opens its
- * links in the in-app browser. A link never replaces the app's own view; one that is no web
- * address does nothing.
+ * links in the in-app browser, mail and phone links in the phone's own apps. A link never
+ * replaces the app's own view; one that is none of these does nothing.
  *
  * The markup is set on the element directly: Angular's own `[innerHTML]` sanitiser would drop all
  * SVG and every inline style after the stricter pass above.
@@ -149,6 +189,7 @@ export class RichTextDirective {
 
   private readonly app = inject(AppService);
   private readonly host = inject<ElementRef<HTMLElement>>(ElementRef).nativeElement;
+  private readonly systemLinks = inject(SystemLinks);
 
   constructor() {
     const host = this.host;
@@ -160,8 +201,12 @@ export class RichTextDirective {
     const target = event.target instanceof Element ? event.target : null;
     const link = target?.closest('a, area');
     if (!link) return;
-    event.preventDefault();
     const url = linkAddress(link)?.trim();
+    if (url && isSystemLink(url)) {
+      if (this.systemLinks.open(url)) event.preventDefault();
+      return;
+    }
+    event.preventDefault();
     if (url && inTextReference.test(url)) inTextTarget(this.host, url)?.scrollIntoView({ block: 'start' });
     else if (url && isWebAddress(url))
       this.app.openUrl(url).catch((failure: unknown) => console.warn('Link could not be opened', failure));
