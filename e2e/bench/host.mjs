@@ -1,7 +1,8 @@
 // Benchmark piece: a build served as a real web host serves it. HTTP/2 over TLS, every text file
 // compressed once ahead of time with Brotli (and gzip for clients without it) and sent from those
-// files, hashed files cached for a year, everything else revalidated by its ETag, and index.html
-// for every address that is not a file (the app's routes).
+// files, hashed files cached for a year, everything else revalidated by its ETag, index.html for
+// every address that is not a file (the app's routes), and the journeys' server's protective
+// headers.
 //
 // The TLS certificate is a throwaway one, made at run time for localhost and removed when the host
 // closes; browsers are told to trust it by its public key (`chromiumTrustFlag`), nothing else.
@@ -12,6 +13,8 @@ import { createSecureServer } from 'node:http2';
 import { tmpdir } from 'node:os';
 import { extname, join, normalize, relative, sep } from 'node:path';
 import { brotliCompressSync, constants, gzipSync } from 'node:zlib';
+
+import { protectiveHeaders } from '../support/serve.mjs';
 
 /** What the output names as the way the build is served. */
 export const hostDescription = 'HTTP/2 over TLS, Brotli from files compressed ahead of time';
@@ -131,11 +134,12 @@ export function startHost({ root, port, certificate }) {
     (request, response) => {
       const path = decodedPath(request.url);
       if (path === null || path.includes('..')) {
-        response.writeHead(400).end();
+        response.writeHead(400, protectiveHeaders).end();
         return;
       }
       const entry = files.get(path) ?? files.get('/index.html');
       const headers = {
+        ...protectiveHeaders,
         'content-type': types[entry.ext] ?? 'application/octet-stream',
         'cache-control': hashed.test(path) ? 'public, max-age=31536000, immutable' : 'no-cache',
         etag: entry.etag,

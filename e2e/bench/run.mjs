@@ -8,6 +8,7 @@
 //   - the phone start (scripts local, backend behind a slow-4G link) and the warm start of the web
 //     app (second visit, service worker in control), to the credit shown
 //   - the requests of a cold start and of the first signed-in landing, any request made twice marked
+//   - the bytes of the pictures the dashboard fetches with a 4000x3000 photo in the first news item
 //   - heap, timers and listeners after repeatedly opening and leaving the wait screens and history
 //   - the outlet map's chunks and what 20 visits to /locate leave behind
 // Every figure is of a page that worked and ended on its working screen (honesty.mjs,
@@ -462,6 +463,11 @@ try {
   const returning = await storeAfterVisit(email);
   const again = await requestsOf(browser, '/landing', (page) => page.addInitScript(writeStore, returning));
   console.log(again.lines.join('\n'));
+
+  const { benchPictures } = await import(pathToFileURL(join(here, 'pictures.mjs')).href);
+  console.log('\nDashboard pictures with a 4000x3000 phone photo in the newest news item:');
+  const pictures = await benchPictures({ browser, baseURL: appUrl, sandboxURL: sandboxUrl, signIn });
+  for (const [name, value] of Object.entries(pictures)) console.log(`  ${name}: ${JSON.stringify(value)}`);
 
   const startWait = join(here, 'start-wait.mjs');
   if (existsSync(startWait)) {
