@@ -43,7 +43,9 @@ export function watchFailures(page, sandboxUrl) {
       failures.push(`${response.status()} ${response.request().method()} ${response.url()}`);
   });
   page.on('console', (message) => {
-    if (message.type() === 'error') failures.push(`console: ${message.text()}`);
+    if (message.type() !== 'error') return;
+    const { url } = message.location();
+    failures.push(`console: ${message.text()}${url ? ` (${url})` : ''}`);
   });
   return { failures: () => [...failures] };
 }

@@ -4,37 +4,22 @@
 // every address that is not a file (the app's routes), and the journeys' server's protective
 // headers.
 //
-// The TLS certificate is a throwaway one, made at run time for localhost and removed when the host
-// closes; browsers are told to trust it by its public key (`chromiumTrustFlag`), nothing else.
+// The TLS certificate is a throwaway one, made at run time for localhost and held only in memory
+// (its files are deleted once read); browsers are told to trust it by its public key
+// (`chromiumTrustFlag`), nothing else.
 import { execFileSync } from 'node:child_process';
 import { createHash, X509Certificate } from 'node:crypto';
 import { mkdtempSync, readdirSync, readFileSync, rmSync, statSync } from 'node:fs';
 import { createSecureServer } from 'node:http2';
 import { tmpdir } from 'node:os';
-import { extname, join, normalize, relative, sep } from 'node:path';
+import { extname, join, relative, sep } from 'node:path';
 import { brotliCompressSync, constants, gzipSync } from 'node:zlib';
 
-import { protectiveHeaders } from '../support/serve.mjs';
+import { compressible, decodedPath, protectiveHeaders, types } from '../support/serve.mjs';
 
 /** What the output names as the way the build is served. */
 export const hostDescription = 'HTTP/2 over TLS, Brotli from files compressed ahead of time';
 
-const types = {
-  '.html': 'text/html; charset=utf-8',
-  '.js': 'text/javascript; charset=utf-8',
-  '.mjs': 'text/javascript; charset=utf-8',
-  '.css': 'text/css; charset=utf-8',
-  '.json': 'application/json',
-  '.webmanifest': 'application/manifest+json',
-  '.svg': 'image/svg+xml',
-  '.png': 'image/png',
-  '.jpg': 'image/jpeg',
-  '.webp': 'image/webp',
-  '.ico': 'image/x-icon',
-  '.woff2': 'font/woff2',
-  '.txt': 'text/plain; charset=utf-8',
-};
-const compressible = new Set(['.html', '.js', '.mjs', '.css', '.json', '.webmanifest', '.svg', '.txt']);
 // Angular's output hashing: `main-ABCDEFGH.js`, `chunk-D1GjnAh6.js`, `styles-ABCDEFGH.css`.
 const hashed = /-[A-Za-z0-9_-]{8}\.(js|css)$/;
 
@@ -111,17 +96,6 @@ function precompress(root) {
   return files;
 }
 
-/** The request's path, or null when its percent-encoding is broken. */
-function decodedPath(url) {
-  try {
-    return normalize(decodeURIComponent(new URL(url ?? '/', 'https://x').pathname))
-      .split(sep)
-      .join('/');
-  } catch {
-    return null;
-  }
-}
-
 /**
  * Serves `root` on `port` as described above; resolves to `{ close(), sizes(path) }`, where
  * `sizes` gives a file's raw, Brotli and gzip sizes. HTTP/1.1 clients (the benchmark's own
@@ -132,8 +106,9 @@ export function startHost({ root, port, certificate }) {
   const server = createSecureServer(
     { key: certificate.key, cert: certificate.cert, allowHTTP1: true },
     (request, response) => {
+      // Only the build's own files are in the table: no path can reach beyond it.
       const path = decodedPath(request.url);
-      if (path === null || path.includes('..')) {
+      if (path === null) {
         response.writeHead(400, protectiveHeaders).end();
         return;
       }

@@ -32,45 +32,64 @@ function direction(kbps, latencyMs) {
 
 /**
  * A link that proxies can share. `enable(params)` turns the delays on (dropping open connections,
- * so that every visit after it opens and pays for its own), `disable()` turns them off.
+ * so that every visit after it opens and pays for its own), `disable()` turns them off and drops
+ * the connections opened while they were on.
  */
 export function createLink() {
   let params = null;
   let down = null;
   let up = null;
-  const sockets = new Set();
-  const dropAll = () => {
-    for (const socket of sockets) socket.destroy();
-    sockets.clear();
+  // Open connections, each marked with whether the link was on when it was opened.
+  const sockets = new Map();
+  const drop = (which) => {
+    for (const [socket, delayed] of sockets) if (which(delayed)) socket.destroy();
   };
   return {
-    get enabled() {
-      return params !== null;
-    },
-    enable(link = slow4G) {
-      dropAll();
+    async enable(link = slow4G) {
+      drop(() => true);
       params = link;
       down = direction(link.downKbps, link.rttMs / 2);
       up = direction(link.upKbps, link.rttMs / 2);
+      // Time for the browser to hear that its idle connections are gone: one it reused before then
+      // would fail the request sent on it.
+      await new Promise((resolve) => setTimeout(resolve, 500));
     },
     disable() {
-      dropAll();
+      // Only the slow ones: a fast connection dropped here could be one the benchmark's own fetch
+      // is about to reuse, before it has heard of the close.
+      drop((delayed) => delayed);
       params = null;
     },
     /** Proxies `listenPort` to `targetPort` on this machine through the link. */
     proxy(listenPort, targetPort) {
       const server = createServer((client) => {
         const target = createConnection({ port: targetPort, host: 'localhost' });
-        sockets.add(client);
-        sockets.add(target);
         const delayed = params !== null;
+        sockets.set(client, delayed);
+        sockets.set(target, delayed);
         // The connection is usable once its set-up round trips have passed.
         const openAt = performance.now() + (delayed ? params.setupRoundTrips * params.rttMs : 0);
-        // Chunks of one direction of one connection are delivered in order: each waits for the later
-        // of its own arrival time and the one before it.
+        // One direction of one connection: a queue of chunks (and at last its end) with the times
+        // they arrive, drained in order by one timer, so that no chunk overtakes another.
         const pipe = (from, to, side) => {
-          let lastAt = 0;
-          const afterPending = (action) => setTimeout(action, Math.max(lastAt - performance.now(), 0));
+          const queue = [];
+          let timer = null;
+          const drain = () => {
+            timer = null;
+            while (queue.length && queue[0].at <= performance.now()) {
+              const { chunk, last } = queue.shift();
+              if (to.destroyed) continue;
+              if (last) last();
+              else to.write(chunk);
+            }
+            if (queue.length) timer = setTimeout(drain, Math.max(queue[0].at - performance.now(), 0));
+          };
+          const send = (item) => {
+            queue.push(item);
+            if (!timer) timer = setTimeout(drain, Math.max(queue[0].at - performance.now(), 0));
+          };
+          // What is still on its way arrives before the other side hears of the end.
+          const lastAt = () => queue.at(-1)?.at ?? 0;
           from.on('data', (chunk) => {
             if (!delayed) {
               to.write(chunk);
@@ -78,15 +97,12 @@ export function createLink() {
             }
             const now = performance.now();
             const at = (side === 'up' ? up : down)(chunk.length, Math.max(now, openAt));
-            lastAt = Math.max(at, lastAt);
-            const arriveIn = lastAt - now;
-            setTimeout(() => to.destroyed || to.write(chunk), arriveIn);
+            send({ chunk, at: Math.max(at, lastAt()) });
           });
-          // What is still on its way arrives before the other side hears of the end.
-          from.on('end', () => afterPending(() => to.destroyed || to.end()));
+          from.on('end', () => send({ at: lastAt(), last: () => to.end() }));
           from.on('close', () => {
             sockets.delete(from);
-            afterPending(() => to.destroy());
+            send({ at: lastAt(), last: () => to.destroy() });
           });
           from.on('error', () => to.destroy());
         };

@@ -55,7 +55,7 @@ async function oneStart(browser, { appUrl, sandboxUrl, store, link, way }) {
   const context = await browser.newContext({ viewport: { width: 412, height: 915 } });
   try {
     await context.addInitScript(writeStore, store);
-    if (way === 'link') link.enable(slow4G);
+    if (way === 'link') await link.enable(slow4G);
     else await standInRoute(context, sandboxUrl);
     const page = await context.newPage();
     const cdp = await context.newCDPSession(page);

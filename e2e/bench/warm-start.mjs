@@ -38,7 +38,7 @@ async function oneWarmStart(browser, { appUrl, sandboxUrl, store, link }) {
     await first.waitForTimeout(2000);
     await first.close();
 
-    link.enable(slow4G);
+    await link.enable(slow4G);
     const second = await context.newPage();
     const cdp = await context.newCDPSession(second);
     await cdp.send('Emulation.setCPUThrottlingRate', { rate: 4 });

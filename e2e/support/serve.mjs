@@ -10,12 +10,14 @@ import { createGzip } from 'node:zlib';
 import { appPort, testBuildDir } from './ports.mjs';
 
 const www = testBuildDir;
-const types = {
+/** Content types by file ending, shared with the benchmark's web host. */
+export const types = {
   '.html': 'text/html; charset=utf-8',
   '.js': 'text/javascript; charset=utf-8',
   '.mjs': 'text/javascript; charset=utf-8',
   '.css': 'text/css; charset=utf-8',
   '.json': 'application/json',
+  '.webmanifest': 'application/manifest+json',
   '.svg': 'image/svg+xml',
   '.png': 'image/png',
   '.jpg': 'image/jpeg',
@@ -36,10 +38,19 @@ export const protectiveHeaders = {
   'Permissions-Policy': 'camera=(), microphone=(), payment=(), usb=(), geolocation=(self)',
   'X-Content-Type-Options': 'nosniff',
 };
-const compressible = new Set(['.html', '.js', '.mjs', '.css', '.json', '.svg', '.txt']);
+export const compressible = new Set([
+  '.html',
+  '.js',
+  '.mjs',
+  '.css',
+  '.json',
+  '.webmanifest',
+  '.svg',
+  '.txt',
+]);
 
 /** The request's path, or null when its percent-encoding is broken (`/%E0%A4%A`). */
-function decodedPath(url) {
+export function decodedPath(url) {
   try {
     return decodeURIComponent(new URL(url ?? '/', 'http://x').pathname);
   } catch {
