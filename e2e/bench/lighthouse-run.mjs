@@ -78,6 +78,10 @@ function summarize(report) {
     tbt: audits['total-blocking-time'].numericValue,
     cls: audits['cumulative-layout-shift'].numericValue,
     observedLcp: observed.observedLargestContentfulPaint,
+    // The simulated LCP in its phases: first byte, then (for a picture) its load's start and end.
+    ttfb: observed.timeToFirstByte,
+    lcpLoadStart: observed.lcpLoadStart,
+    lcpLoadEnd: observed.lcpLoadEnd,
     scriptBeforeLcp: scriptBytes(observed.observedLargestContentfulPaint ?? Infinity),
     mainThread,
     // What the honesty check reads: requests and console errors.

@@ -41,7 +41,7 @@ import {
 import { chromiumTrustFlag, hostDescription, startHost, throwawayCertificate } from './host.mjs';
 import { createLink, describeLink } from './link.mjs';
 import { benchPhoneStart } from './phone-start.mjs';
-import { chairScreen, dashboardScreen, shellScreen, signInScreen } from './screens.mjs';
+import { chairScreen, dashboardScreen, problemsOnScreen, shellScreen, signInScreen } from './screens.mjs';
 import { benchWarmStart, warmStartUnavailable } from './warm-start.mjs';
 
 const here = dirname(fileURLToPath(import.meta.url));
@@ -208,7 +208,7 @@ async function signIn(page, address) {
   await page.addInitScript(writeStore, store);
 }
 
-async function requestsOf(browser, path, prepare) {
+async function requestsOf(browser, path, screen, prepare) {
   const context = await browser.newContext({ viewport: { width: 412, height: 915 } });
   const page = await context.newPage();
   if (prepare) await prepare(page);
@@ -228,6 +228,7 @@ async function requestsOf(browser, path, prepare) {
   await page.waitForLoadState('networkidle');
   await page.waitForTimeout(1500);
   refuseFigure(`Requests of ${path}`, watch.failures());
+  refuseScreen(`Requests of ${path}`, screen, await page.evaluate(problemsOnScreen, screen));
   // What the address really fetched before settling, compressed as sent: the figure that matters
   // when the first screen is loaded after the boot screen rather than named in index.html.
   let js = 0;
@@ -293,16 +294,22 @@ function targetsText(targets) {
 
 /** The facts behind a page's figures, from its run with the median LCP. */
 function diagnosis(summaries) {
+  const round = (value) => Math.round(value);
   const sorted = [...summaries].sort((a, b) => a.lcp - b.lcp);
   const middle = sorted[Math.floor(sorted.length / 2)];
   const work = [...middle.mainThread]
     .sort((a, b) => b.ms - a.ms)
     .slice(0, 4)
-    .map(({ group, ms }) => `${group} ${Math.round(ms)}`)
+    .map(({ group, ms }) => `${group} ${round(ms)}`)
     .join(', ');
+  const phases =
+    middle.lcpLoadStart === undefined
+      ? `first byte ${round(middle.ttfb)}, then ${round(middle.lcp - middle.ttfb)} to the paint`
+      : `first byte ${round(middle.ttfb)}, ${round(middle.lcpLoadStart - middle.ttfb)} until the picture is asked for, ${round(middle.lcpLoadEnd - middle.lcpLoadStart)} to load it, ${round(middle.lcp - middle.lcpLoadEnd)} to paint it`;
   return [
+    `      simulated LCP (ms): ${phases}`,
     `      LCP element: ${middle.lcpElement.replace(/\s+/g, ' ')}${middle.lcpElement.includes('on the boot screen') ? " (so this LCP is the boot screen's paint, not the page's)" : ''}`,
-    `      script fetched before the page's own LCP (${Math.round(middle.observedLcp)} ms unthrottled) ${kb(middle.scriptBeforeLcp)}; main thread (ms, CPU x4): ${work}`,
+    `      script fetched before the page's own LCP (${round(middle.observedLcp)} ms unthrottled) ${kb(middle.scriptBeforeLcp)}; main thread (ms, CPU x4): ${work}`,
   ];
 }
 
@@ -396,7 +403,7 @@ try {
       const values = (name, from = summaries) => from.map((summary) => summary[name]);
       console.log(`  ${way.name}:`);
       console.log(
-        `    score ${figure(values('score'))}, LCP ${msFigure(values('lcp'))}, TBT ${msFigure(values('tbt'))}, CLS ${figure(values('cls'), (value) => value.toFixed(3))}; ${loadFigure(values('load'))}`,
+        `    score ${figure(values('score'))}, FCP ${msFigure(values('fcp'))}, LCP ${msFigure(values('lcp'))}, TBT ${msFigure(values('tbt'))}, CLS ${figure(values('cls'), (value) => value.toFixed(3))}; ${loadFigure(values('load'))}`,
       );
       if (!page.shell) {
         const ratio = (name) => (spread(values(name)).median / spread(values(name, shell)).median).toFixed(2);
@@ -410,13 +417,13 @@ try {
 
   const browser = await chromium.launch({ executablePath: chromiumPath(), args: [trust] });
   console.log('\nRequests of a cold start at /login/:');
-  const cold = await requestsOf(browser, '/login/');
+  const cold = await requestsOf(browser, '/login/', signInScreen);
   console.log(cold.lines.join('\n'));
   console.log(
     `  scripts and styles fetched, with the screens preloaded in the background (compressed): JavaScript ${kb(cold.js)}, CSS ${kb(cold.css)}, total ${kb(cold.js + cold.css)}`,
   );
   console.log('\nRequests of the first signed-in visit to /landing:');
-  const landing = await requestsOf(browser, '/landing', (page) => signIn(page, email));
+  const landing = await requestsOf(browser, '/landing', dashboardScreen, (page) => signIn(page, email));
   console.log(landing.lines.join('\n'));
 
   console.log(
@@ -461,7 +468,9 @@ try {
 
   console.log('\nRequests of a returning visit to /landing:');
   const returning = await storeAfterVisit(email);
-  const again = await requestsOf(browser, '/landing', (page) => page.addInitScript(writeStore, returning));
+  const again = await requestsOf(browser, '/landing', dashboardScreen, (page) =>
+    page.addInitScript(writeStore, returning),
+  );
   console.log(again.lines.join('\n'));
 
   const { benchPictures } = await import(pathToFileURL(join(here, 'pictures.mjs')).href);
