@@ -1,13 +1,14 @@
 import type { FastifyInstance } from 'fastify';
 import QRCode from 'qrcode';
 import { z } from 'zod';
+import { confirmAddress, resetPassword } from './auth.js';
 import type { Ctx } from './context.js';
 import { demoAccountsFor, demoChairs } from './demo.js';
 import { escapeHtml } from './http.js';
 import { issueIdentityToken, type Provider } from './identity.js';
 import { checkEmailToken, listMails } from './mailbox.js';
 import { page, sendPage } from './pages.js';
-import { hashPassword, passwordProblem } from './passwords.js';
+import { passwordProblem } from './passwords.js';
 import { seed } from './seed/index.js';
 import { checkAccountQr, holdAccountQr } from './users.js';
 
@@ -121,13 +122,13 @@ export function registerDev(app: FastifyInstance, ctx: Ctx): void {
 
   app.get<{ Querystring: { token?: string } }>('/dev/verify-email', (req, reply) => {
     const userId = checkEmailToken(db, req.query.token, 'verify', true);
-    if (!userId) {
+    const confirmed = userId ? confirmAddress(ctx, userId) : null;
+    if (!confirmed) {
       return sendPage(reply, page('Lumora', 'E-mail verification', '<div class="card"><h2>This link is not valid any more.</h2><p>Sign in again to receive a new one.</p></div>', true), 410);
     }
-    db.prepare('UPDATE users SET email_verified = 1 WHERE id = ?').run(userId);
     return sendPage(
       reply,
-      page('Lumora', 'E-mail verification', '<div class="card"><span class="pill ok">Verified</span><h2 style="margin-top:12px">Your e-mail address is verified.</h2><p>Return to the Lumora app and continue.</p></div>', true),
+      page('Lumora', 'E-mail verification', `<div class="card"><span class="pill ok">Verified</span><h2 style="margin-top:12px">Your e-mail address is verified.</h2><p>${escapeHtml(confirmed)} Return to the Lumora app and continue.</p></div>`, true),
     );
   });
 
@@ -160,8 +161,7 @@ export function registerDev(app: FastifyInstance, ctx: Ctx): void {
     if (problem) return sendPage(reply, resetForm(token, problem), 400);
     const userId = checkEmailToken(db, token, 'reset', true);
     if (!userId) return sendPage(reply, invalidLink(), 410);
-    db.prepare('UPDATE users SET password_hash = ? WHERE id = ?').run(await hashPassword(password), userId);
-    ctx.tokens.revokeUserSessions(userId);
+    await resetPassword(ctx, userId, password);
     return sendPage(
       reply,
       page('Lumora', 'Password reset', '<div class="card"><span class="pill ok">Done</span><h2 style="margin-top:12px">Your password has been changed.</h2><p>Return to the Lumora app and sign in with your new password.</p></div>', true),

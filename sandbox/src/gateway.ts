@@ -28,6 +28,7 @@ export const GATEWAY_CHANNELS: Record<string, { suffix: string; channels: string
 };
 
 const CHECKOUT_TTL_SECONDS = 30 * 60;
+export const NO_LONGER_VALID = 'This payment is no longer valid.';
 
 const startBody = z.object({
   selectionId: intParam,
@@ -97,6 +98,17 @@ export function registerGateway(app: FastifyInstance, api: Api, ctx: Ctx): void 
 
   const find = (token: string) => db.prepare('SELECT * FROM checkouts WHERE token_hash = ?').get(sha256(token)) as Checkout | undefined;
 
+  /** Why a checkout can no longer be paid, or null while it can. */
+  const problemOf = (checkout: Checkout | undefined): { message: string; status: number } | null => {
+    if (!checkout) return { message: 'This payment link is not valid.', status: 404 };
+    if (checkout.status !== 'pending') return { message: 'This payment link has already been used.', status: 410 };
+    if (checkout.expires_at <= Math.floor(Date.now() / 1000)) return { message: 'This payment link has expired.', status: 410 };
+    // A page opened before its account was deleted must not take money for a wallet nobody has.
+    const owner = db.prepare('SELECT deleted_at FROM users WHERE id = ?').get(checkout.user_id) as { deleted_at: string | null } | undefined;
+    if (!owner || owner.deleted_at) return { message: NO_LONGER_VALID, status: 410 };
+    return null;
+  };
+
   const summary = (checkout: Checkout) => {
     const product = db.prepare('SELECT * FROM products WHERE id = ?').get(checkout.product_id) as ProductRow;
     const country = countryById(ctx, checkout.country_id);
@@ -144,10 +156,9 @@ export function registerGateway(app: FastifyInstance, api: Api, ctx: Ctx): void 
 
   app.get<{ Params: { token: string } }>('/gateway/checkout/:token', (req, reply) => {
     const checkout = find(req.params.token);
-    if (!checkout) return sendPage(reply, closed('This payment link is not valid.'), 404);
-    if (checkout.status !== 'pending') return sendPage(reply, closed('This payment link has already been used.'), 410);
-    if (checkout.expires_at <= Math.floor(Date.now() / 1000)) return sendPage(reply, closed('This payment link has expired.'), 410);
-    return sendPage(reply, checkoutPage(req.params.token, checkout));
+    const problem = problemOf(checkout);
+    if (problem) return sendPage(reply, closed(problem.message), problem.status);
+    return sendPage(reply, checkoutPage(req.params.token, checkout!));
   });
 
   /** Claims a pending checkout, credits what was bought, and reports the outcome on the channel. */
@@ -155,9 +166,8 @@ export function registerGateway(app: FastifyInstance, api: Api, ctx: Ctx): void 
     // Claiming the checkout and crediting happen together, so a link can be used once only.
     const outcome = db.transaction(() => {
       const checkout = db.prepare('SELECT * FROM checkouts WHERE token_hash = ?').get(hash) as Checkout | undefined;
-      if (!checkout) return { error: 'This payment link is not valid.' } as const;
-      if (checkout.status !== 'pending') return { error: 'This payment link has already been used.' } as const;
-      if (checkout.expires_at <= Math.floor(Date.now() / 1000)) return { error: 'This payment link has expired.' } as const;
+      const problem = problemOf(checkout);
+      if (problem || !checkout) return { error: problem?.message } as const;
       db.prepare('UPDATE checkouts SET status = ? WHERE token_hash = ?').run(status, hash);
       const { product, country } = summary(checkout);
       if (status === 'paid' && checkout.kind === 'topup') {
@@ -205,11 +215,11 @@ export function registerGateway(app: FastifyInstance, api: Api, ctx: Ctx): void 
       // The gateway keeps the payment open and tells Lumora nothing; the page stays, so that a
       // late report (any of the three choices) can still be sent by hand.
       const checkout = find(req.params.token);
-      if (!checkout) return sendPage(reply, closed('This payment link is not valid.'), 404);
-      if (checkout.status !== 'pending') return sendPage(reply, closed('This payment link has already been used.'), 410);
+      const problem = problemOf(checkout);
+      if (problem) return sendPage(reply, closed(problem.message), problem.status);
       const notice = `<div class="card"><span class="pill warn">No answer sent</span>
         <p>The gateway has not reported this payment to Lumora. Choose below to report it late.</p></div>`;
-      return sendPage(reply, checkoutPage(req.params.token, checkout, notice));
+      return sendPage(reply, checkoutPage(req.params.token, checkout!, notice));
     }
     if (action !== 'pay' && action !== 'decline' && action !== 'cancel') {
       return sendPage(reply, closed('Please choose Pay, Decline, Cancel or No answer.'), 400);

@@ -5,9 +5,10 @@ import { queryOf } from './api.js';
 import type { Ctx } from './context.js';
 import { nowIso } from './db.js';
 import { fail, intParam, invalid, ok, parse } from './http.js';
-import { machineById } from './machines.js';
+import { CHAIR_IN_USE_MESSAGE, chairTakenByOther, machineById } from './machines.js';
 import { runQuery } from './query.js';
 import { registry } from './resources.js';
+import { throttleOf } from './throttle.js';
 
 export interface CountryRow {
   id: number;
@@ -216,6 +217,7 @@ export function registerTransactions(api: Api, ctx: Ctx): void {
     const country = countryById(ctx, machine.country_id);
 
     const result = db.transaction(() => {
+      if (chairTakenByOther(ctx, machine.id, me.id)) return fail(CHAIR_IN_USE_MESSAGE);
       const wallet = walletOf(ctx, me.id, country.id);
       const total = wallet.amount + wallet.freeAmount;
       const membership = body.useWallet ? null : activeMembership(ctx, me.id, country);
@@ -283,6 +285,8 @@ export function registerTransactions(api: Api, ctx: Ctx): void {
     const body = parse(couponBody, req.body);
     const country = countryById(ctx, body.countryId);
     if (!body.couponCode) return fail('Please enter a coupon code.', [{ field: 'couponCode', message: 'Please enter a coupon code.' }]);
+    const attempt = throttleOf(ctx).begin('coupon', `user:${me.id}`, req);
+    if (attempt.refusal) return attempt.refusal;
     const coupon = db.prepare('SELECT * FROM coupons WHERE code = ?').all(body.couponCode) as {
       id: number; country_id: number; free_amount: number; description: string; expires_at: string | null; max_redemptions: number | null;
     }[];
@@ -300,6 +304,7 @@ export function registerTransactions(api: Api, ctx: Ctx): void {
       }
       db.prepare('INSERT INTO coupon_redemptions (coupon_id, user_id, created_datetime) VALUES (?, ?, ?)').run(here.id, me.id, nowIso());
       addToWallet(ctx, me.id, country.id, 0, here.free_amount);
+      attempt.succeeded();
       return ok(
         { freeAmount: here.free_amount, wallet: walletOf(ctx, me.id, country.id) },
         `Coupon redeemed! ${here.free_amount} free credits have been added to your wallet.`,

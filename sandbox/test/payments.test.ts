@@ -88,7 +88,7 @@ describe('pay and start', () => {
   });
 
   it.each([
-    ['no credit and no quota', 'new@lumora.test', 'MY-KL-0001', /Insufficient balance/],
+    ['no credit and no quota', 'new@lumora.test', 'MY-KL-0007', /Insufficient balance/],
     ['an offline chair', 'credit@lumora.test', 'MY-KL-0002', /offline/],
     ['a chair of an inactive outlet', 'credit@lumora.test', 'MY-PG-0002', /offline/],
   ])('refuses %s without charging', async (_case, email, serial, message) => {
@@ -338,7 +338,7 @@ describe('status channel', () => {
     const aliceSocket = await h.socket(alice.accessToken, 'same-device-id');
     const bobSocket = await h.socket(bob.accessToken, 'same-device-id');
     const bobSeen = record(bobSocket, 'same-device-id_payAndStart');
-    const m = await machine(alice.accessToken, 'MY-KL-0001');
+    const m = await machine(alice.accessToken, 'MY-KL-0008');
     const [pkg] = await packages(alice.accessToken, m.id);
     const aliceEvent = nextEvent(aliceSocket, 'same-device-id_payAndStart');
     await pay(alice.accessToken, m.id, pkg.id, true);
