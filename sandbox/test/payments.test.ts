@@ -1,5 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { nextEvent, record, sleep, start, type Harness } from './helpers.js';
+import { CHAIR_IN_USE_MESSAGE } from '../src/machines.js';
+import { newCustomer, nextEvent, record, sleep, start, type Harness } from './helpers.js';
 
 let h: Harness;
 beforeAll(async () => {
@@ -103,6 +104,28 @@ describe('pay and start', () => {
     expect(await wallet(accessToken)).toEqual(before);
   });
 
+  it('sells a chair to one customer of five who start it at the same moment, and charges only that one', async () => {
+    const customers = await Promise.all(
+      [1, 2, 3, 4, 5].map(async (n) => {
+        const { accessToken } = await newCustomer(h, `one-chair-${n}@lumora.test`);
+        await h.api('POST', '/loyalty/redeemCoupon', { token: accessToken, body: { countryId: 1, couponCode: 'WELCOME5' } });
+        return accessToken;
+      }),
+    );
+    const m = await machine(customers[0], 'MY-SL-0001');
+    const [pkg] = await packages(customers[0], m.id);
+    expect(pkg.price).toBe(5);
+    const replies = await Promise.all(customers.map((token) => pay(token, m.id, pkg.id, true)));
+    expect(replies.filter((r) => r.success)).toHaveLength(1);
+    for (const refused of replies.filter((r) => !r.success)) expect(refused.message).toBe(CHAIR_IN_USE_MESSAGE);
+    const credits = await Promise.all(customers.map(async (token) => (await wallet(token)).freeAmount));
+    expect(credits.sort()).toEqual([0, 5, 5, 5, 5]);
+    // Also asked before the wallet prompt: a refused customer is not asked to confirm a charge first.
+    const winner = replies.findIndex((r) => r.success);
+    const other = customers.find((_t, i) => i !== winner)!;
+    expect(await pay(other, m.id, pkg.id, false)).toMatchObject({ success: false, message: CHAIR_IN_USE_MESSAGE });
+  });
+
   it('refuses a package of another country', async () => {
     const { accessToken } = await h.login('credit@lumora.test');
     const sg = await machine(accessToken, 'SG-SG-0001');
@@ -140,9 +163,11 @@ describe('pay and start', () => {
   });
 });
 
+const gatewayForm = (url: string, action: string) =>
+  fetch(url, { method: 'POST', headers: { 'content-type': 'application/x-www-form-urlencoded' }, body: new URLSearchParams({ action }) });
+
 describe('gateway payments', () => {
-  const form = (url: string, action: string) =>
-    fetch(url, { method: 'POST', headers: { 'content-type': 'application/x-www-form-urlencoded' }, body: new URLSearchParams({ action }) });
+  const form = gatewayForm;
 
   it('tops up from start request to outcome event, once only', async () => {
     const { accessToken } = await h.login('new@lumora.test');
@@ -170,6 +195,35 @@ describe('gateway payments', () => {
 
     expect((await form(url, 'pay')).status).toBe(410);
     expect(await wallet(accessToken)).toMatchObject({ amount: 20, freeAmount: 2 });
+  });
+
+  it("refuses a deleted account's open payment page, credits nothing and closes its pending reports", async () => {
+    const { accessToken, userId } = await newCustomer(h, 'leaving-payer@lumora.test');
+    await h.api('POST', '/loyalty/redeemCoupon', { token: accessToken, body: { countryId: 1, couponCode: 'WELCOME5' } });
+    const m = await machine(accessToken, 'MY-SL-0002');
+    const started = await pay(accessToken, m.id, 1, true);
+    await sleep(100);
+    const form = new FormData();
+    for (const [name, value] of Object.entries({ locationId: String(m.locationId), machineId: String(m.id), amount: '5', salesOrderId: String(started.data.salesOrderId) }))
+      form.append(name, value);
+    const report = await (
+      await fetch(`${h.url}/api/transaction/requestRefund`, { method: 'POST', headers: { authorization: `Bearer ${accessToken}` }, body: form })
+    ).json();
+    expect(report.success).toBe(true);
+    const [topUp] = (await h.api('GET', '/transaction/getTopUpPackages', { token: accessToken, query: { countryId: '1' } })).data.packages;
+    const checkout = await h.api('POST', '/transaction/initRazerGatewayTopUpPayment', { token: accessToken, body: { selectionId: topUp.id, channel: 'FPX', appName: 'lum' } });
+
+    expect((await h.api('POST', '/account/deleteAccount', { token: accessToken })).success).toBe(true);
+    const paid = await gatewayForm(checkout.data.url, 'pay');
+    expect(paid.status).toBe(410);
+    expect(await paid.text()).toContain('This payment is no longer valid.');
+    expect((await fetch(checkout.data.url)).status).toBe(410);
+    const row = h.sandbox.ctx.db.prepare('SELECT amount, free_amount FROM wallets WHERE user_id = ?').get(userId);
+    expect(row).toEqual({ amount: 0, free_amount: 0 });
+    const listed = (await h.call('GET', '/dev/refunds.json')).body.find((r: any) => r.id === report.data.id);
+    expect(listed).toMatchObject({ status: 'closed', decisionNote: 'The account was deleted.' });
+    await fetch(`${h.url}/dev/refunds/${report.data.id}/approve`, { method: 'POST', redirect: 'manual' });
+    expect(h.sandbox.ctx.db.prepare('SELECT amount, free_amount FROM wallets WHERE user_id = ?').get(userId)).toEqual(row);
   });
 
   it('reports a declined payment as a failed outcome', async () => {
