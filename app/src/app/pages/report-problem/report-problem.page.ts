@@ -173,6 +173,7 @@ export class ReportProblemPage implements OnInit, OnDestroy {
         photoFileName: photo ? photoFileName(photo.type) : '',
         amount: amount.trim(),
         remark: remark.trim(),
+        salesOrderId: order.id ?? null,
       })
       .pipe(
         take(1),
