@@ -213,3 +213,50 @@ export const test = base.extend<{ sandbox: Sandbox }>({
     await use(new Sandbox());
   },
 });
+
+/** A customer of its own, registered and verified over the API, so that coupons and credit start afresh. */
+export async function freshCustomer(sandbox: Sandbox): Promise<{ email: string; tokens: SandboxTokens }> {
+  const email = `records+${Date.now()}${Math.floor(Math.random() * 1000)}@lumora.test`;
+  const registered = await sandbox.post('/api/onboarding/register', {
+    email,
+    password: demoPassword,
+    countryId: 1,
+  });
+  expect(registered.success).toBe(true);
+  const mail = (await sandbox.mailbox()).filter((m) => m.to === email).at(-1);
+  expect((await fetch(mail!.link)).ok).toBe(true);
+  return { email, tokens: await sandbox.tokensFor(email) };
+}
+
+/**
+ * Starts a chair over the API with 5 credits of a coupon, and waits until it runs. A chair runs
+ * for one customer at a time, so each journey's customer starts a chair of its own.
+ */
+export async function startChair(sandbox: Sandbox, token: string, serial: string): Promise<string> {
+  expect(
+    (await sandbox.post('/api/loyalty/redeemCoupon', { countryId: 1, couponCode: 'WELCOME5' }, token))
+      .success,
+  ).toBe(true);
+  const { machine } = (await sandbox.get(`/api/machine/getScannedDetails?serialNumber=${serial}`, token))
+    .data;
+  const { packages } = (
+    await sandbox.get(`/api/transaction/getStartMachinePackages?machineId=${machine.id}`, token)
+  ).data;
+  const five = packages.find((p: { price: number }) => p.price === 5);
+  const paid = await sandbox.post(
+    '/api/transaction/payAndStartMachine',
+    { machineId: machine.id, machinePriceDetailId: five.id, useWallet: true },
+    token,
+  );
+  expect(paid.success).toBe(true);
+  await expect
+    .poll(async () => {
+      const { data } = await sandbox.get(
+        `/api/transaction/getPayAndStartStatus?salesOrderId=${paid.data.salesOrderId}`,
+        token,
+      );
+      return data?.status;
+    })
+    .toBe('started');
+  return paid.data.serialNumber as string;
+}

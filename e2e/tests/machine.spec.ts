@@ -5,14 +5,25 @@ import {
   demoPassword,
   expect,
   expectAccessible,
+  freshCustomer,
   requestsTo,
+  startChair,
   startSignedIn,
   test,
 } from '../support/fixtures';
 import { type Translate, textsOf, translatorOf } from '../support/translations';
 
-// The seeded chairs of Pavilion Kuala Lumpur and the Malaysian start packages.
-const chairs = { starts: 'MY-KL-0001', offline: 'MY-KL-0002', fails: 'MY-KL-0003', silent: 'MY-KL-0004' };
+// The seeded chairs of Pavilion Kuala Lumpur and the Malaysian start packages. A chair runs for
+// one customer at a time, so the member starts one of Mid Valley's, and the chair that another
+// customer is using is 1 Utama's.
+const chairs = {
+  starts: 'MY-KL-0001',
+  offline: 'MY-KL-0002',
+  fails: 'MY-KL-0003',
+  silent: 'MY-KL-0004',
+  member: 'MY-KL-0007',
+  inUse: 'MY-SL-0001',
+};
 const chosen = { price: 8, minute: 15 };
 const CHAIR_FAULT = 'Chair motor fault. Your credit has been refunded.';
 const CONSENT = 'Are you sure you want to use wallet to pay ?';
@@ -150,7 +161,7 @@ test.describe('starting a chair', () => {
 
   test('a member pays from the quota without being asked', async ({ page, sandbox }) => {
     const payments = requestsTo(page, '/transaction/payAndStartMachine');
-    await openChair(page, sandbox, demo.member, chairs.starts);
+    await openChair(page, sandbox, demo.member, chairs.member);
 
     await test.step('the membership line shows the uses left', async () => {
       await expect(page.getByText(t('MACHINE_DETAIL.TEXT.DAILY_USES'))).toBeVisible();
@@ -213,6 +224,34 @@ test.describe('starting a chair', () => {
         'Unable to launch scanner. Platform not supported.',
       );
       await expectAccessible(page);
+    });
+  });
+
+  test('a chair running for another customer is refused on the detail screen, with nothing charged', async ({
+    page,
+    sandbox,
+  }) => {
+    const other = await freshCustomer(sandbox);
+    await startChair(sandbox, other.tokens.accessToken, chairs.inUse);
+    const token = (await sandbox.tokensFor(demo.credit)).accessToken;
+    const credit = async () =>
+      (await sandbox.get('/api/transaction/getWalletBalance?countryId=1', token)).data;
+    const before = await credit();
+    await openChair(page, sandbox, demo.credit, chairs.inUse);
+    await packageOption(page).check();
+
+    await test.step('paying shows the backend’s reason and asks no consent', async () => {
+      await payButton(page).click();
+      await expect(page.getByRole('dialog')).toContainText(
+        'This chair is in use by another customer. Please try another chair.',
+      );
+      await expect(consentDialog(page)).toHaveCount(0);
+      await expect(page).toHaveURL(new RegExp(`/machine-detail/${chairs.inUse}$`));
+      await expectAccessible(page);
+    });
+
+    await test.step('the wallet is as it was', async () => {
+      expect(await credit()).toEqual(before);
     });
   });
 

@@ -9,15 +9,19 @@ import {
   demoPassword,
   expect,
   expectAccessible,
+  freshCustomer,
   requestsTo,
   seedSession,
+  startChair,
   startSignedIn,
   test,
 } from '../support/fixtures';
 import { type Translate, textsOf, translatorOf } from '../support/translations';
 
-// A chair of Suria KLCC that starts fine, and the Malaysian 5-credit, 10-minute package.
+// Chairs of Suria KLCC that start fine, one for each journey's own customer (a chair runs for one
+// customer at a time), and the Malaysian 5-credit, 10-minute package.
 const CHAIR = 'MY-KL-0005';
+const REPORTED_CHAIR = 'MY-KL-0006';
 const OUTLET = 'Suria KLCC';
 
 let t: Translate;
@@ -26,52 +30,9 @@ test.beforeAll(async () => {
   t = translatorOf(await textsOf('en'));
 });
 
-/** A customer of its own, registered and verified over the API, so that coupons and credit start afresh. */
-async function freshCustomer(sandbox: Sandbox): Promise<{ email: string; tokens: SandboxTokens }> {
-  const email = `records+${Date.now()}${Math.floor(Math.random() * 1000)}@lumora.test`;
-  const registered = await sandbox.post('/api/onboarding/register', {
-    email,
-    password: demoPassword,
-    countryId: 1,
-  });
-  expect(registered.success).toBe(true);
-  const mail = (await sandbox.mailbox()).filter((m) => m.to === email).at(-1);
-  expect((await fetch(mail!.link)).ok).toBe(true);
-  return { email, tokens: await sandbox.tokensFor(email) };
-}
-
 async function creditOf(sandbox: Sandbox, token: string): Promise<number> {
   const { data } = await sandbox.get('/api/transaction/getWalletBalance?countryId=1', token);
   return data.amount + data.freeAmount;
-}
-
-/** Starts the chair over the API with 5 credits of a coupon, and waits until it runs. */
-async function startChair(sandbox: Sandbox, token: string): Promise<string> {
-  expect(
-    (await sandbox.post('/api/loyalty/redeemCoupon', { countryId: 1, couponCode: 'WELCOME5' }, token))
-      .success,
-  ).toBe(true);
-  const { machine } = (await sandbox.get(`/api/machine/getScannedDetails?serialNumber=${CHAIR}`, token)).data;
-  const { packages } = (
-    await sandbox.get(`/api/transaction/getStartMachinePackages?machineId=${machine.id}`, token)
-  ).data;
-  const five = packages.find((p: { price: number }) => p.price === 5);
-  const paid = await sandbox.post(
-    '/api/transaction/payAndStartMachine',
-    { machineId: machine.id, machinePriceDetailId: five.id, useWallet: true },
-    token,
-  );
-  expect(paid.success).toBe(true);
-  await expect
-    .poll(async () => {
-      const { data } = await sandbox.get(
-        `/api/transaction/getPayAndStartStatus?salesOrderId=${paid.data.salesOrderId}`,
-        token,
-      );
-      return data?.status;
-    })
-    .toBe('started');
-  return paid.data.serialNumber as string;
 }
 
 const entries = (page: Page) => page.locator('app-transaction-history').getByRole('listitem');
@@ -83,7 +44,7 @@ test.describe('transaction history', () => {
 
   test('a chair just started comes first and counts down to nothing', async ({ page, sandbox }) => {
     const { tokens } = await freshCustomer(sandbox);
-    const serial = await startChair(sandbox, tokens.accessToken);
+    const serial = await startChair(sandbox, tokens.accessToken, CHAIR);
     await page.clock.install();
 
     await test.step('a link to the history opened in a fresh page lists the order with its seconds left', async () => {
@@ -323,7 +284,7 @@ test.describe('reporting a problem with a session', () => {
     sandbox,
   }) => {
     const { email, tokens } = await freshCustomer(sandbox);
-    const serial = await startChair(sandbox, tokens.accessToken);
+    const serial = await startChair(sandbox, tokens.accessToken, REPORTED_CHAIR);
     const amount = page.getByLabel(t('REPORT_PROBLEM.LABEL.AMOUNT'));
     const remark = page.getByLabel(t('REPORT_PROBLEM.LABEL.REMARK'));
     const chooser = page.locator('input[type="file"]');
@@ -372,7 +333,7 @@ test.describe('reporting a problem with a session', () => {
       await expect(page).toHaveURL(/\/transaction-history$/);
     });
 
-    await test.step('a second report of the same chair is refused and the form keeps what was typed', async () => {
+    await test.step('a second report of the same session is refused and the form keeps what was typed', async () => {
       await entries(page)
         .first()
         .getByRole('button', { name: t('TRANSACTION_HISTORY.LINK.REPORT_PROBLEM') })
@@ -380,7 +341,7 @@ test.describe('reporting a problem with a session', () => {
       await remark.fill('Still broken.');
       await amount.fill('3');
       await send.click();
-      await expect(dialog).toContainText('You have already reported a problem with this chair.');
+      await expect(dialog).toContainText('You have already reported a problem with this session.');
       await dialog.getByRole('button', { name: t('ERROR_DIALOG.BUTTON.OK') }).click();
       await expect(remark).toHaveValue('Still broken.');
       await expect(amount).toHaveValue('3');
@@ -393,6 +354,10 @@ test.describe('reporting a problem with a session', () => {
       const card = operator.locator('.card').filter({ hasText: email });
       await expect(card).toContainText('The chair stopped after one minute and showed an error.');
       await expect(card).toContainText(OUTLET);
+      // The session the report names, what it cost and that nothing came back for it yet.
+      await expect(card).toContainText(serial);
+      await expect(card.locator('.row').filter({ hasText: 'Order amount' })).toContainText('5 credits');
+      await expect(card.locator('.row').filter({ hasText: 'Earlier refunds' })).toContainText('none');
       const photo = card.getByRole('img');
       await expect(photo).toBeVisible();
       expect(await photo.evaluate((img: HTMLImageElement) => img.naturalWidth)).toBe(64);
