@@ -214,20 +214,6 @@ export const test = base.extend<{ sandbox: Sandbox }>({
   },
 });
 
-/** A customer of its own, registered and verified over the API, so that coupons and credit start afresh. */
-export async function freshCustomer(sandbox: Sandbox): Promise<{ email: string; tokens: SandboxTokens }> {
-  const email = `records+${Date.now()}${Math.floor(Math.random() * 1000)}@lumora.test`;
-  const registered = await sandbox.post('/api/onboarding/register', {
-    email,
-    password: demoPassword,
-    countryId: 1,
-  });
-  expect(registered.success).toBe(true);
-  const mail = (await sandbox.mailbox()).filter((m) => m.to === email).at(-1);
-  expect((await fetch(mail!.link)).ok).toBe(true);
-  return { email, tokens: await sandbox.tokensFor(email) };
-}
-
 /**
  * Starts a chair over the API with 5 credits of a coupon, and waits until it runs. A chair runs
  * for one customer at a time, so each journey's customer starts a chair of its own.
@@ -249,14 +235,11 @@ export async function startChair(sandbox: Sandbox, token: string, serial: string
     token,
   );
   expect(paid.success).toBe(true);
-  await expect
-    .poll(async () => {
-      const { data } = await sandbox.get(
-        `/api/transaction/getPayAndStartStatus?salesOrderId=${paid.data.salesOrderId}`,
-        token,
-      );
-      return data?.status;
-    })
-    .toBe('started');
-  return paid.data.serialNumber as string;
+  // The order is the customer's newest; it has a start-end record once its chair has started.
+  const newest = async () => {
+    const query = 'join=salesOrderStartEndList&sort=id,DESC&limit=1';
+    return (await sandbox.post(`/api/salesOrders/getQuery?${query}`, {}, token)).data.result[0];
+  };
+  await expect.poll(async () => (await newest()).salesOrderStartEndList.length).toBe(1);
+  return (await newest()).serialNumber as string;
 }

@@ -4,12 +4,9 @@ import { PNG } from 'pngjs';
 
 import {
   Sandbox,
-  SandboxTokens,
   demo,
-  demoPassword,
   expect,
   expectAccessible,
-  freshCustomer,
   requestsTo,
   seedSession,
   startChair,
@@ -43,7 +40,7 @@ test.describe('transaction history', () => {
   test.use({ viewport: { width: 360, height: 780 } });
 
   test('a chair just started comes first and counts down to nothing', async ({ page, sandbox }) => {
-    const { tokens } = await freshCustomer(sandbox);
+    const tokens = await sandbox.newCustomer('records');
     const serial = await startChair(sandbox, tokens.accessToken, CHAIR);
     await page.clock.install();
 
@@ -154,7 +151,7 @@ test.describe('coupons', () => {
     page,
     sandbox,
   }) => {
-    const { tokens } = await freshCustomer(sandbox);
+    const tokens = await sandbox.newCustomer('records');
     const redemptions = requestsTo(page, '/loyalty/redeemCoupon');
     const code = page.getByLabel(t('REDEEM.LABEL.COUPON_CODE'));
     const redeem = page.getByRole('button', { name: t('REDEEM.BUTTON.REDEEM') });
@@ -283,7 +280,8 @@ test.describe('reporting a problem with a session', () => {
     context,
     sandbox,
   }) => {
-    const { email, tokens } = await freshCustomer(sandbox);
+    const tokens = await sandbox.newCustomer('records');
+    const { email } = tokens;
     const serial = await startChair(sandbox, tokens.accessToken, REPORTED_CHAIR);
     const amount = page.getByLabel(t('REPORT_PROBLEM.LABEL.AMOUNT'));
     const remark = page.getByLabel(t('REPORT_PROBLEM.LABEL.REMARK'));
