@@ -14,8 +14,9 @@ import {
 import { type Translate, textsOf, translatorOf } from '../support/translations';
 
 // The seeded chairs of Pavilion Kuala Lumpur and the Malaysian start packages. A chair runs for
-// one customer at a time (a start pending counts), and every journey has a customer of its own, so
-// each journey that starts a chair starts one that no other journey starts.
+// one customer at a time (a start pending counts, and a chair in use is refused before any consent
+// is asked), and every journey has a customer of its own, so each journey that pays for a chair
+// pays for one that no other journey pays for.
 const chairs = {
   starts: 'MY-KL-0001',
   offline: 'MY-KL-0002',
@@ -27,6 +28,7 @@ const chairs = {
   instant: 'MY-SL-0002',
   reloaded: 'MY-SL-0003',
   inUse: 'MY-SL-0001',
+  doubleTap: 'MY-PG-0001',
 };
 const chosen = { price: 8, minute: 15 };
 const CHAIR_FAULT = 'Chair motor fault. Your credit has been refunded.';
@@ -459,7 +461,7 @@ test.describe('paying for a chair', () => {
   test('a quick double tap sends one request', async ({ page, sandbox }) => {
     const customer = await customerWithCredit(sandbox);
     const payments = requestsTo(page, '/transaction/payAndStartMachine');
-    await openChair(page, sandbox, customer.email, chairs.starts);
+    await openChair(page, sandbox, customer.email, chairs.doubleTap);
     await packageOption(page).check();
 
     await test.step('two taps, one request, one dialog', async () => {

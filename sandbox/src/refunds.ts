@@ -301,10 +301,11 @@ export function registerRefunds(app: FastifyInstance, api: Api, ctx: Ctx): void 
         .filter((o) => o.id !== r.id && o.sales_order_id === order.id && o.status !== 'pending')
         .map((o) => `request ${o.id}: ${o.status}${o.status === 'approved' ? `, ${credited(o.amount)}` : ''}`),
     ];
-    const starting = order.status === 'starting' ? ' (the chair has not reported its start yet)' : '';
-    return `<div class="row"><span>Order</span><span>${escapeHtml(order.serial_number)}${escapeHtml(starting)}</span></div>
+    const starting =
+      order.status === 'starting' ? '<p class="muted">The chair has not reported its start yet: approve once it has.</p>' : '';
+    return `<div class="row"><span>Order</span><span>${escapeHtml(order.serial_number)}</span></div>
       <div class="row"><span>Order amount</span><span>${escapeHtml(credited(order.amount))}</span></div>
-      <div class="row"><span>Earlier refunds</span><span>${escapeHtml(earlier.join('; ') || 'none')}</span></div>`;
+      <div class="row"><span>Earlier refunds</span><span>${escapeHtml(earlier.join('; ') || 'none')}</span></div>${starting}`;
   };
 
   app.get('/dev/refunds', (_req, reply) => {
