@@ -20,6 +20,9 @@ export default defineConfig({
     launchOptions: { executablePath: chromiumPath() },
     ...devices['Pixel 7'],
     browserName: 'chromium',
+    // The web app's service worker answers the pages it controls: only the journeys about it let it
+    // in, so that the others see the network exactly as their steps make it.
+    serviceWorkers: 'block',
   },
   webServer: [
     {

@@ -11,9 +11,10 @@ import { AppRoutingModule } from './app-routing.module';
 import { provideIonic } from './ionic.providers';
 import { RootShell } from './root.shell';
 import { SharedModule } from './shared.module';
+import { WebAppStatusComponent, provideWebApp } from './web-app';
 
 @NgModule({
-  declarations: [RootShell],
+  declarations: [RootShell, WebAppStatusComponent],
   imports: [BrowserModule, SharedModule, AppRoutingModule],
   providers: [
     provideZonelessChangeDetection(),
@@ -23,6 +24,7 @@ import { SharedModule } from './shared.module';
     { provide: RouteReuseStrategy, useClass: IonicRouteStrategy },
     provideTranslations(),
     provideSocialSignIn(),
+    provideWebApp(),
   ],
   bootstrap: [RootShell],
 })
