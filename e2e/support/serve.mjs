@@ -1,5 +1,6 @@
-// Serves the production build the way a web host would: compressed, long-cached hashed files, and
-// index.html for every address that is not a file (the app's routes).
+// Serves the production build the way a web host would: compressed, long-cached hashed files,
+// index.html for every address that is not a file (the app's routes), and the protections that
+// only a response header can give (the README lists them for a real host).
 import { createReadStream, existsSync, statSync } from 'node:fs';
 import { createServer } from 'node:http';
 import { extname, join, normalize, sep } from 'node:path';
@@ -23,6 +24,18 @@ const types = {
   '.woff2': 'font/woff2',
   '.txt': 'text/plain; charset=utf-8',
 };
+/**
+ * What every answer carries. A policy in index.html's <meta> cannot forbid framing
+ * (`frame-ancestors` is ignored there), so another site could frame the sign-in screen without
+ * these.
+ */
+export const protectiveHeaders = {
+  'Content-Security-Policy': "frame-ancestors 'none'",
+  'X-Frame-Options': 'DENY',
+  'Referrer-Policy': 'strict-origin-when-cross-origin',
+  'Permissions-Policy': 'camera=(), microphone=(), payment=(), usb=(), geolocation=(self)',
+  'X-Content-Type-Options': 'nosniff',
+};
 const compressible = new Set(['.html', '.js', '.mjs', '.css', '.json', '.svg', '.txt']);
 
 /** The request's path, or null when its percent-encoding is broken (`/%E0%A4%A`). */
@@ -39,12 +52,13 @@ export function startServer(port = appPort) {
     const path = decodedPath(request.url);
     let file = path === null ? null : normalize(join(www, path));
     if (file === null || (!file.startsWith(www + sep) && file !== www)) {
-      response.writeHead(400).end();
+      response.writeHead(400, protectiveHeaders).end();
       return;
     }
     if (!existsSync(file) || statSync(file).isDirectory()) file = join(www, 'index.html');
     const ext = extname(file);
     const headers = {
+      ...protectiveHeaders,
       'Content-Type': types[ext] ?? 'application/octet-stream',
       'Cache-Control': ext === '.html' ? 'no-cache' : 'public, max-age=31536000, immutable',
     };

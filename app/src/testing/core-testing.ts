@@ -6,7 +6,9 @@ import { NavController } from '@ionic/angular/common';
 import { vi } from 'vitest';
 
 import { AuthInterceptor } from '../app/core/auth/auth.interceptor';
+import { SESSION_BROADCAST, SessionBroadcast } from '../app/core/auth/session-broadcast';
 import { Rotation, TOKEN_HANDOVER, TokenHandover } from '../app/core/auth/token-handover';
+import { TokenOwner } from '../app/core/auth/token-owner';
 import { SOCIAL_SIGN_IN, SocialSignIn } from '../app/core/device/social-sign-in';
 import { environment } from '../app/core/environment/environment';
 import { KeyValueStore } from '../app/core/storage/key-value-store';
@@ -50,6 +52,29 @@ export class MemoryHandover implements TokenHandover {
   }
 }
 
+/** The tabs' sign-out broadcast in memory: `fromOtherTab` plays another tab's announcement. */
+export class MemoryBroadcast implements SessionBroadcast {
+  readonly announced: (TokenOwner | null)[] = [];
+  private readonly listeners: ((ended: TokenOwner | null) => void)[] = [];
+
+  announceSignOut(ended: TokenOwner | null): void {
+    this.announced.push(ended);
+  }
+  onSignOut(listener: (ended: TokenOwner | null) => void): void {
+    this.listeners.push(listener);
+  }
+  fromOtherTab(ended: TokenOwner | null): void {
+    this.listeners.forEach((listener) => listener(ended));
+  }
+}
+
+/** An access token as the backend signs them, with the claims the app reads (never verified). */
+export function accessToken(subject: number, session: string, serial = 1): string {
+  const part = (value: object) =>
+    btoa(JSON.stringify(value)).replace(/=+$/, '').replace(/\+/g, '-').replace(/\//g, '_');
+  return `${part({ alg: 'HS256', typ: 'JWT' })}.${part({ sub: String(subject), sid: session, jti: serial })}.signature`;
+}
+
 export function fakeSocialSignIn(): { [K in keyof SocialSignIn]: ReturnType<typeof vi.fn> } & SocialSignIn {
   return {
     prepareGoogle: vi.fn(async () => undefined),
@@ -63,6 +88,7 @@ export interface CoreTestBed {
   http: HttpTestingController;
   store: MemoryStore;
   handover: MemoryHandover;
+  broadcast: MemoryBroadcast;
   social: ReturnType<typeof fakeSocialSignIn>;
   nav: { navigateForward: ReturnType<typeof vi.fn>; navigateBack: ReturnType<typeof vi.fn> };
 }
@@ -74,6 +100,7 @@ export interface CoreTestBed {
 export function setUpCore(extra: (Provider | EnvironmentProviders)[] = []): CoreTestBed {
   const store = new MemoryStore();
   const handover = new MemoryHandover();
+  const broadcast = new MemoryBroadcast();
   const social = fakeSocialSignIn();
   const nav = { navigateForward: vi.fn(async () => true), navigateBack: vi.fn(async () => true) };
   TestBed.configureTestingModule({
@@ -85,11 +112,12 @@ export function setUpCore(extra: (Provider | EnvironmentProviders)[] = []): Core
       { provide: OPEN_STORES, useValue: async () => ({ credentials: store, preferences: store }) },
       { provide: SOCIAL_SIGN_IN, useValue: social },
       { provide: TOKEN_HANDOVER, useValue: handover },
+      { provide: SESSION_BROADCAST, useValue: broadcast },
       { provide: NavController, useValue: nav },
       ...extra,
     ],
   });
-  return { http: TestBed.inject(HttpTestingController), store, handover, social, nav };
+  return { http: TestBed.inject(HttpTestingController), store, handover, broadcast, social, nav };
 }
 
 /** Lets pending promise chains (store reads and writes) run to their next request. */

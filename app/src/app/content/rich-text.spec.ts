@@ -35,7 +35,8 @@ describe('sanitizeRichText', () => {
     );
     const p = host.querySelector('p')!;
     expect([p.getAttribute('style'), p.getAttribute('dir'), p.getAttribute('lang')]).toEqual([
-      'color: #36160f; text-align: center',
+      // As the browser reads it back.
+      'color: rgb(54, 22, 15); text-align: center;',
       'rtl',
       'ar',
     ]);
@@ -80,7 +81,45 @@ describe('sanitizeRichText', () => {
       '<img src="data:image/svg+xml,<svg onload=alert(1)>"><p style="background:url(https://track.example/p.gif)">x</p>',
     );
     expect(host.querySelector('img')?.hasAttribute('src')).toBe(false);
-    expect(host.querySelector('p')?.hasAttribute('style')).toBe(false);
+    expect(host.querySelector('p')?.getAttribute('style') ?? '').not.toMatch(/url|track/);
+  });
+
+  it('keeps no id or name that would become a global, and in-text references follow the prefix', () => {
+    const host = parsed(
+      '<a id="androidBridge" href="#opening-hours">hours</a><img name="cookie" usemap="#chairs">' +
+        '<map name="chairs"><area href="https://x/a" alt="a"></map><h2 id="opening-hours">Hours</h2>',
+    );
+    expect(host.querySelector('a')?.id).toBe('user-content-androidBridge');
+    expect(host.querySelector('a')?.getAttribute('href')).toBe('#user-content-opening-hours');
+    expect(host.querySelector('a')?.hasAttribute('target')).toBe(false);
+    expect(host.querySelector('img')?.getAttribute('name')).toBe('user-content-cookie');
+    expect(host.querySelector('img')?.getAttribute('usemap')).toBe('#user-content-chairs');
+    expect(host.querySelector('map')?.getAttribute('name')).toBe('user-content-chairs');
+    expect(host.querySelector('h2')?.id).toBe('user-content-opening-hours');
+  });
+
+  it('keeps an inline style that covers the screen in the flow', () => {
+    const host = parsed(
+      '<a href="https://x/a" style="position:fixed;inset:0;z-index:2147483647;color:red">Your session has expired</a>',
+    );
+    const style = host.querySelector('a')?.getAttribute('style') ?? '';
+    expect(style).toContain('color: red');
+    expect(style).not.toMatch(/position|z-index/);
+  });
+
+  it('drops SVG paint that fetches and keeps paint that does not', () => {
+    const host = parsed(
+      '<svg><rect fill="u\\rl(https://x/p.svg#g)" stroke="#36160f" width="4" height="4"></rect>' +
+        '<path d="M0 0" marker-end="url(https://x/m.svg#m)" filter="\\75\\72\\6c(https://x/f.svg#f)"></path></svg>',
+    );
+    const rect = host.querySelector('rect')!;
+    expect([rect.hasAttribute('fill'), rect.getAttribute('stroke')]).toEqual([false, '#36160f']);
+    const path = host.querySelector('path')!;
+    expect([path.hasAttribute('marker-end'), path.hasAttribute('filter'), path.getAttribute('d')]).toEqual([
+      false,
+      false,
+      'M0 0',
+    ]);
   });
 
   const service = new URL(environment.cockpitApiUrl);
@@ -171,6 +210,23 @@ describe('RichTextDirective', () => {
     expect(click.defaultPrevented).toBe(true);
     if (opened) expect(openUrl).toHaveBeenCalledExactlyOnceWith(opened);
     else expect(openUrl).not.toHaveBeenCalled();
+  });
+
+  it('scrolls an in-text reference to its target and opens nothing', async () => {
+    const openUrl = vi.fn(async () => undefined);
+    const scrolled = vi.fn();
+    Element.prototype.scrollIntoView = scrolled;
+    TestBed.configureTestingModule({
+      providers: [provideZonelessChangeDetection(), { provide: AppService, useValue: { openUrl } }],
+    });
+    const fixture = TestBed.createComponent(HostComponent);
+    fixture.componentInstance.html.set('<a href="#hours">hours</a><p>…</p><h2 id="hours">9-5</h2>');
+    await fixture.whenStable();
+    const host = fixture.nativeElement as HTMLElement;
+    host.querySelector('a')!.click();
+    expect(scrolled.mock.contexts).toEqual([host.querySelector('h2')]);
+    expect(openUrl).not.toHaveBeenCalled();
+    delete (Element.prototype as Partial<Element>).scrollIntoView;
   });
 });
 

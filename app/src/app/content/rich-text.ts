@@ -3,6 +3,7 @@ import DOMPurify, { type DOMPurify as Purifier } from 'dompurify';
 
 import { AppService } from '../core/app.service';
 import { isWebAddress } from '../core/device/browser';
+import { judgeInlineStyle, presentationValueIsSafe } from './style-judge';
 import {
   SystemLinks,
   VIDEO_FRAME_SANDBOX,
@@ -28,8 +29,22 @@ const addressAttributes = new Set([
   'data',
 ]);
 
-/** Inline styles may format, but not fetch anything or run old IE expressions. */
-const fetchingStyle = /url\s*\(|expression\s*\(|@import|image-set\s*\(/i;
+const SVG_NAMESPACE = 'http://www.w3.org/2000/svg';
+
+/**
+ * What the sanitiser puts before every kept `id` and `name`, so that no element of editorial markup
+ * becomes a global of the page (`window.androidBridge`, `document.cookie`-like names) that code
+ * reading an undefined global would find instead.
+ */
+export const NAMED_PROPERTY_PREFIX = 'user-content-';
+
+/** A link or image map reference within the text itself ("#opening-hours"). */
+const inTextReference = /^#[^\s#]+$/;
+
+/** An in-text reference made to follow the prefix its target's id or name got. */
+function prefixedReference(value: string): string {
+  return value.startsWith(`#${NAMED_PROPERTY_PREFIX}`) ? value : `#${NAMED_PROPERTY_PREFIX}${value.slice(1)}`;
+}
 
 /**
  * Every candidate of a srcset ("a.png 1x, b.png 2x") must be a web address or an upload; the
@@ -70,20 +85,28 @@ function richTextPurifier(): Purifier {
   purifier.addHook('uponSanitizeAttribute', (node, data) => {
     const name = data.attrName.toLowerCase();
     const value = data.attrValue.trim();
-    if (addressAttributes.has(name)) {
+    if (name === 'href' && inTextReference.test(value)) data.keepAttr = true;
+    else if (addressAttributes.has(name)) {
       const kept = keptAddress(node, name, value);
       data.keepAttr = kept !== undefined;
       if (kept !== undefined) data.attrValue = kept;
-    } else if (name === 'style') data.keepAttr = !fetchingStyle.test(value);
+    } else if (name === 'style') {
+      data.attrValue = judgeInlineStyle(value);
+      data.keepAttr = data.attrValue !== '';
+    } else if (node.namespaceURI === SVG_NAMESPACE) data.keepAttr = presentationValueIsSafe(name, value);
   });
   purifier.addHook('afterSanitizeAttributes', (node) => {
-    // A link that survived points at a web page; should a click ever reach the browser itself
-    // (a middle click), the page opens apart from the app and cannot reach back into it.
     const href = node.getAttribute?.('href');
-    if (href && isWebAddress(href) && node.namespaceURI === 'http://www.w3.org/1999/xhtml') {
+    if (href && inTextReference.test(href)) {
+      node.setAttribute('href', prefixedReference(href));
+    } else if (href && isWebAddress(href) && node.namespaceURI === 'http://www.w3.org/1999/xhtml') {
+      // A link that survived points at a web page; should a click ever reach the browser itself
+      // (a middle click), the page opens apart from the app and cannot reach back into it.
       node.setAttribute('target', '_blank');
       node.setAttribute('rel', 'noopener noreferrer');
     }
+    const map = node.getAttribute?.('usemap');
+    if (map && inTextReference.test(map)) node.setAttribute('usemap', prefixedReference(map));
     if (node.localName === 'iframe') videoFrame(node);
   });
   return purifier;
@@ -129,12 +152,23 @@ export function sanitizeRichText(html: unknown): string {
     ],
     ADD_TAGS: ['iframe'],
     ADD_ATTR: ['target'],
+    SANITIZE_NAMED_PROPS: true,
   });
 }
 
 /** The address a link element inside rich text points at: HTML links, areas and SVG links. */
 function linkAddress(link: Element): string | null {
   return link.getAttribute('href') ?? link.getAttribute('xlink:href');
+}
+
+/** The element of this text an in-text reference names, by id or by an old-style anchor name. */
+function inTextTarget(host: HTMLElement, reference: string): Element | null {
+  const name = reference.slice(1);
+  return (
+    Array.from(host.querySelectorAll('[id], a[name]')).find(
+      (element) => element.id === name || element.getAttribute('name') === name,
+    ) ?? null
+  );
 }
 
 /**
@@ -154,10 +188,11 @@ export class RichTextDirective {
   readonly appRichText = input<unknown>();
 
   private readonly app = inject(AppService);
+  private readonly host = inject<ElementRef<HTMLElement>>(ElementRef).nativeElement;
   private readonly systemLinks = inject(SystemLinks);
 
   constructor() {
-    const host = inject<ElementRef<HTMLElement>>(ElementRef).nativeElement;
+    const host = this.host;
     const renderer = inject(Renderer2);
     effect(() => renderer.setProperty(host, 'innerHTML', sanitizeRichText(this.appRichText())));
   }
@@ -172,7 +207,8 @@ export class RichTextDirective {
       return;
     }
     event.preventDefault();
-    if (url && isWebAddress(url))
+    if (url && inTextReference.test(url)) inTextTarget(this.host, url)?.scrollIntoView({ block: 'start' });
+    else if (url && isWebAddress(url))
       this.app.openUrl(url).catch((failure: unknown) => console.warn('Link could not be opened', failure));
   }
 }

@@ -111,6 +111,7 @@ export class AppService {
       await this.storage.initStorage();
       this.session.accessToken = await this.storage.get('accessToken');
       this.session.refreshToken = await this.storage.get('refreshToken');
+      this.session.remembered = this.session.accessToken !== null;
       this.session.selectedLanguage = await this.storage.get('selectedLanguage');
       const customerId = await this.storage.get('userId');
       this.session.customerId = customerId === null ? null : Number(customerId);

@@ -9,9 +9,9 @@ import {
 } from '@angular/core';
 import { takeUntilDestroyed } from '@angular/core/rxjs-interop';
 import { SwUpdate, VersionReadyEvent, provideServiceWorker } from '@angular/service-worker';
-import { Capacitor } from '@capacitor/core';
 import { filter } from 'rxjs';
 
+import { runsInNativeShell } from '../core/device/device-info';
 import { environment } from '../core/environment/environment';
 
 /**
@@ -23,7 +23,7 @@ import { environment } from '../core/environment/environment';
  */
 export function provideWebApp(): EnvironmentProviders {
   return provideServiceWorker('ngsw-worker.js', {
-    enabled: environment.production && !Capacitor.isNativePlatform(),
+    enabled: environment.production && !runsInNativeShell,
     registrationStrategy: 'registerWhenStable:30000',
   });
 }

@@ -194,4 +194,17 @@ describe('AuthInterceptor', () => {
     repeat.flush(ok('fresh'));
     expect(await reply).toEqual(ok('fresh'));
   });
+
+  it('repeats nothing once the tab was signed out while the request was out', async () => {
+    const reply = firstValueFrom(http.get(target));
+    const first = bed.http.expectOne(target);
+    // Another tab signed out, and this one followed.
+    session.accessToken = null;
+    session.refreshToken = null;
+    first.flush(expired);
+    await settle();
+    bed.http.expectNone(refreshUrl);
+    bed.http.expectNone(target);
+    expect(await reply).toEqual(expired);
+  });
 });

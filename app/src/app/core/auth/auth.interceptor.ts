@@ -88,7 +88,11 @@ export class AuthInterceptor implements HttpInterceptor {
         // already the answer: refreshing again would spend it for nothing.
         const renewed = this.session.accessToken !== sentWith ? of(null) : this.refreshOnce();
         return renewed.pipe(
-          switchMap(() => next.handle(this.setAuthorizationHeader(request))),
+          // Signed out meanwhile (in another tab, or its session left the browser): a repeat
+          // without a token would only be refused, and nothing of the old session may go out.
+          switchMap(() =>
+            this.session.accessToken === null ? [event] : next.handle(this.setAuthorizationHeader(request)),
+          ),
           switchMap((repeated) => {
             if (repeated instanceof HttpResponse && isKick(repeated))
               void this.injector.get(SignOut).forced();

@@ -1,20 +1,34 @@
 import { TestBed } from '@angular/core/testing';
 
-import { CoreTestBed, api, ok, rows, settle, setUpCore } from '../../../testing/core-testing';
+import { Router } from '@angular/router';
+
+import { CoreTestBed, accessToken, api, ok, rows, settle, setUpCore } from '../../../testing/core-testing';
+import { ReturnAddress } from '../navigation/return-address';
 import { Session } from '../state/session';
 import { StateStreams } from '../state/state-streams';
 import { StorageService } from '../storage/storage.service';
 import { SignOut } from './sign-out';
+
+/** The core with an open store and a signed-in session of these fields. */
+async function signedIn(fields: Partial<Session>): Promise<{ bed: CoreTestBed; session: Session }> {
+  const bed = setUpCore();
+  const session = TestBed.inject(Session);
+  await TestBed.inject(StorageService).initStorage();
+  Object.assign(session, fields);
+  return { bed, session };
+}
 
 describe('SignOut.logout', () => {
   let bed: CoreTestBed;
   let session: Session;
 
   beforeEach(async () => {
-    bed = setUpCore();
-    session = TestBed.inject(Session);
-    await TestBed.inject(StorageService).initStorage();
-    Object.assign(session, { accessToken: 'a', refreshToken: 'r', selectedLanguage: 'ms', customerId: 7 });
+    ({ bed, session } = await signedIn({
+      accessToken: 'a',
+      refreshToken: 'r',
+      selectedLanguage: 'ms',
+      customerId: 7,
+    }));
   });
 
   afterEach(() => bed.http.verify());
@@ -70,5 +84,73 @@ describe('SignOut.logout', () => {
     expect(next).toEqual([]);
     bed.http.expectOne(api('/transaction/getWalletBalance') + '?countryId=1').flush(ok({ amount: 5 }));
     expect(next).toEqual([ok({ amount: 5 })]);
+  });
+});
+
+describe('SignOut across the tabs of a browser', () => {
+  const mine = accessToken(7, 'session-7');
+  const theirs = accessToken(8, 'session-8');
+  let bed: CoreTestBed;
+  let session: Session;
+
+  beforeEach(async () => {
+    ({ bed, session } = await signedIn({
+      accessToken: mine,
+      refreshToken: 'r7',
+      customerId: 7,
+      remembered: true,
+    }));
+  });
+
+  it('tells the other tabs whose session ended', async () => {
+    bed.store.write('accessToken', mine);
+    await TestBed.inject(SignOut).logout();
+    expect(bed.broadcast.announced).toEqual([{ subject: '7', session: 'session-7' }]);
+  });
+
+  it.each([
+    ['a remembered session, whoever signed out', true, { subject: '8', session: 'session-8' }, true],
+    ['the session that ended', false, { subject: '7', session: 'session-7' }, true],
+    ['a sign-out of unknown owner', false, null, true],
+    [
+      "another customer's session never remembered here",
+      false,
+      { subject: '8', session: 'session-8' },
+      false,
+    ],
+  ])('follows another tab out of %s: %s', async (_, remembered, ended, follows) => {
+    TestBed.inject(SignOut);
+    session.remembered = remembered;
+    bed.broadcast.fromOtherTab(ended);
+    await settle();
+    expect(session.accessToken).toBe(follows ? null : mine);
+    expect(bed.nav.navigateBack.mock.calls.length).toBe(follows ? 1 : 0);
+  });
+
+  it.each([
+    ["another customer's", theirs, false],
+    ['its own', mine, true],
+  ])(
+    'on a forced sign-out with %s pair in the store, empties it only if it is its own',
+    async (_, stored, emptied) => {
+      bed.store.write('accessToken', stored);
+      TestBed.inject(Router).navigateByUrl = vi.fn(async () => true);
+      await TestBed.inject(SignOut).forced();
+      expect(session.accessToken).toBeNull();
+      expect(bed.store.read('accessToken')).toBe(emptied ? undefined : stored);
+      expect(bed.broadcast.announced.length).toBe(emptied ? 1 : 0);
+    },
+  );
+
+  it('leads the next customer of the tab to the dashboard, not to where the last one was forced out', async () => {
+    const returns = TestBed.inject(ReturnAddress);
+    const router = TestBed.inject(Router);
+    vi.spyOn(router, 'url', 'get').mockReturnValue('/wallet');
+    const opened = vi.spyOn(router, 'navigateByUrl').mockResolvedValue(true);
+    await TestBed.inject(SignOut).forced();
+    session.customerId = 8;
+    await returns.continue();
+    expect(opened).not.toHaveBeenCalled();
+    expect(bed.nav.navigateForward).toHaveBeenCalledWith('/landing', expect.anything());
   });
 });

@@ -7,9 +7,18 @@ import { DEVICE_KEYS } from '../state/last-known';
 import { Session } from '../state/session';
 import { StateStreams } from '../state/state-streams';
 import { StorageService } from '../storage/storage.service';
+import { SESSION_BROADCAST } from './session-broadcast';
 import { TOKEN_HANDOVER } from './token-handover';
+import { TokenOwner, sameSession, tokenOwner } from './token-owner';
 
-/** Ending the session: the one sign-out of the app. */
+/**
+ * Ending the session: the one sign-out of the app. It empties the browser's store, and every other
+ * tab that held the session it ended, or the pair the store kept, follows at once.
+ *
+ * A tab ends only its own session, without touching the store, when the store keeps another
+ * customer's: the backend ended a session that was never remembered, or the customer remembered in
+ * this browser changed in another tab.
+ */
 @Injectable({ providedIn: 'root' })
 export class SignOut {
   private readonly session = inject(Session);
@@ -19,7 +28,12 @@ export class SignOut {
   private readonly navigator = inject(Navigator);
   private readonly router = inject(Router);
   private readonly returnAddress = inject(ReturnAddress);
+  private readonly broadcast = inject(SESSION_BROADCAST);
   private readonly closers: (() => void)[] = [];
+
+  constructor() {
+    this.broadcast.onSignOut((ended) => void this.followOtherTab(ended));
+  }
 
   /** Registers something that must end with the session (the real-time channel). */
   onSignOut(close: () => void): void {
@@ -35,6 +49,7 @@ export class SignOut {
   async logout(): Promise<void> {
     // First, so that no answer still on its way is kept for the customer who is leaving.
     this.session.customerId = null;
+    this.returnAddress.forget();
     const kept = await Promise.all(
       DEVICE_KEYS.map(async (key) => [key, await this.storage.get(key).catch(() => null)] as const),
     );
@@ -43,16 +58,65 @@ export class SignOut {
       await this.storage.set('selectedLanguage', this.session.selectedLanguage);
     }
     for (const [key, value] of kept) if (value !== null) await this.storage.set(key, value);
-    this.session.accessToken = null;
-    this.session.refreshToken = null;
-    this.state.forgetCustomer();
-    this.closers.forEach((close) => close());
+    const ended = tokenOwner(this.session.accessToken);
+    this.forgetSession();
+    this.broadcast.announceSignOut(ended);
   }
 
-  /** The backend ended the session: sign out and return to sign-in, and after it to this screen. */
+  /**
+   * The backend ended this tab's session: sign out and return to sign-in, and after it to this
+   * screen if the same customer signs in again. The store and the other tabs follow only when it is
+   * the session the store keeps.
+   */
   async forced(): Promise<void> {
-    this.returnAddress.remember(this.router.url);
-    await this.logout();
+    if (this.session.accessToken === null) return;
+    const [customer, here] = [this.session.customerId, this.router.url];
+    if (await this.storeKeepsNoOtherSession()) await this.logout();
+    else this.forgetSession();
+    this.returnAddress.remember(here, customer);
     await this.navigator.back('login', '');
+  }
+
+  /**
+   * This tab's session no longer lives in the browser (another tab signed in as someone else, or
+   * signed out while this tab missed the news): this tab alone forgets it and shows sign-in.
+   */
+  async leave(): Promise<void> {
+    if (this.session.accessToken === null) return;
+    const [customer, here] = [this.session.customerId, this.router.url];
+    this.forgetSession();
+    this.returnAddress.remember(here, customer);
+    await this.navigator.back('login', '');
+  }
+
+  /**
+   * Another tab signed out and emptied the store: this tab follows when it held that session or
+   * the pair the store kept (a sign-out whose owner cannot be told reaches every tab).
+   */
+  private async followOtherTab(ended: TokenOwner | null): Promise<void> {
+    const own = tokenOwner(this.session.accessToken);
+    const concerned =
+      this.session.remembered ||
+      !ended ||
+      !own ||
+      (own.subject === ended.subject && own.session === ended.session);
+    if (this.session.accessToken === null || !concerned) return;
+    this.returnAddress.forget();
+    this.forgetSession();
+    await this.navigator.back('login', '');
+  }
+
+  private async storeKeepsNoOtherSession(): Promise<boolean> {
+    const stored = await this.storage.get('accessToken').catch(() => null);
+    return stored === null || sameSession(stored, this.session.accessToken);
+  }
+
+  private forgetSession(): void {
+    this.session.customerId = null;
+    this.session.accessToken = null;
+    this.session.refreshToken = null;
+    this.session.remembered = false;
+    this.state.forgetCustomer();
+    this.closers.forEach((close) => close());
   }
 }

@@ -1,5 +1,5 @@
 import { InjectionToken } from '@angular/core';
-import { Capacitor } from '@capacitor/core';
+import { runsInNativeShell } from '../device/device-info';
 
 /** A refresh done by one tab: the refresh token it spent and the pair it got for it. */
 export interface Rotation {
@@ -95,5 +95,5 @@ const noHandover: TokenHandover = {
 export const TOKEN_HANDOVER = new InjectionToken<TokenHandover>('TOKEN_HANDOVER', {
   providedIn: 'root',
   factory: () =>
-    typeof indexedDB === 'undefined' || Capacitor.isNativePlatform() ? noHandover : new IndexedDbHandover(),
+    typeof indexedDB === 'undefined' || runsInNativeShell ? noHandover : new IndexedDbHandover(),
 });

@@ -15,3 +15,17 @@ describe('DeviceInfo in a browser', () => {
     expect(await new DeviceInfo().getAppUuid()).toBe(first);
   });
 });
+
+describe('the platform', () => {
+  it('stays the one decided at start when page content names an element after the native bridge', () => {
+    // What a browser makes of <a id="androidBridge"> (the test DOM has no named globals of its own).
+    const page = window as unknown as { androidBridge?: Element };
+    page.androidBridge = document.createElement('a');
+    try {
+      const device = new DeviceInfo();
+      expect([device.platformName(), device.isNative()]).toEqual(['web', false]);
+    } finally {
+      delete page.androidBridge;
+    }
+  });
+});

@@ -12,12 +12,23 @@ export const SIGN_IN_PLATFORM_OVERRIDE_KEY = 'lumora.dev.signInPlatform';
 
 export type PlatformName = 'web' | 'ios' | 'android';
 
+/**
+ * The platform, decided once when the app's code loads and held for the life of the page.
+ * `@capacitor/core` answers from `window.androidBridge` and `window.webkit.messageHandlers` on each
+ * call, globals that an element of the page (a named anchor in editorial text) could shadow later;
+ * the native shell defines them before any script of the page runs.
+ */
+export const startupPlatform = Capacitor.getPlatform() as PlatformName;
+
+/** Whether the app runs inside the native shell, decided with `startupPlatform`. */
+export const runsInNativeShell = startupPlatform !== 'web';
+
 /** The platform the app runs on and the identifier of this installation's device. */
 @Injectable({ providedIn: 'root' })
 export class DeviceInfo {
   /** "web" in a browser, "ios" or "android" on a phone. */
   platformName(): PlatformName {
-    return Capacitor.getPlatform() as PlatformName;
+    return startupPlatform;
   }
 
   /**
@@ -34,7 +45,7 @@ export class DeviceInfo {
 
   /** Whether the app runs inside the native shell at all. */
   isNative(): boolean {
-    return Capacitor.isNativePlatform();
+    return runsInNativeShell;
   }
 
   /** A stable identifier of the device; in a browser, a random one kept by the browser. */

@@ -122,6 +122,7 @@ describe('contentSecurityPolicy', () => {
       'https://cms.lumora.example',
     ]);
     expect(policy['img-src']).toEqual(["'self'", 'data:', 'blob:', 'https://cms.lumora.example']);
+    expect(policy['media-src']).toEqual(["'self'", 'https://cms.lumora.example']);
     expect(policy['object-src']).toEqual(["'none'"]);
     expect(policy['frame-src']).toEqual(["'none'"]);
   });

@@ -213,6 +213,8 @@ export function contentSecurityPolicy(
     ['style-src', ["'self'", "'unsafe-inline'", ...googleMap]],
     ['img-src', pictures],
     ['font-src', ["'self'", 'data:', ...googleMap]],
+    // Videos editors upload to the content service, which the rich text may show.
+    ['media-src', unique(["'self'", ...originOf(values['cockpitApiUrl'])])],
     ['connect-src', connect],
     // Rich text may embed the video channel's player, and no other page.
     ['frame-src', originOf(values['videoHost']).length ? originOf(values['videoHost']) : ["'none'"]],

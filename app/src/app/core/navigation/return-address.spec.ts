@@ -2,6 +2,7 @@ import { TestBed } from '@angular/core/testing';
 import { Router } from '@angular/router';
 import { vi } from 'vitest';
 
+import { Session } from '../state/session';
 import { Navigator } from './navigator';
 import { ReturnAddress, isReturnable } from './return-address';
 
@@ -44,5 +45,19 @@ describe('ReturnAddress', () => {
     });
     await returns.continue();
     expect(navigator.forward).toHaveBeenCalledExactlyOnceWith('landing');
+  });
+
+  it.each([
+    ['the customer whose session lapsed there', 7, 7, '/wallet'],
+    ['another customer', 7, 8, null],
+    ['anyone, for an address asked for before signing in', null, 8, '/wallet'],
+  ])('leads %s back to it', async (_, owner, nextCustomer, opened) => {
+    const { returns, router, navigator } = setUp();
+    returns.remember('/wallet', owner);
+    TestBed.inject(Session).customerId = nextCustomer;
+
+    await returns.continue();
+    if (opened) expect(router.navigateByUrl).toHaveBeenCalledExactlyOnceWith(opened, { replaceUrl: true });
+    else expect(navigator.forward).toHaveBeenCalledExactlyOnceWith('landing');
   });
 });

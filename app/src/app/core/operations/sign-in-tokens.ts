@@ -33,6 +33,7 @@ export class SignInTokens {
     this.session.accessToken = data.accessToken;
     this.session.refreshToken = data.refreshToken ?? null;
     this.session.customerId = data.userId ?? null;
+    this.session.remembered = remember;
     if (data.userId !== undefined) this.state.userId$.next(data.userId);
     if (remember) {
       await this.storage.set('accessToken', data.accessToken);

@@ -1,11 +1,13 @@
 import { HttpContext, HttpContextToken } from '@angular/common/http';
-import { Injectable, inject } from '@angular/core';
+import { Injectable, Injector, inject } from '@angular/core';
 import { Observable, defer, firstValueFrom } from 'rxjs';
 
 import { ApiResponse } from '../api/api-response';
 import { Backend } from '../api/backend';
+import { SignOut } from '../auth/sign-out';
 import { RUN_EXCLUSIVE } from '../auth/tab-lock';
 import { TOKEN_HANDOVER } from '../auth/token-handover';
+import { differentSessions, sameSession } from '../auth/token-owner';
 import { Session } from '../state/session';
 import { StorageService } from '../storage/storage.service';
 
@@ -20,6 +22,14 @@ interface TokenPair {
 /** The name under which the app's tabs take turns at refreshing. */
 const refreshLock = 'lumora.token-refresh';
 
+/** What a tab whose session has left the browser gets for its refresh. */
+const sessionLeft: ApiResponse<TokenPair> = {
+  success: false,
+  message: 'You were signed out in another tab.',
+  errors: [],
+  data: null as unknown as TokenPair,
+};
+
 /**
  * Trades the refresh token for a new pair.
  *
@@ -27,6 +37,11 @@ const refreshLock = 'lumora.token-refresh';
  * refresh token as theft and revokes the session. So a refresh runs under a lock held across tabs,
  * and a tab that gets the lock after another tab has rotated the pair takes that pair (handed over
  * before the lock was released, or found in the store) instead of presenting its own, spent one.
+ *
+ * A pair found there is taken only when it belongs to this tab's own session (same customer, same
+ * sign-in): the store may hold another customer's, who signed in in another tab. A tab whose
+ * session was remembered and no longer is the stored one signs out, since its session ended in
+ * this browser; one that was never remembered keeps presenting its own refresh token.
  */
 @Injectable({ providedIn: 'root' })
 export class TokenRefresh {
@@ -35,22 +50,41 @@ export class TokenRefresh {
   private readonly storage = inject(StorageService);
   private readonly runExclusive = inject(RUN_EXCLUSIVE);
   private readonly handover = inject(TOKEN_HANDOVER);
+  // Resolved when needed: signing out reaches the router, which the HTTP client must not wait for.
+  private readonly injector = inject(Injector);
 
   // Once started, a refresh is not cancelled with its callers: the backend may already have rotated
   // the pair, and a reply never read would leave this tab with a spent refresh token.
   refreshTokens(): Observable<ApiResponse<TokenPair>> {
     return defer(() => {
-      const presented = this.session.refreshToken;
-      return this.runExclusive(refreshLock, () => this.refreshUnlessRotated(presented));
+      const own = { accessToken: this.session.accessToken, refreshToken: this.session.refreshToken };
+      return this.runExclusive(refreshLock, () => this.refreshUnlessRotated(own));
     });
   }
 
-  private async refreshUnlessRotated(presented: string | null): Promise<ApiResponse<TokenPair>> {
-    const rotated = await this.pairRotatedElsewhere(presented);
-    if (rotated) {
-      this.session.accessToken = rotated.accessToken;
-      this.session.refreshToken = rotated.refreshToken;
-      return { success: true, message: '', errors: [], data: rotated };
+  private async refreshUnlessRotated(own: {
+    accessToken: string | null;
+    refreshToken: string | null;
+  }): Promise<ApiResponse<TokenPair>> {
+    const presented = own.refreshToken;
+    // Another tab may have signed this one out while it waited for the lock.
+    if (this.session.accessToken !== own.accessToken) return sessionLeft;
+    const handed = await this.handover.last();
+    if (
+      handed &&
+      presented !== null &&
+      handed.spent === presented &&
+      !differentSessions(own.accessToken, handed.accessToken)
+    ) {
+      return this.adopt(handed);
+    }
+    const stored = await this.storedPair();
+    const storedIsOwn = stored !== null && sameSession(own.accessToken, stored.accessToken);
+    // A tab that missed more than one rotation: by now the store has long caught up.
+    if (storedIsOwn && stored.refreshToken !== presented) return this.adopt(stored);
+    if (this.session.remembered && !storedIsOwn) {
+      await this.injector.get(SignOut).leave();
+      return sessionLeft;
     }
     const reply = await firstValueFrom(
       this.backend.post<TokenPair>(
@@ -60,29 +94,32 @@ export class TokenRefresh {
         new HttpContext().set(isTokenRefresh, true),
       ),
     );
-    return this.accept(presented, reply);
+    return this.accept(own.accessToken, presented, reply);
   }
 
-  /** The pair another tab got for the refresh token this tab was about to present. */
-  private async pairRotatedElsewhere(presented: string | null): Promise<TokenPair | null> {
-    const handed = await this.handover.last();
-    if (handed && presented !== null && handed.spent === presented) {
-      return { accessToken: handed.accessToken, refreshToken: handed.refreshToken };
-    }
-    // A tab that missed more than one rotation: by now the store has long caught up.
+  /** The pair another tab got for this tab's session. */
+  private adopt(pair: TokenPair): ApiResponse<TokenPair> {
+    const { accessToken, refreshToken } = pair;
+    this.session.accessToken = accessToken;
+    this.session.refreshToken = refreshToken;
+    return { success: true, message: '', errors: [], data: { accessToken, refreshToken } };
+  }
+
+  private async storedPair(): Promise<TokenPair | null> {
     const [accessToken, refreshToken] = [
       await this.storage.get('accessToken'),
       await this.storage.get('refreshToken'),
     ];
-    if (!accessToken || !refreshToken || refreshToken === presented) return null;
-    return { accessToken, refreshToken };
+    return accessToken && refreshToken ? { accessToken, refreshToken } : null;
   }
 
   /**
-   * A stored token means the user chose to be remembered: only then is the new pair stored and
-   * handed to the other tabs, which share nothing else.
+   * The store keeping this session's pair means the user chose to be remembered: only then is the
+   * new pair stored and handed to the other tabs, which share nothing else. A store that keeps
+   * another customer's pair is left to them.
    */
   private async accept(
+    ownAccessToken: string | null,
     presented: string | null,
     reply: ApiResponse<TokenPair>,
   ): Promise<ApiResponse<TokenPair>> {
@@ -90,7 +127,7 @@ export class TokenRefresh {
     const { accessToken, refreshToken } = reply.data;
     this.session.accessToken = accessToken;
     this.session.refreshToken = refreshToken;
-    if ((await this.storage.get('accessToken')) !== null) {
+    if (sameSession(await this.storage.get('accessToken'), ownAccessToken)) {
       await this.storage.set('accessToken', accessToken);
       await this.storage.set('refreshToken', refreshToken);
       if (presented !== null) await this.handover.hand({ spent: presented, accessToken, refreshToken });

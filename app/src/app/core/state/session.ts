@@ -25,6 +25,12 @@ export class Session {
   }
   refreshToken: string | null = null;
   /**
+   * Whether this session's pair is kept in the store (the customer chose to be remembered, signed
+   * in with Google or Apple, or was restored from the store at start), and so shared with the
+   * browser's other tabs.
+   */
+  remembered = false;
+  /**
    * The signed-in customer's id: restored at start with the stored "userId", set by a sign-in,
    * forgotten at sign-out. What is remembered of a customer is shown only to this one.
    */

@@ -1,7 +1,7 @@
 import { Injectable, InjectionToken, inject } from '@angular/core';
-import { Capacitor } from '@capacitor/core';
 
 import { BrowserStore, CredentialStore, KeyValueStore, PreferencesStore } from './key-value-store';
+import { runsInNativeShell } from '../device/device-info';
 
 /**
  * A value kept from the last visit (`LastKnown`): what it answered (`scope`: a language, a country
@@ -44,7 +44,7 @@ export interface StoreHandle {
 export const OPEN_STORES = new InjectionToken<() => Promise<StoreHandle>>('OPEN_STORES', {
   providedIn: 'root',
   factory: () => async () => {
-    if (!Capacitor.isNativePlatform()) {
+    if (!runsInNativeShell) {
       const browser = new BrowserStore();
       return { credentials: browser, preferences: browser };
     }

@@ -49,7 +49,11 @@ describe('MyQrPage', () => {
     expect(code()).toBeNull();
     await answer({ success: true, message: 'OK', data: { qrData: 'LUMORA:abc' } });
     expect(fixture.componentInstance.value()).toBe('LUMORA:abc');
-    expect(code()?.getAttribute('src')).toMatch(/^data:image\/png;base64,/);
+    // Drawing the code takes its time on a busy machine: wait for it rather than for a fixed delay.
+    await vi.waitFor(async () => {
+      await fixture.whenStable();
+      expect(code()?.getAttribute('src')).toMatch(/^data:image\/png;base64,/);
+    });
     expect(app.showErrorDialog).not.toHaveBeenCalled();
   });
 
