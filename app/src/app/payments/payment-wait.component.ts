@@ -10,10 +10,12 @@ import { WAIT_MS } from '../core/wait/countdown';
 import { navigationAway } from '../core/wait/navigation-away';
 import { WAIT_CLOCK } from '../core/wait/wait-clock';
 import { WaitCountdown } from '../core/wait/wait-countdown';
+import { UnopenedCheckouts } from './checkout-page';
 
 /**
  * Waits at most two minutes, beneath the gateway's page, for the outcome of a payment, and moves on
- * to its success or failure screen.
+ * to its success or failure screen. When the page could not be opened for the customer, it offers
+ * the page as a link, and the two minutes start only once the customer has opened it.
  */
 @Component({
   selector: 'app-payment-wait',
@@ -26,6 +28,7 @@ export class PaymentWaitComponent implements OnInit, OnDestroy {
   private readonly outcomes = inject(PaymentOutcomes);
   private readonly navigator = inject(Navigator);
   private readonly router = inject(Router);
+  private readonly unopened = inject(UnopenedCheckouts);
 
   @Input({ required: true }) kind!: GatewayKind;
   @Input({ required: true }) heading!: string;
@@ -36,14 +39,33 @@ export class PaymentWaitComponent implements OnInit, OnDestroy {
   readonly countdown$ = this.wait.text$;
   readonly announcement$ = this.wait.announcement$;
 
+  /** The gateway page still to be opened by the customer, or null once it is open. */
+  checkoutUrl: string | null = null;
+  /** Whether the customer has been told that the page did not open by itself. */
+  offered = false;
+
   private readonly work = new Subscription();
   private decided = false;
+  protected counting = false;
 
   ngOnInit(): void {
     // An outcome that came before this screen (a quick gateway) is handed over at once.
     this.work.add(this.outcomes.follow(this.kind).subscribe((event) => this.onOutcome(event)));
-    this.work.add(this.wait.start(() => this.decide(GATEWAY_FLOWS[this.kind].failRoute)));
     this.work.add(navigationAway(this.router).subscribe(() => this.leave()));
+    this.checkoutUrl = this.unopened.take(this.kind);
+    this.offered = this.checkoutUrl !== null;
+    if (!this.offered) this.startCounting();
+  }
+
+  /** The customer opened the offered page (the link opens it in a tab of its own). */
+  checkoutOpened(): void {
+    this.startCounting();
+  }
+
+  private startCounting(): void {
+    if (this.counting || this.decided) return;
+    this.counting = true;
+    this.work.add(this.wait.start(() => this.decide(GATEWAY_FLOWS[this.kind].failRoute)));
   }
 
   ngOnDestroy(): void {
