@@ -4,6 +4,7 @@ import { BrowserModule } from '@angular/platform-browser';
 import { RouteReuseStrategy } from '@angular/router';
 import { IonicRouteStrategy } from '@ionic/angular/common';
 
+import { LanguageInterceptor } from '../core/api/language.interceptor';
 import { AuthInterceptor } from '../core/auth/auth.interceptor';
 import { provideSocialSignIn } from '../core/device/social-sign-in.providers';
 import { provideTranslations } from '../core/translation/translation-loader';
@@ -19,6 +20,8 @@ import { SharedModule } from './shared.module';
     provideZonelessChangeDetection(),
     provideIonic({ mode: 'md' }),
     provideHttpClient(withInterceptorsFromDi()),
+    // The language first, so that a request the next one repeats after a refresh still carries it.
+    { provide: HTTP_INTERCEPTORS, useClass: LanguageInterceptor, multi: true },
     { provide: HTTP_INTERCEPTORS, useClass: AuthInterceptor, multi: true },
     { provide: RouteReuseStrategy, useClass: IonicRouteStrategy },
     provideTranslations(),
