@@ -1,6 +1,7 @@
 import type { Server as HttpServer } from 'node:http';
 import { Server } from 'socket.io';
 import type { Db } from './db.js';
+import { customerLanguage, translateReply } from './reply-language.js';
 import type { Settings } from './settings.js';
 import type { Tokens } from './tokens.js';
 
@@ -88,8 +89,9 @@ export class Realtime {
 
   emit(userId: number, kind: OutcomeKind, payload: StatusMessage): void {
     if (!this.io || this.muted.has(userId)) return;
+    const worded = translateReply(payload, customerLanguage(userId));
     for (const uuid of this.appUuidsOf(userId)) {
-      this.io.to(room(userId)).emit(`${uuid}_${kind}`, payload);
+      this.io.to(room(userId)).emit(`${uuid}_${kind}`, worded);
     }
   }
 
