@@ -246,48 +246,51 @@ const withPopUpBlocker = test.extend({
 withPopUpBlocker.describe('the payment page with the pop-up blocker on', () => {
   const startPath = '/api/transaction/initRazerGatewayTopUpPayment';
 
-  withPopUpBlocker('a slow start reply still opens the payment page the tap asked for', async ({ page, sandbox }) => {
-    const customer = await sandbox.newCustomer('slowstart');
-    await startSignedIn(page, sandbox, customer.email, '/topup-wallet');
-    // Longer than the few seconds a browser lets a page open a window after a tap.
-    await sandbox.holdNext([startPath], 6_000);
-    await page.getByRole('radio', { name: RM20 }).check();
-    const popup = page.waitForEvent('popup');
-    await page.getByRole('button', { name: "Touch 'n Go", exact: true }).click();
-    const gateway = await popup;
-    await expect(gateway.getByRole('heading', { name: RM20 })).toBeVisible({ timeout: 15_000 });
-    expect(await gateway.evaluate(() => window.opener)).toBeNull();
-    await expect(page).toHaveURL(/\/topup-timeout$/);
-    await expect(page.locator('app-topup-timeout .number')).toHaveText(/^1[01]\d$/);
-    await gateway.getByRole('button', { name: /^Pay / }).click();
-    await expect(page).toHaveURL(/\/topup-success\/22$/);
-  });
+  withPopUpBlocker(
+    'a slow start reply still opens the payment page the tap asked for',
+    async ({ page, sandbox }) => {
+      const customer = await sandbox.newCustomer('slowstart');
+      await startSignedIn(page, sandbox, customer.email, '/topup-wallet');
+      // Longer than the few seconds a browser lets a page open a window after a tap.
+      await sandbox.holdNext([startPath], 6_000);
+      await page.getByRole('radio', { name: RM20 }).check();
+      const popup = page.waitForEvent('popup');
+      await page.getByRole('button', { name: "Touch 'n Go", exact: true }).click();
+      const gateway = await popup;
+      await expect(gateway.getByRole('heading', { name: RM20 })).toBeVisible({ timeout: 15_000 });
+      expect(await gateway.evaluate(() => window.opener)).toBeNull();
+      await expect(page).toHaveURL(/\/topup-timeout$/);
+      await expect(page.locator('app-topup-timeout .number')).toHaveText(/^1[01]\d$/);
+      await gateway.getByRole('button', { name: /^Pay / }).click();
+      await expect(page).toHaveURL(/\/topup-success\/22$/);
+    },
+  );
 
-  withPopUpBlocker('where no window can be opened, the wait offers the page and counts only once it is open', async ({
-    page,
-    sandbox,
-  }) => {
-    const customer = await sandbox.newCustomer('nowindow');
-    // A browser that refuses every window a page asks for (some apps' built-in browsers).
-    await page.addInitScript(() => {
-      window.open = () => null;
-    });
-    await startSignedIn(page, sandbox, customer.email, '/topup-wallet');
-    await page.getByRole('radio', { name: RM20 }).check();
-    await page.getByRole('button', { name: 'FPX', exact: true }).click();
-    await expect(page).toHaveURL(/\/topup-timeout$/);
-    const open = page.getByRole('link', { name: t('PAYMENT_WAIT.LINK.OPEN_PAYMENT_PAGE') });
-    await expect(open).toBeVisible();
-    await expect(page.getByText(t('PAYMENT_WAIT.TEXT.NOT_OPENED'))).toBeVisible();
-    await expect(page.locator('app-topup-timeout .number')).toHaveCount(0);
-    await expectAccessible(page);
+  withPopUpBlocker(
+    'where no window can be opened, the wait offers the page and counts only once it is open',
+    async ({ page, sandbox }) => {
+      const customer = await sandbox.newCustomer('nowindow');
+      // A browser that refuses every window a page asks for (some apps' built-in browsers).
+      await page.addInitScript(() => {
+        window.open = () => null;
+      });
+      await startSignedIn(page, sandbox, customer.email, '/topup-wallet');
+      await page.getByRole('radio', { name: RM20 }).check();
+      await page.getByRole('button', { name: 'FPX', exact: true }).click();
+      await expect(page).toHaveURL(/\/topup-timeout$/);
+      const open = page.getByRole('link', { name: t('PAYMENT_WAIT.LINK.OPEN_PAYMENT_PAGE') });
+      await expect(open).toBeVisible();
+      await expect(page.getByText(t('PAYMENT_WAIT.TEXT.NOT_OPENED'))).toBeVisible();
+      await expect(page.locator('app-topup-timeout .number')).toHaveCount(0);
+      await expectAccessible(page);
 
-    const popup = page.waitForEvent('popup');
-    await open.click();
-    const gateway = await popup;
-    await expect(gateway.getByRole('heading', { name: RM20 })).toBeVisible();
-    await expect(page.locator('app-topup-timeout .number')).toHaveText(/^1[12]\d$/);
-    await gateway.getByRole('button', { name: /^Pay / }).click();
-    await expect(page).toHaveURL(/\/topup-success\/22$/);
-  });
+      const popup = page.waitForEvent('popup');
+      await open.click();
+      const gateway = await popup;
+      await expect(gateway.getByRole('heading', { name: RM20 })).toBeVisible();
+      await expect(page.locator('app-topup-timeout .number')).toHaveText(/^1[12]\d$/);
+      await gateway.getByRole('button', { name: /^Pay / }).click();
+      await expect(page).toHaveURL(/\/topup-success\/22$/);
+    },
+  );
 });
