@@ -1,5 +1,5 @@
 import { HTTP_INTERCEPTORS, provideHttpClient, withInterceptorsFromDi } from '@angular/common/http';
-import { NgModule, provideZonelessChangeDetection } from '@angular/core';
+import { NgModule, inject, provideAppInitializer, provideZonelessChangeDetection } from '@angular/core';
 import { BrowserModule } from '@angular/platform-browser';
 import { RouteReuseStrategy } from '@angular/router';
 import { IonicRouteStrategy } from '@ionic/angular/common';
@@ -7,6 +7,7 @@ import { IonicRouteStrategy } from '@ionic/angular/common';
 import { LanguageInterceptor } from '../core/api/language.interceptor';
 import { AuthInterceptor } from '../core/auth/auth.interceptor';
 import { provideSocialSignIn } from '../core/device/social-sign-in.providers';
+import { RefundNotices } from '../core/realtime/refund-notices';
 import { provideTranslations } from '../core/translation/translation-loader';
 import { AppRoutingModule } from './app-routing.module';
 import { provideIonic } from './ionic.providers';
@@ -26,6 +27,8 @@ import { SharedModule } from './shared.module';
     { provide: RouteReuseStrategy, useClass: IonicRouteStrategy },
     provideTranslations(),
     provideSocialSignIn(),
+    // Listens from the start: a returned charge is told on whatever screen the customer is.
+    provideAppInitializer(() => void inject(RefundNotices)),
   ],
   bootstrap: [RootShell],
 })
