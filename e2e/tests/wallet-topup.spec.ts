@@ -167,6 +167,37 @@ test.describe('wallet top-up through the gateway', () => {
     });
   });
 
+  test('the gateway’s "Return to the app" brings a browser back to the app', async ({ page, sandbox }) => {
+    const customer = await sandbox.newCustomer('return');
+    await startSignedIn(page, sandbox, customer.email, '/topup-wallet');
+
+    await test.step('the tab the app opened closes, showing the app’s own result', async () => {
+      const gateway = await payWith(page, 'FPX');
+      await gateway.getByRole('button', { name: /^Pay / }).click();
+      const closed = gateway.waitForEvent('close');
+      await gateway.getByRole('link', { name: 'Return to the app' }).click();
+      await closed;
+      await expect(page).toHaveURL(/\/topup-success\/22$/);
+    });
+
+    await test.step('a gateway page in the app’s own tab returns to the result screen', async () => {
+      const packages = await sandbox.get(
+        '/api/transaction/getTopUpPackages?countryId=1',
+        customer.accessToken,
+      );
+      const started = await sandbox.post(
+        '/api/transaction/initRazerGatewayTopUpPayment',
+        { selectionId: packages.data.packages[0].id, channel: 'FPX', appName: 'lum' },
+        customer.accessToken,
+      );
+      await page.goto(started.data.url);
+      await page.getByRole('button', { name: 'Decline' }).click();
+      await page.getByRole('link', { name: 'Return to the app' }).click();
+      await expect(page).toHaveURL(/\/topup-fail$/);
+      await expect(page.getByRole('heading', { name: t('TOP_UP_FAIL.TEXT.TOP_UP_FAILED') })).toBeVisible();
+    });
+  });
+
   test('an outcome that comes before the wait screen is shown still leads to success', async ({
     page,
     sandbox,

@@ -269,6 +269,23 @@ describe('gateway payments', () => {
     }
   });
 
+  it.each([
+    ['pay', 'TopUp', '/topup-success/\\d+'],
+    ['decline', 'TopUp', '/topup-fail'],
+    ['pay', 'Membership', '/membership-success/\\d+'],
+  ])('after "%s" (%s) returns a browser to the app\'s result screen, by the one script it allows', async (action, kind, path) => {
+    const { accessToken } = await h.login('new@lumora.test');
+    const [pkg] = (await h.api('GET', `/transaction/get${kind}Packages`, { token: accessToken, query: { countryId: '1' } })).data.packages;
+    const { data } = await h.api('POST', `/transaction/initRazerGateway${kind}Payment`, { token: accessToken, body: { selectionId: pkg.id, channel: 'FPX', appName: 'lum' } });
+    const done = await form(data.url, action);
+    const html = await done.text();
+    const nonce = /script-src 'nonce-([^']+)'/.exec(done.headers.get('content-security-policy') ?? '')?.[1];
+    expect(nonce).toBeTruthy();
+    expect(html).toContain(`<script nonce="${nonce}">`);
+    expect(html).toMatch(new RegExp(`"${h.sandbox.settings.appUrl}${path}"`));
+    expect(html).toMatch(/href="lum:\/\/payment-return\?status=\w+&amp;type=\w+">Return to the app/);
+  });
+
   it('keeps a payment open on "no answer", and a late pay still credits and reports', async () => {
     const { accessToken } = await h.login('new@lumora.test');
     const socket = await h.socket(accessToken, 'device-new-4');
