@@ -78,6 +78,8 @@ for (const language of languages) {
       await page.goto('/profile');
       await page.getByLabel(en('PROFILE.LABEL.LANGUAGE')).selectOption(language.code);
       await expect(page.getByRole('button', { name: t('PROFILE.BUTTON.CHANGE_PASSWORD') })).toBeVisible();
+      // A screen reader reads the screen with the language's own voice.
+      await expect(page.locator('html')).toHaveAttribute('lang', language.code);
       await page.getByLabel(t('PROFILE.LABEL.PROFILE_NAME')).fill('Siti Aminah');
       await page.getByRole('button', { name: t('PROFILE.BUTTON.UPDATE_USER_INFORMATION') }).click();
       await expect(toast(page)).toContainText(language.profileSaved);

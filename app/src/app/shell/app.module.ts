@@ -8,6 +8,7 @@ import { LanguageInterceptor } from '../core/api/language.interceptor';
 import { AuthInterceptor } from '../core/auth/auth.interceptor';
 import { provideSocialSignIn } from '../core/device/social-sign-in.providers';
 import { RefundNotices } from '../core/realtime/refund-notices';
+import { followLanguageInDocument } from '../core/translation/document-language';
 import { provideTranslations } from '../core/translation/translation-loader';
 import { AppRoutingModule } from './app-routing.module';
 import { provideIonic } from './ionic.providers';
@@ -26,6 +27,7 @@ import { SharedModule } from './shared.module';
     { provide: HTTP_INTERCEPTORS, useClass: AuthInterceptor, multi: true },
     { provide: RouteReuseStrategy, useClass: IonicRouteStrategy },
     provideTranslations(),
+    provideAppInitializer(followLanguageInDocument),
     provideSocialSignIn(),
     // Listens from the start: a returned charge is told on whatever screen the customer is.
     provideAppInitializer(() => void inject(RefundNotices)),
