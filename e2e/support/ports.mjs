@@ -5,8 +5,17 @@ export const appPort = Number(process.env.E2E_APP_PORT ?? 4300);
 export const sandboxUrl = `http://localhost:${sandboxPort}`;
 export const appUrl = `http://localhost:${appPort}`;
 
+/**
+ * The contract-only pass: a sandbox that answers only the backend's documented requests and
+ * fields, and a build of its own pointing at it (see support/contract-pass.mjs).
+ */
+export const contractOnly = process.env.E2E_CONTRACT_ONLY === '1';
+
 /** Where the journeys' production build goes, apart from the usual app/www. */
-const testBuildRoot = new URL('../../app/www-test', import.meta.url).pathname;
+const testBuildRoot = new URL(
+  contractOnly ? '../../app/www-test-contract' : '../../app/www-test',
+  import.meta.url,
+).pathname;
 /** The browser files of that build (Angular puts them in a "browser" folder when given a path). */
 export const testBuildDir = `${testBuildRoot}/browser`;
 

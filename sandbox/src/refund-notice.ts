@@ -4,8 +4,9 @@ import { nowIso } from './db.js';
 const credits = (amount: number) => `${amount} credit${amount === 1 ? '' : 's'}`;
 
 /**
- * Tells the customer that the charge of a chair that never answered has been returned: an event
- * on the channel (the session is over before it began) and a message in the inbox, which stays.
+ * Tells the customer that the charge of a chair that never answered has been returned: the chair's
+ * failed start on the channel, late (the app has given up waiting by then), and a message in the
+ * inbox, which stays.
  */
 export function tellNoAnswerRefund(ctx: Ctx, userId: number, orderId: number, message: string): void {
   const order = ctx.db.prepare('SELECT paid_amount, paid_free_amount FROM sales_orders WHERE id = ?').get(orderId) as
@@ -21,5 +22,5 @@ export function tellNoAnswerRefund(ctx: Ctx, userId: number, orderId: number, me
       `The chair did not answer, so your session was never started. ${credits(returned)} have been returned to your wallet.`,
       nowIso(),
     );
-  ctx.realtime.emit(userId, 'chairSessionEnd', { success: false, message, data: { salesOrderId: orderId, refunded: true } });
+  ctx.realtime.emit(userId, 'payAndStart', { success: false, message, data: { salesOrderId: orderId } });
 }

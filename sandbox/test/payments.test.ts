@@ -128,29 +128,27 @@ describe('pay and start', () => {
     const { accessToken } = await h.login('credit@lumora.test');
     const socket = await h.socket(accessToken, 'device-credit-3');
     const seen = record(socket, 'device-credit-3_payAndStart');
-    const ended = record(socket, 'device-credit-3_chairSessionEnd');
     const before = await wallet(accessToken);
     const m = await machine(accessToken, 'MY-KL-0004');
     const [pkg] = await packages(accessToken, m.id);
     expect((await pay(accessToken, m.id, pkg.id, true)).success).toBe(true);
     await sleep(100);
     expect((await wallet(accessToken)).amount + (await wallet(accessToken)).freeAmount).toBe(before.amount + before.freeAmount - 5);
+    expect(seen).toEqual([]);
     await sleep(250);
     expect(await wallet(accessToken)).toEqual(before);
-    expect(seen).toEqual([]);
-    expect(ended).toEqual([
+    // Told once the charge is back, long after the app's wait has given up.
+    expect(seen).toEqual([
       {
-        event: 'device-credit-3_chairSessionEnd',
-        payload: { success: false, message: 'The chair did not answer. Your credit has been refunded.', data: { salesOrderId: expect.any(Number), refunded: true } },
+        event: 'device-credit-3_payAndStart',
+        payload: { success: false, message: 'The chair did not answer. Your credit has been refunded.', data: { salesOrderId: expect.any(Number) } },
       },
     ]);
-    const { salesOrderId } = ended[0].payload.data;
+    const { salesOrderId } = seen[0].payload.data;
     const [inbox] = (await h.api('GET', '/messages/getByProfile', { token: accessToken })).data.result;
     expect(inbox).toMatchObject({ title: 'Your chair did not start', description: expect.stringContaining('5 credits have been returned') });
-    const history = await h.api('POST', '/salesOrders/getQuery', { token: accessToken, query: { filter: `id||$eq||${salesOrderId}` } });
-    expect(history.data.result).toEqual([expect.objectContaining({ id: salesOrderId, status: 'refunded' })]);
-    const running = await h.api('GET', '/transaction/getRunningSessions', { token: accessToken });
-    expect(running.data.sessions.map((s: { salesOrderId: number }) => s.salesOrderId)).not.toContain(salesOrderId);
+    const history = await h.api('POST', '/salesOrders/getQuery', { token: accessToken, query: { filter: `id||$eq||${salesOrderId}`, join: 'salesOrderStartEndList' } });
+    expect(history.data.result).toEqual([expect.objectContaining({ id: salesOrderId, status: 'refunded', salesOrderStartEndList: [] })]);
   });
 });
 

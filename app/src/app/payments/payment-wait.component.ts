@@ -1,15 +1,12 @@
 import { ChangeDetectionStrategy, Component, Input, OnDestroy, OnInit, inject } from '@angular/core';
-import { Router } from '@angular/router';
-import { Subscription } from 'rxjs';
 
 import { StatusMessage } from '../core/api/records';
-import { Navigator } from '../core/navigation/navigator';
 import { GATEWAY_FLOWS, GatewayKind, outcomeNumber } from '../core/payments/gateway-kinds';
 import { PaymentOutcomes } from '../core/payments/payment-outcomes';
 import { WAIT_MS } from '../core/wait/countdown';
-import { navigationAway } from '../core/wait/navigation-away';
 import { WAIT_CLOCK } from '../core/wait/wait-clock';
 import { WaitCountdown } from '../core/wait/wait-countdown';
+import { WaitEnd } from '../core/wait/wait-end';
 import { UnopenedCheckouts } from './checkout-page';
 
 /**
@@ -26,8 +23,6 @@ import { UnopenedCheckouts } from './checkout-page';
 })
 export class PaymentWaitComponent implements OnInit, OnDestroy {
   private readonly outcomes = inject(PaymentOutcomes);
-  private readonly navigator = inject(Navigator);
-  private readonly router = inject(Router);
   private readonly unopened = inject(UnopenedCheckouts);
 
   @Input({ required: true }) kind!: GatewayKind;
@@ -43,18 +38,20 @@ export class PaymentWaitComponent implements OnInit, OnDestroy {
   checkoutUrl: string | null = null;
   /** Whether the customer has been told that the page did not open by itself. */
   offered = false;
-
-  private readonly work = new Subscription();
-  private decided = false;
   protected counting = false;
+
+  private readonly end = new WaitEnd();
 
   ngOnInit(): void {
     // An outcome that came before this screen (a quick gateway) is handed over at once.
-    this.work.add(this.outcomes.follow(this.kind).subscribe((event) => this.onOutcome(event)));
-    this.work.add(navigationAway(this.router).subscribe(() => this.leave()));
+    this.end.add(this.outcomes.follow(this.kind).subscribe((event) => this.onOutcome(event)));
     this.checkoutUrl = this.unopened.take(this.kind);
     this.offered = this.checkoutUrl !== null;
     if (!this.offered) this.startCounting();
+  }
+
+  ngOnDestroy(): void {
+    this.end.end();
   }
 
   /** The customer opened the offered page (the link opens it in a tab of its own). */
@@ -63,34 +60,17 @@ export class PaymentWaitComponent implements OnInit, OnDestroy {
   }
 
   private startCounting(): void {
-    if (this.counting || this.decided) return;
+    if (this.counting || this.end.over) return;
     this.counting = true;
-    this.work.add(this.wait.start(() => this.decide(GATEWAY_FLOWS[this.kind].failRoute)));
-  }
-
-  ngOnDestroy(): void {
-    this.work.unsubscribe();
+    this.end.add(this.wait.start(() => this.end.decide(GATEWAY_FLOWS[this.kind].failRoute)));
   }
 
   private onOutcome(event: StatusMessage): void {
     const flow = GATEWAY_FLOWS[this.kind];
     if (event?.success === true) {
-      this.decide(flow.successRoute, outcomeNumber(event.data?.[flow.numberField]));
+      this.end.decide(flow.successRoute, outcomeNumber(event.data?.[flow.numberField]));
     } else {
-      this.decide(flow.failRoute);
+      this.end.decide(flow.failRoute);
     }
-  }
-
-  /** The first of outcome, deadline and leaving wins; nothing after it may navigate again. */
-  private decide(route: string, ...params: number[]): void {
-    if (!this.leave()) return;
-    void this.navigator.forward(route, ...params);
-  }
-
-  private leave(): boolean {
-    if (this.decided) return false;
-    this.decided = true;
-    this.work.unsubscribe();
-    return true;
   }
 }

@@ -7,16 +7,17 @@ import { IonicRouteStrategy } from '@ionic/angular/common';
 import { LanguageInterceptor } from '../core/api/language.interceptor';
 import { AuthInterceptor } from '../core/auth/auth.interceptor';
 import { provideSocialSignIn } from '../core/device/social-sign-in.providers';
-import { RefundNotices } from '../core/realtime/refund-notices';
+import { PaymentOutcomes } from '../core/payments/payment-outcomes';
 import { followLanguageInDocument } from '../core/translation/document-language';
 import { provideTranslations } from '../core/translation/translation-loader';
 import { AppRoutingModule } from './app-routing.module';
 import { provideIonic } from './ionic.providers';
 import { RootShell } from './root.shell';
 import { SharedModule } from './shared.module';
+import { WebAppStatusComponent, provideWebApp } from './web-app';
 
 @NgModule({
-  declarations: [RootShell],
+  declarations: [RootShell, WebAppStatusComponent],
   imports: [BrowserModule, SharedModule, AppRoutingModule],
   providers: [
     provideZonelessChangeDetection(),
@@ -29,8 +30,10 @@ import { SharedModule } from './shared.module';
     provideTranslations(),
     provideAppInitializer(followLanguageInDocument),
     provideSocialSignIn(),
-    // Listens from the start: a returned charge is told on whatever screen the customer is.
-    provideAppInitializer(() => void inject(RefundNotices)),
+    provideWebApp(),
+    // Hears the channel from the start: a late chair outcome (a returned charge) is told on
+    // whatever screen the customer is.
+    provideAppInitializer(() => void inject(PaymentOutcomes)),
   ],
   bootstrap: [RootShell],
 })
