@@ -40,6 +40,16 @@ async function expectNoBackendEnglish(page: Page): Promise<void> {
 
 const toast = (page: Page) => page.locator('ion-toast');
 
+/** Checks the screen at the top, halfway down and at the bottom of its scrolling box. */
+async function expectAccessibleScrolled(page: Page, scroller: string): Promise<void> {
+  for (const part of [0, 0.5, 1]) {
+    await page.locator(scroller).evaluate((box, at) => {
+      box.scrollTop = (box.scrollHeight - box.clientHeight) * at;
+    }, part);
+    await expectAccessible(page);
+  }
+}
+
 const languages = [
   {
     code: 'ms',
@@ -58,6 +68,9 @@ const languages = [
     couponUnknown: '此优惠券代码无效。',
   },
 ] as const;
+
+// The narrowest phone the app is made for.
+test.use({ viewport: { width: 320, height: 640 } });
 
 for (const language of languages) {
   test(`a customer who reads ${language.code} meets no English from the backend`, async ({
@@ -93,6 +106,18 @@ for (const language of languages) {
       await expect(dialog.getByText(language.wrongPassword)).toHaveCount(1);
       await expectNoBackendEnglish(page);
       await closeDialog();
+    });
+
+    await test.step('the dashboard reads well from top to bottom', async () => {
+      await page.goto('/landing');
+      await expect(page.getByRole('region', { name: t('LANDING.TEXT.WALLET_CREDIT') })).toBeVisible();
+      await expectAccessibleScrolled(page, '.landing-content');
+    });
+
+    await test.step('the outlet map names its controls in the language', async () => {
+      await page.goto('/locate');
+      await expect(page.getByRole('button', { name: t('LOCATE.BUTTON.ZOOM_IN') })).toBeVisible();
+      await expect(page.getByRole('button', { name: t('LOCATE.BUTTON.ZOOM_OUT') })).toBeVisible();
     });
 
     await test.step('the coupon screen tells a redemption and a refusal in the language', async () => {
