@@ -54,6 +54,7 @@ const languages = [
   {
     code: 'ms',
     topUpPackage: 'RM 20 · 20 kredit + 2 percuma',
+    creditCard: 'Kad Kredit',
     wrongPassword: 'Kata laluan semasa anda tidak betul.',
     profileSaved: 'Profil anda telah dikemas kini.',
     couponRedeemed: 'Kupon ditebus! 5 kredit percuma telah ditambah ke dompet anda.',
@@ -62,6 +63,7 @@ const languages = [
   {
     code: 'zh-CN',
     topUpPackage: 'RM 20 · 20 点 + 赠送 2 点',
+    creditCard: '信用卡',
     wrongPassword: '您当前的密码不正确。',
     profileSaved: '您的个人资料已更新。',
     couponRedeemed: '优惠券兑换成功！5 个免费点数已添加到您的钱包。',
@@ -140,6 +142,9 @@ for (const language of languages) {
       await expectNoBackendEnglish(page);
       await page.goto('/topup-wallet');
       await expect(page.getByRole('radio', { name: language.topUpPackage })).toBeVisible();
+      // A descriptive channel's logo is named in the language; brand names stand as they are.
+      await expect(page.getByRole('button', { name: language.creditCard, exact: true })).toBeVisible();
+      await expect(page.getByRole('button', { name: 'FPX', exact: true })).toBeVisible();
       await expectNoBackendEnglish(page);
       await expectAccessible(page);
     });
