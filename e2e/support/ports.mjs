@@ -21,7 +21,9 @@ export const testBuildDir = `${testBuildRoot}/browser`;
 
 /** The deployment settings the app is built with for the journeys: everything at the test sandbox. */
 export const appBuildEnv = {
-  LUMORA_COCKPIT_API_URL: `${sandboxUrl}/cms`,
+  // Written with a trailing "/", as deployments often write it: the build must drop it, and every
+  // content journey then shows that it did.
+  LUMORA_COCKPIT_API_URL: `${sandboxUrl}/cms/`,
   LUMORA_COCKPIT_API_KEY: 'lumora-sandbox-cms-key',
   LUMORA_BASE_API_URL: `${sandboxUrl}/api`,
   LUMORA_BASE_WEBSOCKET_URL: sandboxUrl,
@@ -34,5 +36,7 @@ export const appBuildEnv = {
   LUMORA_INSTAGRAM_URL: `${sandboxUrl}/dev/social/instagram`,
   LUMORA_WEB_SHOP_URL: `${sandboxUrl}/dev/shop`,
   LUMORA_DEV_IDENTITY_URL: `${sandboxUrl}/dev/identity`,
+  // The sandbox's stand-in video channel (/video/embed/<id>).
+  LUMORA_VIDEO_HOST: sandboxUrl,
   LUMORA_OUTPUT_PATH: testBuildRoot,
 };

@@ -10,6 +10,7 @@ import type { Ctx } from './context.js';
 import { unknownRoute } from './contract.js';
 import { openDb } from './db.js';
 import { registerDev } from './dev.js';
+import { registerVideo } from './video.js';
 import { guardDeveloperPages } from './devaccess.js';
 import { registerGateway } from './gateway.js';
 import { ApiFailure, fail } from './http.js';
@@ -138,6 +139,7 @@ export async function buildServer(options: BuildOptions = {}): Promise<Sandbox> 
   registerGateway(app, api, ctx);
   registerRefunds(app, api, ctx);
   registerCms(app, ctx);
+  registerVideo(app);
   registerDev(app, ctx);
 
   await app.ready();

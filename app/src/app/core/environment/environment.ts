@@ -29,5 +29,6 @@ export const environment: Environment = {
   youtubeUrl: `${sandbox}/dev/social/youtube`,
   instagramUrl: `${sandbox}/dev/social/instagram`,
   webShopUrl: `${sandbox}/dev/shop`,
+  videoHost: sandbox,
   devIdentityUrl: `${sandbox}/dev/identity`,
 };
