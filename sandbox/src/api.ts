@@ -1,6 +1,7 @@
 import type { FastifyInstance, FastifyRequest } from 'fastify';
 import { DOCUMENTED_PATHS } from './contract.js';
 import type { Envelope } from './http.js';
+import { noteCustomerLanguage } from './reply-language.js';
 import { bearer, requireUser, type AuthUser, type Tokens } from './tokens.js';
 
 export type AuthMode = 'required' | 'optional' | 'none';
@@ -25,6 +26,7 @@ export class Api {
         let user: AuthUser | null = null;
         if (mode === 'required') user = await requireUser(this.tokens, req);
         else if (mode === 'optional' && bearer(req)) user = await requireUser(this.tokens, req);
+        if (user) noteCustomerLanguage(user.id, req);
         return handler(req, user);
       },
     });

@@ -1,3 +1,4 @@
+import { randomBytes } from 'node:crypto';
 import type { FastifyInstance } from 'fastify';
 import { z } from 'zod';
 import type { Api } from './api.js';
@@ -229,6 +230,7 @@ export function registerGateway(app: FastifyInstance, api: Api, ctx: Ctx): void 
     if ('error' in outcome) return sendPage(reply, closed(outcome.error!), 410);
     const kind = outcome.checkout.kind;
     const back = `${settings.appReturnUrl}?status=${status}&type=${kind}`;
+    const nonce = randomBytes(16).toString('base64');
     const title = status === 'paid' ? 'Payment successful' : status === 'declined' ? 'Payment declined' : 'Payment cancelled';
     const html = page(
       'Lumora Pay',
@@ -236,10 +238,10 @@ export function registerGateway(app: FastifyInstance, api: Api, ctx: Ctx): void 
       `<div class="card"><span class="pill ${status === 'paid' ? 'ok' : 'bad'}">${escapeHtml(title)}</span>
         <h2 style="margin-top:12px">${status === 'paid' ? 'Thank you!' : 'No money was taken.'}</h2>
         <p>You may now return to the Lumora app.</p></div>
-       <a class="btn primary" href="${escapeHtml(back)}">Return to the app</a>`,
+       <a class="btn primary" id="return" href="${escapeHtml(back)}">Return to the app</a>${browserReturn(nonce, settings.appUrl + appResult(outcome.product, kind, status))}`,
       true,
     ).replace('<head>', `<head><meta http-equiv="refresh" content="2;url=${escapeHtml(back)}">`);
-    return sendPage(reply, html);
+    return sendPage(reply, html, 200, nonce);
   });
 
   // A customer who asks for it has their next payment settled the moment its start request is
@@ -253,4 +255,27 @@ export function registerGateway(app: FastifyInstance, api: Api, ctx: Ctx): void 
     settleNext.set(me.id, parsed.data.action === 'pay' ? 'paid' : parsed.data.action === 'decline' ? 'declined' : 'cancelled');
     return { ok: true };
   });
+}
+
+/** The app's screen for an outcome, for a browser that has no app to hand the lum:// link to. */
+function appResult(product: { credit?: number | null; free_credit?: number | null; months?: number | null }, kind: string, status: string): string {
+  const base = kind === 'topup' ? 'topup' : 'membership';
+  if (status !== 'paid') return `/${base}-fail`;
+  const number = kind === 'topup' ? (product.credit ?? 0) + (product.free_credit ?? 0) : (product.months ?? 0);
+  return `/${base}-success/${number}`;
+}
+
+/**
+ * "Return to the app" in a browser: a phone's in-app browser hands the lum:// link to the app and
+ * goes; a browser tab that the app opened closes, showing the app's own tab again; any other tab
+ * is sent to the app's result screen.
+ */
+function browserReturn(nonce: string, resultUrl: string): string {
+  return `<script nonce="${nonce}">(() => {
+  const inBrowser = ${JSON.stringify(resultUrl).replace(/</g, '\\u003c')};
+  document.getElementById('return').addEventListener('click', () => {
+    window.close();
+    setTimeout(() => { if (!document.hidden) location.replace(inBrowser); }, 1500);
+  });
+})();</script>`;
 }

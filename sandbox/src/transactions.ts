@@ -8,6 +8,7 @@ import { nowIso } from './db.js';
 import { fail, intParam, invalid, ok, parse } from './http.js';
 import { CHAIR_IN_USE_MESSAGE, chairTakenByOther, machineById } from './machines.js';
 import { runQuery } from './query.js';
+import { tellNoAnswerRefund } from './refund-notice.js';
 import { registry } from './resources.js';
 import { throttleOf } from './throttle.js';
 
@@ -185,10 +186,11 @@ export function registerTransactions(api: Api, ctx: Ctx): void {
     return ok({ packages });
   });
 
+  // Refunded orders stay in the history, marked by their status, so that a returned charge is seen.
   api.query('/salesOrders/getQuery', (req, me) =>
     ok(
       runQuery(db, registry, 'salesOrder', queryOf(req), [
-        { sql: "t0.user_id = ? AND t0.status IN ('starting','started')", params: [me.id] },
+        { sql: "t0.user_id = ? AND t0.status IN ('starting','started','refunded')", params: [me.id] },
       ]),
     ),
   );
@@ -352,6 +354,8 @@ function reportStart(ctx: Ctx, orderId: number, userId: number, behaviour: 'star
     ctx.realtime.emit(userId, 'payAndStart', { success: false, message: CHAIR_FAULT_MESSAGE, data: { salesOrderId: orderId } });
   } else {
     // The chair never answers: the app gives up after two minutes, and the charge is returned a little later.
-    ctx.later(ctx.settings.chairNoAnswerRefundMs, () => refund(ctx, orderId, CHAIR_NO_ANSWER_MESSAGE));
+    ctx.later(ctx.settings.chairNoAnswerRefundMs, () => {
+      if (refund(ctx, orderId, CHAIR_NO_ANSWER_MESSAGE)) tellNoAnswerRefund(ctx, userId, orderId, CHAIR_NO_ANSWER_MESSAGE);
+    });
   }
 }

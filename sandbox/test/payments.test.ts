@@ -147,7 +147,7 @@ describe('pay and start', () => {
     expect(await wallet(accessToken)).toEqual(before);
   });
 
-  it('stays silent for a chair that never answers, then refunds', async () => {
+  it('stays silent for a chair that never answers, then refunds and says so', async () => {
     const { accessToken } = await h.login('credit@lumora.test');
     const socket = await h.socket(accessToken, 'device-credit-3');
     const seen = record(socket, 'device-credit-3_payAndStart');
@@ -157,9 +157,21 @@ describe('pay and start', () => {
     expect((await pay(accessToken, m.id, pkg.id, true)).success).toBe(true);
     await sleep(100);
     expect((await wallet(accessToken)).amount + (await wallet(accessToken)).freeAmount).toBe(before.amount + before.freeAmount - 5);
+    expect(seen).toEqual([]);
     await sleep(250);
     expect(await wallet(accessToken)).toEqual(before);
-    expect(seen).toEqual([]);
+    // Told once the charge is back, long after the app's wait has given up.
+    expect(seen).toEqual([
+      {
+        event: 'device-credit-3_payAndStart',
+        payload: { success: false, message: 'The chair did not answer. Your credit has been refunded.', data: { salesOrderId: expect.any(Number) } },
+      },
+    ]);
+    const { salesOrderId } = seen[0].payload.data;
+    const [inbox] = (await h.api('GET', '/messages/getByProfile', { token: accessToken })).data.result;
+    expect(inbox).toMatchObject({ title: 'Your chair did not start', description: expect.stringContaining('5 credits have been returned') });
+    const history = await h.api('POST', '/salesOrders/getQuery', { token: accessToken, query: { filter: `id||$eq||${salesOrderId}`, join: 'salesOrderStartEndList' } });
+    expect(history.data.result).toEqual([expect.objectContaining({ id: salesOrderId, status: 'refunded', salesOrderStartEndList: [] })]);
   });
 });
 
@@ -307,6 +319,23 @@ describe('gateway payments', () => {
       });
       expect(res).toMatchObject({ success: true, data: { url: expect.stringContaining('/gateway/checkout/') } });
     }
+  });
+
+  it.each([
+    ['pay', 'TopUp', '/topup-success/\\d+'],
+    ['decline', 'TopUp', '/topup-fail'],
+    ['pay', 'Membership', '/membership-success/\\d+'],
+  ])('after "%s" (%s) returns a browser to the app\'s result screen, by the one script it allows', async (action, kind, path) => {
+    const { accessToken } = await h.login('new@lumora.test');
+    const [pkg] = (await h.api('GET', `/transaction/get${kind}Packages`, { token: accessToken, query: { countryId: '1' } })).data.packages;
+    const { data } = await h.api('POST', `/transaction/initRazerGateway${kind}Payment`, { token: accessToken, body: { selectionId: pkg.id, channel: 'FPX', appName: 'lum' } });
+    const done = await form(data.url, action);
+    const html = await done.text();
+    const nonce = /script-src 'nonce-([^']+)'/.exec(done.headers.get('content-security-policy') ?? '')?.[1];
+    expect(nonce).toBeTruthy();
+    expect(html).toContain(`<script nonce="${nonce}">`);
+    expect(html).toMatch(new RegExp(`"${h.sandbox.settings.appUrl}${path}"`));
+    expect(html).toMatch(/href="lum:\/\/payment-return\?status=\w+&amp;type=\w+">Return to the app/);
   });
 
   it('keeps a payment open on "no answer", and a late pay still credits and reports', async () => {

@@ -26,4 +26,12 @@ export interface ErrorDialogData {
 })
 export class ErrorDialog {
   protected readonly data = inject<ErrorDialogData>(MAT_DIALOG_DATA);
+
+  /**
+   * The detail lines that add something: a backend that repeats its message as its first error
+   * would otherwise have the same sentence read twice.
+   */
+  protected readonly details: string[] = (this.data.errors ?? [])
+    .map((error) => error.message)
+    .filter((text) => !!text && text.trim() !== this.data.message.trim());
 }
