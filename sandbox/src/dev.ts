@@ -1,15 +1,18 @@
 import { randomUUID } from 'node:crypto';
 import type { FastifyInstance } from 'fastify';
+import { decodeJwt } from 'jose';
 import QRCode from 'qrcode';
 import { z } from 'zod';
+import type { AuthMode } from './api.js';
 import type { Ctx } from './context.js';
 import { demoAccountsFor, demoChairs } from './demo.js';
-import { escapeHtml } from './http.js';
+import { escapeHtml, fail } from './http.js';
 import { issueIdentityToken, type Provider } from './identity.js';
 import { checkEmailToken, listMails } from './mailbox.js';
 import { page, sendPage } from './pages.js';
 import { hashPassword, passwordProblem } from './passwords.js';
 import { seed } from './seed/index.js';
+import { bearer } from './tokens.js';
 import { checkAccountQr, holdAccountQr } from './users.js';
 
 const identityBody = z.object({
@@ -129,6 +132,33 @@ export function registerDev(app: FastifyInstance, ctx: Ctx): void {
     if (ms === undefined) return;
     held.delete(path);
     await new Promise((resolve) => setTimeout(resolve, ms));
+  });
+
+  // The access tokens a customer holds now are answered as expired, so that a test of the refresh
+  // need not wait out their lifetime. Those issued from the next second on are accepted again.
+  const expiredBefore = new Map<number, number>();
+  app.post('/dev/expire-access', async (req, reply) => {
+    if (!settings.devReset) return reply.code(404).send({ error: 'Not found' });
+    const parsed = z.object({ email: z.string().min(1).max(254) }).safeParse(req.body ?? {});
+    if (!parsed.success) return reply.code(400).send({ error: 'Expected {email}' });
+    const user = db.prepare('SELECT id FROM users WHERE email = ? COLLATE NOCASE AND deleted_at IS NULL').get(parsed.data.email) as { id: number } | undefined;
+    if (!user) return reply.code(404).send({ error: 'No such customer' });
+    expiredBefore.set(user.id, Math.floor(Date.now() / 1000));
+    return { ok: true };
+  });
+  app.addHook('onRequest', async (req, reply) => {
+    if (expiredBefore.size === 0 || req.method === 'OPTIONS') return;
+    // Only where the backend reads the token: public operations (the refresh itself) ignore it.
+    const mode = (req.routeOptions.config as { auth?: AuthMode } | undefined)?.auth;
+    if (mode === undefined || mode === 'none') return;
+    const token = bearer(req);
+    if (!token) return;
+    const check = await ctx.tokens.checkAccess(token);
+    if (!check.ok) return;
+    const cutoff = expiredBefore.get(check.user.id);
+    const { iat } = decodeJwt(token);
+    if (cutoff === undefined || iat === undefined || iat >= cutoff) return;
+    return reply.code(200).send(fail('Your session has expired.', [], { jwt: true }));
   });
 
   // The contact inquiries the backend received, newest first, as the operator's care team would see them.
