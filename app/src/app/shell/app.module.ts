@@ -8,6 +8,7 @@ import { AuthInterceptor } from '../core/auth/auth.interceptor';
 import { provideSocialSignIn } from '../core/device/social-sign-in.providers';
 import { provideTranslations } from '../core/translation/translation-loader';
 import { AppRoutingModule } from './app-routing.module';
+import { provideErrorDialog } from './error-dialog.providers';
 import { provideIonic } from './ionic.providers';
 import { RootShell } from './root.shell';
 import { SharedModule } from './shared.module';
@@ -18,6 +19,7 @@ import { SharedModule } from './shared.module';
   providers: [
     provideZonelessChangeDetection(),
     provideIonic({ mode: 'md' }),
+    provideErrorDialog(),
     provideHttpClient(withInterceptorsFromDi()),
     { provide: HTTP_INTERCEPTORS, useClass: AuthInterceptor, multi: true },
     { provide: RouteReuseStrategy, useClass: IonicRouteStrategy },

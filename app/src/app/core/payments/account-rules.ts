@@ -8,22 +8,29 @@ import { CountryReply } from '../state/state-streams';
 /** A value of a shared stream as a screen holds it: a reply, or nothing before it came or after it failed. */
 export type Held<T> = ApiResponse<T> | null | undefined;
 
-function finite(value: unknown): number {
+/** An amount as the backend sends it, a number or a numeric text; anything else counts as 0. */
+export function amountOf(value: unknown): number {
   const number =
     typeof value === 'number' ? value : typeof value === 'string' && value.trim() ? Number(value) : 0;
   return Number.isFinite(number) ? number : 0;
 }
 
 /**
+ * The credit of a wallet balance: the paid credit and, unless left out, the free credit, each 0
+ * when missing. Rounded to cents, so adding two decimal amounts shows no binary fraction digits.
+ */
+export function walletTotal(balance: unknown, withFreeCredit = true): number {
+  const data = (balance ?? {}) as { amount?: unknown; freeAmount?: unknown };
+  const credit = amountOf(data.amount) + (withFreeCredit ? amountOf(data.freeAmount) : 0);
+  return Math.round(credit * 100) / 100;
+}
+
+/**
  * The wallet credit a screen shows, or null while the balance is not available. The wallet screen
- * shows the paid credit alone; the top-up screen adds the free credit. Rounded to cents, so adding
- * two decimal amounts shows no binary fraction digits.
+ * shows the paid credit alone; the top-up screen adds the free credit.
  */
 export function walletCredit(reply: Held<unknown>, withFreeCredit: boolean): number | null {
-  if (!reply?.success) return null;
-  const data = (reply.data ?? {}) as { amount?: unknown; freeAmount?: unknown };
-  const credit = finite(data.amount) + (withFreeCredit ? finite(data.freeAmount) : 0);
-  return Math.round(credit * 100) / 100;
+  return reply?.success ? walletTotal(reply.data, withFreeCredit) : null;
 }
 
 /** A customer with an active membership sees it; anyone else is offered one. */

@@ -1,5 +1,6 @@
 import { ApiResponse } from '../../core/api/api-response';
 import { MembershipInfo, WalletBalance } from '../../core/api/records';
+import { walletTotal } from '../../core/payments/account-rules';
 
 /** A chair's start package as the backend sends it; `minute` may arrive as text. */
 export interface StartPackage {
@@ -17,11 +18,7 @@ export function isAvailable<T>(reply: Latest<T>): reply is ApiResponse<T> {
   return !!reply && reply.success === true;
 }
 
-/** Paid credit plus free credit, each 0 when missing; rounded to cents to hide binary fractions. */
-export function walletTotal(balance: Partial<WalletBalance> | null | undefined): number {
-  const total = (Number(balance?.amount) || 0) + (Number(balance?.freeAmount) || 0);
-  return Math.round(total * 100) / 100;
-}
+export { walletTotal };
 
 /**
  * One of the two limits of a membership. A used count that is null counts as 0; an allowed count
