@@ -65,10 +65,23 @@ export interface MembershipCard {
   endDate: string;
 }
 
-function quotaRow(used: unknown, allowed: unknown, label: string): QuotaRow[] {
-  const counted = used !== null && used !== undefined;
-  const allowance = allowed !== null && allowed !== undefined && Number(allowed) !== 0;
-  return counted && allowance ? [{ used: used as number, allowed: allowed as number, label }] : [];
+/**
+ * The daily and monthly rows of a membership, labelled with the screen's texts: a row shows when
+ * its used count is not null and its allowance is present and not 0.
+ */
+export function quotaRowsOf(
+  info: MembershipInfo | null | undefined,
+  texts: 'MEMBERSHIP' | 'MACHINE_DETAIL',
+): QuotaRow[] {
+  const row = (used: unknown, allowed: unknown, label: string): QuotaRow[] => {
+    const counted = used !== null && used !== undefined;
+    const allowance = allowed !== null && allowed !== undefined && Number(allowed) !== 0;
+    return counted && allowance ? [{ used: used as number, allowed: allowed as number, label }] : [];
+  };
+  return [
+    ...row(info?.dailyUsedTimes, info?.dailyAllowedTimes, `${texts}.TEXT.DAILY_USES`),
+    ...row(info?.monthlyUsedTimes, info?.monthlyAllowedTimes, `${texts}.TEXT.MONTHLY_USES`),
+  ];
 }
 
 export function endDateText(value: unknown): string {
@@ -90,10 +103,7 @@ export function membershipCard(reply: Held<MembershipInfo>): MembershipCard | nu
   const info: MembershipInfo = reply.data ?? {};
   return {
     productName: info.product?.name ?? '',
-    rows: [
-      ...quotaRow(info.dailyUsedTimes, info.dailyAllowedTimes, 'MEMBERSHIP.TEXT.DAILY_USES'),
-      ...quotaRow(info.monthlyUsedTimes, info.monthlyAllowedTimes, 'MEMBERSHIP.TEXT.MONTHLY_USES'),
-    ],
+    rows: quotaRowsOf(info, 'MEMBERSHIP'),
     endDate: endDateText(info.orderService?.endDatetime),
   };
 }
