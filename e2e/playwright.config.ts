@@ -1,10 +1,12 @@
 import { defineConfig, devices } from '@playwright/test';
 
 import { chromiumPath } from './support/chromium.mjs';
-import { appPort, appUrl, sandboxPort, sandboxUrl } from './support/ports.mjs';
+import { appPort, appUrl, contractOnly, sandboxPort, sandboxUrl } from './support/ports.mjs';
 
 export default defineConfig({
   testDir: './tests',
+  // Against the contract-only sandbox, the journeys that follow a chair start run again.
+  grep: contractOnly ? /@chair/ : undefined,
   // One sandbox serves every journey. Each makes the customer it needs and reads nothing another
   // wrote, so files run side by side; a journey that flips a switch of the whole sandbox takes the
   // SANDBOX_WIDE lock (fixtures.ts) and runs alone. A file's journeys run in order, in one worker.
@@ -21,6 +23,9 @@ export default defineConfig({
     launchOptions: { executablePath: chromiumPath() },
     ...devices['Pixel 7'],
     browserName: 'chromium',
+    // The web app's service worker answers the pages it controls: only the journeys about it let it
+    // in, so that the others see the network exactly as their steps make it.
+    serviceWorkers: 'block',
   },
   webServer: [
     {
@@ -40,6 +45,7 @@ export default defineConfig({
         SANDBOX_ACCESS_TOKEN_TTL: '30',
         // Journeys fail sign-ins and ask for reset mails on purpose, more often than a person would.
         SANDBOX_THROTTLE: '0',
+        SANDBOX_CONTRACT_ONLY: contractOnly ? '1' : '0',
       },
     },
     {

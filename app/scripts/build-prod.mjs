@@ -5,7 +5,7 @@
 // the benchmark use it. Both write the Content-Security-Policy for those values into index.html.
 import { spawnSync } from 'node:child_process';
 import { createHash } from 'node:crypto';
-import { readFileSync, writeFileSync } from 'node:fs';
+import { existsSync, readFileSync, writeFileSync } from 'node:fs';
 import { dirname, join } from 'node:path';
 import { fileURLToPath, pathToFileURL } from 'node:url';
 
@@ -52,7 +52,21 @@ if (result.status !== 0) process.exit(result.status ?? 1);
 // Given a path, Angular writes the browser files into its "browser" folder; app/www holds them
 // directly (angular.json).
 const indexFile = outputPath ? join(outputPath, 'browser/index.html') : join(appRoot, 'www/index.html');
-writeFileSync(indexFile, withPolicy(withStartupChunks(readFileSync(indexFile, 'utf8'), dirname(indexFile))));
+const finalIndex = withPolicy(withStartupChunks(readFileSync(indexFile, 'utf8'), dirname(indexFile)));
+writeFileSync(indexFile, finalIndex);
+rehashInServiceWorkerManifest(join(dirname(indexFile), 'ngsw.json'), '/index.html', finalIndex);
+
+/**
+ * The service worker keeps a file only when it matches the hash its manifest (ngsw.json) names;
+ * index.html was rewritten after Angular wrote that manifest, so its hash is written anew. A
+ * stale one would leave the app without its page when offline.
+ */
+function rehashInServiceWorkerManifest(manifestFile, url, content) {
+  if (!existsSync(manifestFile)) return;
+  const manifest = JSON.parse(readFileSync(manifestFile, 'utf8'));
+  manifest.hashTable[url] = createHash('sha1').update(content).digest('hex');
+  writeFileSync(manifestFile, JSON.stringify(manifest, null, 2));
+}
 
 /**
  * Names in index.html every chunk that start-up loads. Angular preloads only the first ten of them;

@@ -16,16 +16,29 @@ const linkFilter = [...manifest.matchAll(/<intent-filter>([\s\S]*?)<\/intent-fil
   body.includes('android.intent.action.VIEW'),
 )?.[1];
 expect(linkFilter?.includes('<data android:scheme="lum" />'), 'Android: an intent filter for lum:// links');
-expect(linkFilter?.includes('android.intent.category.BROWSABLE'), 'Android: lum:// links openable from a browser');
+expect(
+  linkFilter?.includes('android.intent.category.BROWSABLE'),
+  'Android: lum:// links openable from a browser',
+);
 for (const permission of ['CAMERA', 'ACCESS_COARSE_LOCATION', 'ACCESS_FINE_LOCATION', 'POST_NOTIFICATIONS']) {
   expect(manifest.includes(`android.permission.${permission}"`), `Android: the ${permission} permission`);
 }
-expect(read('android/app/src/main/res/values/strings.xml').includes('>Lumora</string>'), 'Android: the app name');
+expect(
+  read('android/app/src/main/res/values/strings.xml').includes('>Lumora</string>'),
+  'Android: the app name',
+);
 
 const plist = read('ios/App/App/Info.plist');
 const value = (key) => plist.match(new RegExp(`<key>${key}</key>\\s*<string>([^<]*)</string>`))?.[1]?.trim();
-expect(/<key>CFBundleURLSchemes<\/key>\s*<array>\s*<string>lum<\/string>/.test(plist), 'iOS: the lum URL scheme');
-for (const key of ['NSCameraUsageDescription', 'NSPhotoLibraryUsageDescription', 'NSLocationWhenInUseUsageDescription']) {
+expect(
+  /<key>CFBundleURLSchemes<\/key>\s*<array>\s*<string>lum<\/string>/.test(plist),
+  'iOS: the lum URL scheme',
+);
+for (const key of [
+  'NSCameraUsageDescription',
+  'NSPhotoLibraryUsageDescription',
+  'NSLocationWhenInUseUsageDescription',
+]) {
   expect(!!value(key), `iOS: a text for ${key}`);
 }
 expect(value('CFBundleDisplayName') === 'Lumora', 'iOS: the app name');

@@ -35,8 +35,9 @@ async function startChairs(sandboxURL, token) {
   }
   for (const id of orders) {
     for (let tries = 0; ; tries++) {
-      const { data } = await api(sandboxURL, token, 'GET', `/transaction/getPayAndStartStatus?salesOrderId=${id}`);
-      if (data?.status === 'started') break;
+      const query = `join=salesOrderStartEndList&limit=1&filter=${encodeURIComponent(`id||$eq||${id}`)}`;
+      const { data } = await api(sandboxURL, token, 'POST', `/salesOrders/getQuery?${query}`, {});
+      if (data?.result?.[0]?.salesOrderStartEndList?.length) break;
       if (tries > 60) throw new Error(`order ${id} did not start`);
       await new Promise((resolve) => setTimeout(resolve, 250));
     }

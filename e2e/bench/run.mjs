@@ -3,6 +3,7 @@
 //   - Lighthouse (mobile defaults, median of 5 runs) on the sign-in address: score, LCP, TBT, CLS
 //   - the same dashboard as a returning customer, with what the last visit kept (Lighthouse, phone start)
 //   - the requests of a cold start and of the first signed-in landing, any request made twice marked
+//   - the bytes of the pictures the dashboard fetches with a 4000x3000 photo in the first news item
 //   - heap, timers and listeners after repeatedly opening and leaving the start-wait screen
 //   - the outlet map's chunks and what 20 visits to /locate leave behind
 import { spawn, spawnSync } from 'node:child_process';
@@ -298,6 +299,11 @@ try {
     page.addInitScript(writeStore, returning),
   );
   console.log(again.lines.join('\n'));
+
+  const { benchPictures } = await import(pathToFileURL(join(here, 'pictures.mjs')).href);
+  console.log('\nDashboard pictures with a 4000x3000 phone photo in the newest news item:');
+  const pictures = await benchPictures({ browser, baseURL: appUrl, sandboxURL: sandboxUrl, signIn });
+  for (const [name, value] of Object.entries(pictures)) console.log(`  ${name}: ${JSON.stringify(value)}`);
 
   const startWait = join(here, 'start-wait.mjs');
   if (existsSync(startWait)) {

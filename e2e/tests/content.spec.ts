@@ -263,3 +263,177 @@ test.describe('information pages', () => {
     await expectAccessible(page);
   });
 });
+
+/** A published news item of Malaysia's, made for one journey; removed with its photos by `remove`. */
+async function newsItem(
+  sandbox: { post: (path: string, body: object) => Promise<any>; url: string },
+  data: Record<string, unknown>,
+): Promise<{ id: string; remove: () => Promise<void> }> {
+  const { _id } = await sandbox.post('/dev/cms/items', {
+    collection: 'news',
+    data: { country: 'Malaysia', validity_from: '2026-12-01', is_trending: false, ...data },
+  });
+  return {
+    id: _id,
+    remove: async () => void (await fetch(`${sandbox.url}/dev/cms/items/${_id}`, { method: 'DELETE' })),
+  };
+}
+
+test.describe('pictures', () => {
+  // Its news item is the newest for everyone, and it makes every resize fail for a while.
+  test.describe.configure({ lock: SANDBOX_WIDE });
+
+  test('a 4000×3000 upload reaches the dashboard at the size of its slot, and whole when resizing fails', async ({
+    page,
+    sandbox,
+  }) => {
+    test.slow();
+    const photo = await sandbox.post('/dev/cms/photos', {
+      width: 4000,
+      height: 3000,
+      title: 'Harbour lounge',
+    });
+    const item = await newsItem(sandbox, {
+      title: 'A lounge by the harbour',
+      description: '<p>Now open.</p>',
+      feature_image: photo,
+      listing_image: photo,
+    });
+    // Every layout shift of a news card or inside one, as the browser reports it.
+    await page.addInitScript(() => {
+      const shifts: number[] = [];
+      (window as unknown as { cardShifts: number[] }).cardShifts = shifts;
+      new PerformanceObserver((list) => {
+        for (const entry of list.getEntries() as (PerformanceEntry & {
+          value: number;
+          sources: { node?: Node }[];
+        })[]) {
+          const nodes = entry.sources.map((source) => source.node);
+          if (nodes.some((node) => node instanceof Element && node.closest('.news-card')))
+            shifts.push(entry.value);
+        }
+      }).observe({ type: 'layout-shift', buffered: true });
+    });
+    const fetched = new Map<string, number>();
+    page.on('response', async (response) => {
+      if (response.request().resourceType() === 'image' && response.url().startsWith(`${sandbox.url}/cms/`))
+        fetched.set(response.url(), (await response.body().catch(() => Buffer.alloc(0))).length);
+    });
+    const upload = `${sandbox.url}/cms/storage/uploads${photo.path}`;
+    const picture = page
+      .getByRole('button', { name: 'A lounge by the harbour' })
+      .locator('app-content-image');
+    const img = picture.locator('img');
+    const loaded = () =>
+      expect.poll(() => img.evaluate((i: HTMLImageElement) => i.complete && i.naturalWidth > 0)).toBe(true);
+
+    try {
+      await test.step('the newest news card asks for its own size, at the phone’s pixel ratio', async () => {
+        await openAs(page, sandbox, 'pictures', like.credit);
+        await loaded();
+        const slot = (await picture.boundingBox())!;
+        expect([Math.round(slot.width), Math.round(slot.height)]).toEqual([220, 110]);
+        // The picture's own pixels: with a srcset, naturalWidth is given in CSS pixels.
+        const { natural, current, ratio } = await img.evaluate(async (i: HTMLImageElement) => {
+          const bitmap = await createImageBitmap(await (await fetch(i.currentSrc)).blob());
+          return { natural: [bitmap.width, bitmap.height], current: i.currentSrc, ratio: devicePixelRatio };
+        });
+        expect(current).toContain(`/cms/api/assets/image/${photo._id}?`);
+        expect(natural[0]).toBeGreaterThanOrEqual(slot.width * ratio);
+        expect(natural[0]).toBeLessThanOrEqual(Math.ceil(slot.width * Math.ceil(ratio)));
+        expect(natural[0] / natural[1]).toBeCloseTo(2, 1);
+        expect(fetched.get(current)).toBeLessThan(60_000);
+        expect(fetched.has(upload)).toBe(false);
+        // What the dashboard fetched of every picture, against the one upload's 1 MB and more.
+        const total = [...fetched.values()].reduce((sum, bytes) => sum + bytes, 0);
+        expect(total).toBeLessThan(photo.size / 4);
+        expect(await page.evaluate(() => (window as unknown as { cardShifts: number[] }).cardShifts)).toEqual(
+          [],
+        );
+      });
+
+      await test.step('a failing resize shows the full upload in the same box', async () => {
+        await sandbox.post('/dev/cms-image-outage', { down: true });
+        const cdp = await page.context().newCDPSession(page);
+        await cdp.send('Network.clearBrowserCache');
+        await page.reload();
+        await loaded();
+        const { natural, current } = await img.evaluate(async (i: HTMLImageElement) => {
+          const bitmap = await createImageBitmap(await (await fetch(i.currentSrc)).blob());
+          return { natural: [bitmap.width, bitmap.height], current: i.currentSrc };
+        });
+        expect(current).toBe(upload);
+        expect(natural).toEqual([4000, 3000]);
+        const slot = (await picture.boundingBox())!;
+        expect([Math.round(slot.width), Math.round(slot.height)]).toEqual([220, 110]);
+      });
+    } finally {
+      await sandbox.post('/dev/cms-image-outage', { down: false });
+      await item.remove();
+    }
+  });
+});
+
+test.describe('rich text as editors write it', () => {
+  // Its news item is the newest for everyone while it lasts.
+  test.describe.configure({ lock: SANDBOX_WIDE });
+
+  test('an uploaded picture, mail and phone links and the video channel’s player work; another embed is a link', async ({
+    page,
+    sandbox,
+  }) => {
+    const photo = await sandbox.post('/dev/cms/photos', { width: 800, height: 600, title: 'Lounge' });
+    const item = await newsItem(sandbox, {
+      title: 'Inside the new lounge',
+      description:
+        `<p>Take a look inside.</p><p><img src="/cms/storage/uploads${photo.path}" alt="The new lounge"></p>` +
+        '<p><a href="mailto:care@lumora.app">Write to our care team</a> or <a href="tel:+60312345678">call us</a>.</p>' +
+        `<iframe src="${sandbox.url}/video/embed/relax-101" title="Relax in five minutes"></iframe>` +
+        '<iframe src="https://player.example.com/embed/77" title="A video elsewhere"></iframe>',
+    });
+    try {
+      await openAs(page, sandbox, 'rich-text', like.credit, `/news-detail/${item.id}`);
+      const body = page.locator('.rich-text');
+
+      await test.step('the picture given as a site path comes from the content service', async () => {
+        const picture = body.getByRole('img', { name: 'The new lounge' });
+        await expect(picture).toHaveAttribute('src', `${sandbox.url}/cms/storage/uploads${photo.path}`);
+        await expect.poll(() => picture.evaluate((i: HTMLImageElement) => i.naturalWidth)).toBe(800);
+      });
+
+      await test.step('mail and phone links keep their address and leave the app where it is', async () => {
+        const mail = body.getByRole('link', { name: 'Write to our care team' });
+        await expect(mail).toHaveAttribute('href', 'mailto:care@lumora.app');
+        await expect(body.getByRole('link', { name: 'call us' })).toHaveAttribute('href', 'tel:+60312345678');
+        await expect(mail).not.toHaveAttribute('target', /./);
+        await mail.click();
+        await expect(page).toHaveURL(new RegExp(`/news-detail/${item.id}$`));
+        await expect(page.getByRole('heading', { name: 'Inside the new lounge' })).toBeVisible();
+      });
+
+      await test.step("the video channel's player plays in a sandboxed frame", async () => {
+        const frame = body.locator('iframe');
+        await expect(frame).toHaveCount(1);
+        await expect(frame).toHaveAttribute('sandbox', 'allow-scripts allow-same-origin allow-presentation');
+        await frame.scrollIntoViewIfNeeded();
+        await expect(
+          page.frameLocator('.rich-text iframe').getByText('Video relax-101 (sandbox player)'),
+        ).toBeVisible();
+        const policy = await page
+          .locator('meta[http-equiv="Content-Security-Policy"]')
+          .getAttribute('content');
+        expect(policy).toContain(`frame-src ${sandbox.url};`);
+      });
+
+      await test.step('an embed from another host is a link to it', async () => {
+        await expect(body.getByRole('link', { name: 'A video elsewhere' })).toHaveAttribute(
+          'href',
+          'https://player.example.com/embed/77',
+        );
+        await expectAccessible(page);
+      });
+    } finally {
+      await item.remove();
+    }
+  });
+});

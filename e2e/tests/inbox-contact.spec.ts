@@ -78,6 +78,68 @@ test.describe('inbox', () => {
   });
 });
 
+test.describe('reading a message', () => {
+  test("a tap shows the whole message and marks it read, for good; another customer's cannot be marked", async ({
+    page,
+    sandbox,
+  }) => {
+    const en = await textsOf('en');
+    const reader = await sandbox.newCustomer('inbox-reader');
+    const stranger = await sandbox.newCustomer('inbox-stranger');
+    // An inquiry is answered with a message in the customer's inbox.
+    const sent = await sandbox.post(
+      '/api/inquiry/submitInquiry',
+      {
+        name: 'Aisha Rahman',
+        email: reader.email,
+        subject: 'Support',
+        message: 'Where is the nearest chair?',
+      },
+      reader.accessToken,
+    );
+    expect(sent.success).toBe(true);
+    const inbox = await sandbox.post('/api/messages/getQuery?sort=id,DESC&limit=1', {}, reader.accessToken);
+    const message = inbox.data.result[0];
+
+    await test.step('another customer cannot mark it read', async () => {
+      const refused = await sandbox.post(
+        '/api/messages/update',
+        { id: message.id, isRead: true },
+        stranger.accessToken,
+      );
+      expect(refused.success).toBe(false);
+    });
+
+    const row = page.getByRole('listitem').filter({ hasText: message.title });
+    await test.step('the message arrives unread, its text cut short', async () => {
+      await startSignedIn(page, sandbox, reader.email, '/messages');
+      await expect(row.getByRole('img', { name: en['MESSAGES.TEXT.UNREAD'] })).toBeVisible();
+      await expect(row.getByRole('button', { name: message.title })).toHaveAttribute(
+        'aria-expanded',
+        'false',
+      );
+    });
+
+    await test.step('a tap opens it whole and turns its icon to read', async () => {
+      const marked = page.waitForResponse((r) => r.url().endsWith('/api/messages/update'));
+      await row.click();
+      expect((await marked).request().postDataJSON()).toEqual({ id: message.id, isRead: true });
+      await expect(row.getByRole('button', { name: message.title })).toHaveAttribute('aria-expanded', 'true');
+      const description = row.getByText(message.description);
+      await expect(description).toBeVisible();
+      // The whole text shows: nothing of it is cut off.
+      expect(await description.evaluate((p) => p.scrollHeight <= p.clientHeight + 1)).toBe(true);
+      await expect(row.getByRole('img', { name: en['MESSAGES.TEXT.READ'] })).toBeVisible();
+      await expectAccessible(page);
+    });
+
+    await test.step('it is still read after a reload', async () => {
+      await page.reload();
+      await expect(row.getByRole('img', { name: en['MESSAGES.TEXT.READ'] })).toBeVisible();
+    });
+  });
+});
+
 test.describe('contact', () => {
   test('prefilled from the profile, refused without a message, then sent once for a double press', async ({
     page,

@@ -1,6 +1,7 @@
 import type { Page } from '@playwright/test';
 
 import {
+  type Sandbox,
   demo,
   demoPassword,
   expect,
@@ -24,15 +25,41 @@ test.beforeAll(async () => {
 });
 
 /** Opens a printed chair link in a fresh page, as a remembered customer. */
-async function openChair(
-  page: Page,
-  sandbox: Parameters<typeof startSignedIn>[1],
-  email: string,
-  serial: string,
-) {
+async function openChair(page: Page, sandbox: Sandbox, email: string, serial: string) {
   await startSignedIn(page, sandbox, email, `/machine-detail/${encodeURIComponent(serial)}`);
   await expect(page.getByRole('heading', { name: serial })).toBeVisible();
 }
+
+/** A customer of its own with 10 credits in Malaysia, bought through the gateway's page. */
+async function customerWithCredit(sandbox: Sandbox) {
+  const customer = await sandbox.newCustomer('chair');
+  await sandbox.topUp(customer.accessToken, 1, '/transaction/initRazerGatewayTopUpPayment', 'Credit Card');
+  return customer;
+}
+
+/** A customer of its own holding Malaysia's first membership (daily and monthly uses), and no credit. */
+async function memberCustomer(sandbox: Sandbox) {
+  const customer = await sandbox.newCustomer('member');
+  const token = customer.accessToken;
+  const packages = await sandbox.get('/api/transaction/getMembershipPackages?countryId=1', token);
+  const started = await sandbox.post(
+    '/api/transaction/initRazerGatewayMembershipPayment',
+    { selectionId: packages.data.packages[0].id, channel: 'Credit Card', appName: 'lum' },
+    token,
+  );
+  const paid = await fetch(started.data.url, {
+    method: 'POST',
+    headers: { 'Content-Type': 'application/x-www-form-urlencoded' },
+    body: new URLSearchParams({ action: 'pay' }),
+  });
+  expect(paid.ok).toBe(true);
+  return customer;
+}
+
+/** The wait's address: the chair, its newest order before paying and, when the reply named one, the order. */
+const WAITING = /\/machine-timeout\/\d+\/\d+\/\d*$/;
+const STARTED = /\/service-booked\/\d+$/;
+const TIMED_OUT = 'Unable to start machine. Connection timed out.';
 
 const packageOption = (page: Page) =>
   page.getByRole('radio', { name: t('MACHINE_DETAIL.TEXT.CREDITS_FOR_MINUTES', chosen) });
@@ -61,24 +88,24 @@ async function recordFirstCountdown(page: Page) {
   });
 }
 
-test.describe('starting a chair', () => {
+// Journeys tagged @chair run twice: against the sandbox as it is, and against its contract-only
+// mode, which answers only the backend's documented requests and fields.
+test.describe('starting a chair @chair', () => {
   test.use({ viewport: { width: 360, height: 780 } });
 
   test('a customer with credit pays from the wallet, the chair starts and the credit shows the charge', async ({
     page,
     sandbox,
   }) => {
+    const customer = await customerWithCredit(sandbox);
     await recordFirstCountdown(page);
     const payments = requestsTo(page, '/transaction/payAndStartMachine');
-    let before = 0;
 
     await test.step('the chair, the wallet line and the packages are shown', async () => {
-      await openChair(page, sandbox, demo.credit, chairs.starts);
+      await openChair(page, sandbox, customer.email, chairs.starts);
       await expect(page.getByText(t('MACHINE_DETAIL.TEXT.CHAIR_IS_ONLINE'))).toBeVisible();
       await expect(page.getByText('Pavilion Kuala Lumpur', { exact: true })).toBeVisible();
-      const walletLine = page.getByText(/Wallet balance: [\d.]+ credits/);
-      await expect(walletLine).toBeVisible();
-      before = Number((await walletLine.textContent())!.match(/([\d.]+) credits/)![1]);
+      await expect(page.getByText(t('MACHINE_DETAIL.TEXT.WALLET_BALANCE', { balance: 10 }))).toBeVisible();
       await expect(
         page.getByRole('radiogroup', { name: t('MACHINE_DETAIL.TEXT.SELECT_SERVICE') }),
       ).toBeVisible();
@@ -110,7 +137,7 @@ test.describe('starting a chair', () => {
       await consentDialog(page)
         .getByRole('button', { name: t('DEDUCT_WALLET_CONFIRMATION_DIALOG.BUTTON.YES') })
         .click();
-      await expect(page).toHaveURL(/\/machine-timeout\/\d+$/);
+      await expect(page).toHaveURL(WAITING);
       expect(payments.map((r) => r.postDataJSON().useWallet)).toEqual([false, true]);
     });
 
@@ -125,15 +152,15 @@ test.describe('starting a chair', () => {
       await expect(
         page.getByRole('heading', { name: t('SERVICE_BOOKED.TEXT.PAYMENT_SUCCESSFUL') }),
       ).toBeVisible();
-      await expect(page).toHaveURL(/\/service-booked\/\d+$/);
+      await expect(page).toHaveURL(STARTED);
       await expectAccessible(page);
     });
 
     await test.step('the started chair says where it runs, when it ends and how long is left', async () => {
       const session = page.locator('app-chair-session');
       await expect(session).toContainText(t('CHAIR_SESSION.TEXT.RUNNING'));
-      await expect(session).toContainText(chairs.starts);
       await expect(session).toContainText('Pavilion Kuala Lumpur');
+      await expect(session).toContainText(/LUM-MY-\d{8}-\d{6}/);
       await expect(session).toContainText(/Ends at \d{1,2}:\d{2}\s?[AP]M/);
       await expect(session.getByRole('timer')).toHaveText(/^1[45]:\d{2}$/);
       const first = await session.getByRole('timer').textContent();
@@ -144,13 +171,14 @@ test.describe('starting a chair', () => {
       await page.getByRole('button', { name: t('SERVICE_BOOKED.LINK.LANDING') }).click();
       await expect(page).toHaveURL(/\/landing$/);
       const credit = page.getByRole('region', { name: t('LANDING.TEXT.WALLET_CREDIT') });
-      await expect(credit.getByText(String(before - chosen.price), { exact: true })).toBeVisible();
+      await expect(credit.getByText(String(10 - chosen.price), { exact: true })).toBeVisible();
     });
   });
 
   test('a member pays from the quota without being asked', async ({ page, sandbox }) => {
+    const member = await memberCustomer(sandbox);
     const payments = requestsTo(page, '/transaction/payAndStartMachine');
-    await openChair(page, sandbox, demo.member, chairs.starts);
+    await openChair(page, sandbox, member.email, chairs.starts);
 
     await test.step('the membership line shows the uses left', async () => {
       await expect(page.getByText(t('MACHINE_DETAIL.TEXT.DAILY_USES'))).toBeVisible();
@@ -169,7 +197,7 @@ test.describe('starting a chair', () => {
 
     await test.step('one request, no consent dialog, straight to the wait and the started chair', async () => {
       await payButton(page).click();
-      await expect(page).toHaveURL(/\/machine-timeout\/\d+$/);
+      await expect(page).toHaveURL(WAITING);
       await expect(
         page.getByRole('heading', { name: t('SERVICE_BOOKED.TEXT.PAYMENT_SUCCESSFUL') }),
       ).toBeVisible();
@@ -179,7 +207,8 @@ test.describe('starting a chair', () => {
   });
 
   test('a chair that fails to start shows the backend’s message', async ({ page, sandbox }) => {
-    await openChair(page, sandbox, demo.credit, chairs.fails);
+    const customer = await customerWithCredit(sandbox);
+    await openChair(page, sandbox, customer.email, chairs.fails);
     await payWithConsent(page);
 
     await test.step('the failure screen shows the message as sent', async () => {
@@ -191,6 +220,161 @@ test.describe('starting a chair', () => {
       await expectAccessible(page);
     });
   });
+
+  test('a chair that never answers times out after two minutes', async ({ page, sandbox }) => {
+    const customer = await customerWithCredit(sandbox);
+    await page.clock.install();
+    await openChair(page, sandbox, customer.email, chairs.silent);
+    await payWithConsent(page);
+    await expect(
+      page.getByRole('heading', { name: t('MACHINE_TIMEOUT.TEXT.STARTING_MACHINE_HEADER') }),
+    ).toBeVisible();
+
+    await test.step('a minute later the wait goes on', async () => {
+      await page.clock.fastForward('01:00');
+      await expect(page).toHaveURL(WAITING);
+    });
+
+    await test.step('past the deadline the first late tick shows the time-out', async () => {
+      await page.clock.fastForward('01:05');
+      await expect(page.getByText(TIMED_OUT, { exact: true })).toBeVisible();
+      await expect(page).toHaveURL(/\/service-booked-failed\/.+/);
+    });
+  });
+
+  test('a question about the order that never answers at the deadline still ends the wait in time', async ({
+    page,
+    sandbox,
+  }) => {
+    const customer = await customerWithCredit(sandbox);
+    await page.clock.install();
+    await openChair(page, sandbox, customer.email, chairs.silent);
+    await payWithConsent(page);
+    await expect(page).toHaveURL(WAITING);
+    await page.clock.fastForward('01:50');
+    // The look when the wait opened has been answered; the next one is the deadline's.
+    await page.waitForTimeout(1_500);
+
+    await test.step('the look at the deadline is held far longer than the wait gives it', async () => {
+      await sandbox.holdNext(['/api/salesOrders/getQuery'], 10_000);
+      const looks = requestsTo(page, '/salesOrders/getQuery');
+      await page.clock.fastForward('00:11');
+      await expect.poll(() => looks.length).toBe(1);
+      // The wait gives its question five seconds: the time-out shows well before the answer would.
+      await expect(page.getByText(TIMED_OUT, { exact: true })).toBeVisible({ timeout: 8_000 });
+    });
+  });
+
+  test('a start whose event never arrives still ends on the started chair', async ({ page, sandbox }) => {
+    const customer = await customerWithCredit(sandbox);
+    await page.clock.install();
+    await sandbox.post('/dev/realtime/mute', { email: customer.email, muted: true });
+    await openChair(page, sandbox, customer.email, chairs.starts);
+    await payWithConsent(page);
+    await expect(page).toHaveURL(WAITING);
+
+    await test.step('the chair starts while the channel drops its event', async () => {
+      // The sandbox's chair reports after a second and a half of real time.
+      await page.waitForTimeout(2_500);
+      await expect(page).toHaveURL(WAITING);
+    });
+
+    await test.step('before giving up, the wait finds the started chair in the sales orders', async () => {
+      await page.clock.fastForward('02:01');
+      await expect(
+        page.getByRole('heading', { name: t('SERVICE_BOOKED.TEXT.PAYMENT_SUCCESSFUL') }),
+      ).toBeVisible();
+      await expect(page).toHaveURL(STARTED);
+      // The page's clock ran two minutes ahead of the chair's.
+      await expect(page.locator('app-chair-session').getByRole('timer')).toHaveText(/^1[23]:\d{2}$/);
+      await expect(page.getByText(TIMED_OUT)).toHaveCount(0);
+    });
+  });
+
+  test('a chair that reports the moment the payment is accepted is not missed', async ({ page, sandbox }) => {
+    const customer = await customerWithCredit(sandbox);
+    await sandbox.post('/dev/chair/instant-start', { email: customer.email, instant: true });
+    await page.clock.install();
+    await openChair(page, sandbox, customer.email, chairs.starts);
+    await payWithConsent(page);
+    // The outcome overtook the wait screen; the wait ends on it at once, not at its deadline.
+    await expect(
+      page.getByRole('heading', { name: t('SERVICE_BOOKED.TEXT.PAYMENT_SUCCESSFUL') }),
+    ).toBeVisible();
+    await expect(page).toHaveURL(STARTED);
+  });
+
+  test('the running chair survives a reload, on its screen and on the dashboard', async ({
+    page,
+    sandbox,
+  }) => {
+    const customer = await customerWithCredit(sandbox);
+    await openChair(page, sandbox, customer.email, chairs.starts);
+    await payWithConsent(page);
+    await expect(page).toHaveURL(STARTED);
+    const timer = page.locator('app-chair-session').getByRole('timer');
+    await expect(timer).toHaveText(/^1[45]:\d{2}$/);
+
+    await test.step('a reload of the started chair shows the same session', async () => {
+      await page.reload();
+      await expect(page.locator('app-chair-session')).toContainText('Pavilion Kuala Lumpur');
+      await expect(timer).toHaveText(/^1[45]:\d{2}$/);
+    });
+
+    await test.step('the dashboard shows the running chair, after a reload too, and leads to it', async () => {
+      const order = new URL(page.url()).pathname.split('/').pop();
+      await page.getByRole('button', { name: t('SERVICE_BOOKED.LINK.LANDING') }).click();
+      await expect(page).toHaveURL(/\/landing$/);
+      const card = page.locator(`a[href="/service-booked/${order}"]`);
+      await expect(card).toContainText(t('CHAIR_SESSION.TEXT.RUNNING'));
+      await expect(card).toContainText('Pavilion Kuala Lumpur');
+      await page.reload();
+      await expect(card.getByRole('timer')).toHaveText(/^1[45]:\d{2}$/);
+      await expect(page.locator('a.running-session')).toHaveCount(1);
+      await expectAccessible(page);
+      await card.click();
+      await expect(page).toHaveURL(new RegExp(`/service-booked/${order}$`));
+    });
+  });
+
+  test('a chair of another country says whose wallet pays, and its top-up link tops that wallet up', async ({
+    page,
+    sandbox,
+  }) => {
+    const customer = await sandbox.newCustomer('abroad');
+    await openChair(page, sandbox, customer.email, 'SG-SG-0001');
+    await expect(page.getByRole('note')).toHaveText(
+      t('MACHINE_DETAIL.TEXT.OTHER_COUNTRY', { country: t('COUNTRY.SINGAPORE') }),
+    );
+    await expectAccessible(page);
+
+    await test.step("the top-up link offers Singapore's packages and payment methods", async () => {
+      await page.getByRole('link', { name: t('MACHINE_DETAIL.LINK.TOP_UP_WALLET') }).click();
+      await expect(page).toHaveURL(/\/topup-wallet\/\d+$/);
+      const topUp = page.locator('app-topup-wallet');
+      await expect(topUp.getByRole('note')).toHaveText(
+        t('TOP_UP_WALLET.TEXT.OTHER_COUNTRY', { country: t('COUNTRY.SINGAPORE') }),
+      );
+      await expect(topUp.getByRole('radio').first()).toBeVisible();
+      const labels = await topUp.locator('.package-text').allTextContents();
+      expect(labels.length).toBeGreaterThan(0);
+      expect(labels.every((label) => label.trim().startsWith('S$'))).toBe(true);
+      await expect(topUp.getByRole('button', { name: 'PayNow' })).toBeVisible();
+      await expect(topUp.getByRole('button', { name: 'FPX' })).toHaveCount(0);
+      await expectAccessible(page);
+    });
+
+    await test.step('a reload keeps the Singapore top-up', async () => {
+      await page.reload();
+      await expect(page.locator('app-topup-wallet').getByRole('note')).toHaveText(
+        t('TOP_UP_WALLET.TEXT.OTHER_COUNTRY', { country: t('COUNTRY.SINGAPORE') }),
+      );
+    });
+  });
+});
+
+test.describe('paying for a chair', () => {
+  test.use({ viewport: { width: 360, height: 780 } });
 
   test('an offline chair shows the error block and asks for no packages', async ({ page, sandbox }) => {
     const packageRequests = requestsTo(page, '/transaction/getStartMachinePackages');
@@ -217,8 +401,9 @@ test.describe('starting a chair', () => {
   });
 
   test('without enough credit the pay button is grey and inert', async ({ page, sandbox }) => {
+    const customer = await sandbox.newCustomer('empty');
     const payments = requestsTo(page, '/transaction/payAndStartMachine');
-    await openChair(page, sandbox, demo.empty, chairs.starts);
+    await openChair(page, sandbox, customer.email, chairs.starts);
     await packageOption(page).check();
 
     const grey = page.getByRole('button', { name: t('MACHINE_DETAIL.BUTTON.INSUFFICIENT_BALANCE_TOP_UP') });
@@ -230,8 +415,9 @@ test.describe('starting a chair', () => {
   });
 
   test('a quick double tap sends one request', async ({ page, sandbox }) => {
+    const customer = await customerWithCredit(sandbox);
     const payments = requestsTo(page, '/transaction/payAndStartMachine');
-    await openChair(page, sandbox, demo.credit, chairs.starts);
+    await openChair(page, sandbox, customer.email, chairs.starts);
     await packageOption(page).check();
 
     await test.step('two taps, one request, one dialog', async () => {
@@ -253,88 +439,6 @@ test.describe('starting a chair', () => {
       await expect(consentDialog(page)).toHaveCount(0);
       expect(payments).toHaveLength(1);
       await expect(page).toHaveURL(/\/machine-detail\//);
-    });
-  });
-
-  test('a chair that never answers times out after two minutes', async ({ page, sandbox }) => {
-    await page.clock.install();
-    await openChair(page, sandbox, demo.credit, chairs.silent);
-    await payWithConsent(page);
-    await expect(
-      page.getByRole('heading', { name: t('MACHINE_TIMEOUT.TEXT.STARTING_MACHINE_HEADER') }),
-    ).toBeVisible();
-
-    await test.step('a minute later the wait goes on', async () => {
-      await page.clock.fastForward('01:00');
-      await expect(page).toHaveURL(/\/machine-timeout\/\d+$/);
-    });
-
-    await test.step('past the deadline the first late tick shows the time-out', async () => {
-      await page.clock.fastForward('01:05');
-      await expect(
-        page.getByText('Unable to start machine. Connection timed out.', { exact: true }),
-      ).toBeVisible();
-      await expect(page).toHaveURL(/\/service-booked-failed\/.+/);
-    });
-  });
-
-  test('a start whose event never arrives still ends on the started chair', async ({ page, sandbox }) => {
-    await page.clock.install();
-    await sandbox.post('/dev/realtime/mute', { email: demo.credit, muted: true });
-    try {
-      await openChair(page, sandbox, demo.credit, chairs.starts);
-      await payWithConsent(page);
-      await expect(page).toHaveURL(/\/machine-timeout\/\d+$/);
-
-      await test.step('the chair starts while the channel drops its event', async () => {
-        // The sandbox's chair reports after a second and a half of real time.
-        await page.waitForTimeout(2_500);
-        await expect(page).toHaveURL(/\/machine-timeout\/\d+$/);
-      });
-
-      await test.step('before giving up, the wait asks the backend and finds the chair started', async () => {
-        await page.clock.fastForward('02:01');
-        await expect(
-          page.getByRole('heading', { name: t('SERVICE_BOOKED.TEXT.PAYMENT_SUCCESSFUL') }),
-        ).toBeVisible();
-        await expect(page).toHaveURL(/\/service-booked\/\d+$/);
-        await expect(page.getByText('Unable to start machine. Connection timed out.')).toHaveCount(0);
-      });
-    } finally {
-      await sandbox.post('/dev/realtime/mute', { email: demo.credit, muted: false });
-    }
-  });
-
-  test('the running chair survives a reload, on its screen and on the dashboard', async ({
-    page,
-    sandbox,
-  }) => {
-    await openChair(page, sandbox, demo.credit, chairs.starts);
-    await payWithConsent(page);
-    await expect(page).toHaveURL(/\/service-booked\/\d+$/);
-    const timer = page.locator('app-chair-session').getByRole('timer');
-    await expect(timer).toHaveText(/^1[45]:\d{2}$/);
-
-    await test.step('a reload of the started chair shows the same session', async () => {
-      await page.reload();
-      await expect(page.locator('app-chair-session')).toContainText(chairs.starts);
-      await expect(timer).toHaveText(/^1[45]:\d{2}$/);
-    });
-
-    await test.step('the dashboard shows the running chair, after a reload too, and leads to it', async () => {
-      const order = new URL(page.url()).pathname.split('/').pop();
-      await page.getByRole('button', { name: t('SERVICE_BOOKED.LINK.LANDING') }).click();
-      await expect(page).toHaveURL(/\/landing$/);
-      // Earlier journeys of this customer may have chairs running too: this one is found by its order.
-      const card = page.locator(`a[href="/service-booked/${order}"]`);
-      await expect(card).toContainText(t('CHAIR_SESSION.TEXT.RUNNING'));
-      await expect(card).toContainText(chairs.starts);
-      await page.reload();
-      await expect(card).toContainText(chairs.starts);
-      await expect(card.getByRole('timer')).toHaveText(/^1[45]:\d{2}$/);
-      await expectAccessible(page);
-      await card.click();
-      await expect(page).toHaveURL(new RegExp(`/service-booked/${order}$`));
     });
   });
 });
@@ -396,16 +500,5 @@ test.describe('every way to a chair', () => {
     ).toBeVisible();
     await expect(page.getByText(t('MACHINE_DETAIL.TEXT.CHAIR_IS_OFFLINE'))).toHaveCount(0);
     await expect(page.getByRole('button', { name: t('MACHINE_DETAIL.LINK.MACHINE_SCAN') })).toBeVisible();
-  });
-
-  test('a chair of another country says whose wallet pays, before the customer pays', async ({
-    page,
-    sandbox,
-  }) => {
-    await openChair(page, sandbox, demo.credit, 'SG-SG-0001');
-    await expect(page.getByRole('note')).toHaveText(
-      t('MACHINE_DETAIL.TEXT.OTHER_COUNTRY', { country: t('COUNTRY.SINGAPORE') }),
-    );
-    await expectAccessible(page);
   });
 });

@@ -63,16 +63,13 @@ async function startChair(sandbox: Sandbox, token: string): Promise<string> {
     token,
   );
   expect(paid.success).toBe(true);
-  await expect
-    .poll(async () => {
-      const { data } = await sandbox.get(
-        `/api/transaction/getPayAndStartStatus?salesOrderId=${paid.data.salesOrderId}`,
-        token,
-      );
-      return data?.status;
-    })
-    .toBe('started');
-  return paid.data.serialNumber as string;
+  // The order is the customer's newest; it has a start-end record once its chair has started.
+  const newest = async () => {
+    const query = 'join=salesOrderStartEndList&sort=id,DESC&limit=1';
+    return (await sandbox.post(`/api/salesOrders/getQuery?${query}`, {}, token)).data.result[0];
+  };
+  await expect.poll(async () => (await newest()).salesOrderStartEndList.length).toBe(1);
+  return (await newest()).serialNumber as string;
 }
 
 const entries = (page: Page) => page.locator('app-transaction-history').getByRole('listitem');

@@ -1,4 +1,5 @@
 import type { FastifyInstance, FastifyRequest } from 'fastify';
+import { DOCUMENTED_PATHS } from './contract.js';
 import type { Envelope } from './http.js';
 import { bearer, requireUser, type AuthUser, type Tokens } from './tokens.js';
 
@@ -11,9 +12,12 @@ export class Api {
   constructor(
     private app: FastifyInstance,
     private tokens: Tokens,
+    /** Register only the documented requests: the rest answer as unknown routes. */
+    private contractOnly = false,
   ) {}
 
   private add(methods: ('GET' | 'POST')[], path: string, mode: AuthMode, handler: ApiHandler<AuthUser | null>): void {
+    if (this.contractOnly && !DOCUMENTED_PATHS.has(path)) return;
     this.app.route({
       method: methods,
       url: `/api${path}`,

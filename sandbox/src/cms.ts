@@ -1,7 +1,10 @@
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import JSON5 from 'json5';
-import { timingSafeEqual } from 'node:crypto';
+import { randomBytes, timingSafeEqual } from 'node:crypto';
+import { z } from 'zod';
 import type { Ctx } from './context.js';
+import { registerImages } from './cms-images.js';
+import { PALETTES, phonePhoto } from './seed/images.js';
 
 /**
  * A stand-in for the Cockpit content API, answering the way Cockpit does: plain JSON
@@ -34,6 +37,28 @@ export const CMS_FIELDS: Record<(typeof CMS_COLLECTIONS)[number], readonly strin
   app_refund_policy_country: PAGE_FIELDS,
   app_term_and_condition_country: PAGE_FIELDS,
 };
+
+/**
+ * The variables by which a deployment names the information pages' models (the app reads the
+ * same ones). Cockpit since 2.6 strips underscores from the names editors type, so the stand-in
+ * answers the underscore name, its stripped form and whatever the variable names.
+ */
+const PAGE_MODEL_VARIABLES: Record<string, string> = {
+  app_about_us_country: 'LUMORA_CMS_ABOUT_US_MODEL',
+  app_privacy_country: 'LUMORA_CMS_PRIVACY_MODEL',
+  app_refund_policy_country: 'LUMORA_CMS_REFUND_POLICY_MODEL',
+  app_term_and_condition_country: 'LUMORA_CMS_TERM_CONDITION_MODEL',
+};
+
+/** The collection a model name in a request stands for, or undefined for an unknown model. */
+export function collectionOf(model: string, env: Record<string, string | undefined> = process.env): (typeof CMS_COLLECTIONS)[number] | undefined {
+  for (const collection of CMS_COLLECTIONS) {
+    const variable = PAGE_MODEL_VARIABLES[collection];
+    if (model === collection) return collection;
+    if (variable && (model === collection.replaceAll('_', '') || (env[variable] && model === env[variable]))) return collection;
+  }
+  return undefined;
+}
 
 /** Locales that items carry translations for, as suffixes of member names (title_zh_CN). */
 export const CMS_LOCALES = ['ms', 'zh_CN'] as const;
@@ -141,9 +166,55 @@ export function registerCms(app: FastifyInstance, ctx: Ctx): void {
     return { down: outage };
   });
 
-  const guard = (req: FastifyRequest, reply: FastifyReply, run: () => unknown) => {
+  // Content a journey makes for itself: a published item of a model, and a phone photo to put in
+  // it. Both go once the journey removes the item.
+  const devItem = z.object({
+    collection: z.enum(CMS_COLLECTIONS),
+    data: z.record(z.string(), z.unknown()),
+  });
+  const devPhoto = z.object({
+    width: z.number().int().min(1).max(6000),
+    height: z.number().int().min(1).max(6000),
+    title: z.string().max(100).default('Phone photo'),
+  });
+  app.post('/dev/cms/photos', async (req, reply) => {
+    if (!settings.devReset) return reply.code(404).send({ error: 'Not found' });
+    const parsed = devPhoto.safeParse(req.body ?? {});
+    if (!parsed.success) return reply.code(400).send({ error: 'Expected {width, height, title?}' });
+    const { width, height, title } = parsed.data;
+    const id = randomBytes(12).toString('hex');
+    const path = `/dev/${id}.jpg`;
+    const body = await phonePhoto(width, height, PALETTES[0], title);
+    db.prepare('INSERT INTO cms_assets (path, id, mime, body) VALUES (?, ?, ?, ?)').run(path, id, 'image/jpeg', body);
+    return { _id: id, path, title, mime: 'image/jpeg', type: 'image', width, height, size: body.length };
+  });
+  app.post('/dev/cms/items', (req, reply) => {
+    if (!settings.devReset) return reply.code(404).send({ error: 'Not found' });
+    const parsed = devItem.safeParse(req.body ?? {});
+    if (!parsed.success) return reply.code(400).send({ error: 'Expected {collection, data}' });
+    const id = randomBytes(12).toString('hex');
+    const now = Math.floor(Date.now() / 1000);
+    db.prepare('INSERT INTO cms_items (id, collection, created, modified, state, data) VALUES (?, ?, ?, ?, 1, ?)').run(
+      id, parsed.data.collection, now, now, JSON.stringify(parsed.data.data),
+    );
+    return { _id: id };
+  });
+  app.delete<{ Params: { id: string } }>('/dev/cms/items/:id', (req, reply) => {
+    if (!settings.devReset) return reply.code(404).send({ error: 'Not found' });
+    const row = db.prepare('SELECT data FROM cms_items WHERE id = ?').get(req.params.id) as { data: string } | undefined;
+    if (!row) return reply.code(404).send({ error: 'Not found' });
+    // The photos made for the item go with it; seeded pictures are never under /dev/.
+    const paths = [...row.data.matchAll(/"path":"(\/dev\/[0-9a-f]{24}\.jpg)"/g)].map((m) => m[1]);
+    db.transaction(() => {
+      db.prepare('DELETE FROM cms_items WHERE id = ?').run(req.params.id);
+      for (const path of paths) db.prepare('DELETE FROM cms_assets WHERE path = ?').run(path);
+    })();
+    return { removed: req.params.id };
+  });
+
+  const guard = (req: FastifyRequest, reply: FastifyReply, run: () => unknown, key: unknown = req.headers['api-key']) => {
     if (outage) return reply.code(503).send({ error: 'Service unavailable' });
-    if (!keyMatches(req.headers['api-key'], settings.cmsKey)) {
+    if (!keyMatches(key, settings.cmsKey)) {
       return reply.code(412).send({ error: 'Authentication failed' });
     }
     try {
@@ -160,13 +231,12 @@ export function registerCms(app: FastifyInstance, ctx: Ctx): void {
   app.get<{ Params: { collection: string } }>('/cms/api/content/items/:collection', (req, reply) =>
     guard(req, reply, () => {
       const q = req.query as Record<string, unknown>;
-      if (!(CMS_COLLECTIONS as readonly string[]).includes(req.params.collection)) {
-        throw new CmsError(404, 'Collection not found');
-      }
+      const collection = collectionOf(req.params.collection);
+      if (!collection) throw new CmsError(404, 'Collection not found');
       const filter = parseJsonParam(q.filter, 'filter');
       const sort = parseJsonParam(q.sort, 'sort');
       const locale = localeOf(q);
-      let items = load(req.params.collection).filter((i) => matches(i, filter));
+      let items = load(collection).filter((i) => matches(i, filter));
       items = sortItems(items, sort).map((i) => localise(i, locale));
       const skip = Number(q.skip ?? 0);
       const limit = q.limit === undefined ? undefined : Number(q.limit);
@@ -184,12 +254,14 @@ export function registerCms(app: FastifyInstance, ctx: Ctx): void {
     guard(req, reply, () => {
       const row = db
         .prepare('SELECT id, collection, created, modified, data FROM cms_items WHERE collection = ? AND id = ? AND state = 1')
-        .get(req.params.collection, req.params.id) as Row | undefined;
+        .get(collectionOf(req.params.collection) ?? '', req.params.id) as Row | undefined;
       // Cockpit answers a missing or unpublished item with an empty HTML 404, not with JSON.
       if (!row) return reply.code(404).type('text/html; charset=utf-8').send('');
       return reply.send(localise(itemOf(row), localeOf(req.query as Record<string, unknown>)));
     }),
   );
+
+  registerImages(app, ctx, guard);
 
   // Uploads are looked up by their exact stored path, so no request can reach the file system.
   app.get('/cms/storage/uploads/*', (req, reply) => {

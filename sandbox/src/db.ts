@@ -114,7 +114,7 @@ CREATE TABLE IF NOT EXISTS cms_items (
   state INTEGER NOT NULL, data TEXT NOT NULL
 );
 CREATE INDEX IF NOT EXISTS cms_items_collection ON cms_items(collection, created);
-CREATE TABLE IF NOT EXISTS cms_assets (path TEXT PRIMARY KEY, mime TEXT NOT NULL, body BLOB NOT NULL);
+CREATE TABLE IF NOT EXISTS cms_assets (path TEXT PRIMARY KEY, id TEXT, mime TEXT NOT NULL, body BLOB NOT NULL);
 `;
 
 export function openDb(file: string): Db {
@@ -131,6 +131,8 @@ export function openDb(file: string): Db {
 function upgrade(db: Db): void {
   const columns = db.prepare('PRAGMA table_info(sales_orders)').all() as { name: string }[];
   if (!columns.some((c) => c.name === 'status_message')) db.exec('ALTER TABLE sales_orders ADD COLUMN status_message TEXT');
+  const assetColumns = db.prepare('PRAGMA table_info(cms_assets)').all() as { name: string }[];
+  if (!assetColumns.some((c) => c.name === 'id')) db.exec('ALTER TABLE cms_assets ADD COLUMN id TEXT');
 }
 
 const TABLES_IN_DELETE_ORDER = [

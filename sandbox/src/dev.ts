@@ -13,6 +13,7 @@ import { page, sendPage } from './pages.js';
 import { hashPassword, passwordProblem } from './passwords.js';
 import { seed } from './seed/index.js';
 import { bearer } from './tokens.js';
+import { instantStarts } from './transactions.js';
 import { checkAccountQr, holdAccountQr } from './users.js';
 
 const identityBody = z.object({
@@ -282,6 +283,11 @@ export function registerDev(app: FastifyInstance, ctx: Ctx): void {
   customerSwitch('/dev/account-qr/hold', 'held', (userId, on) => holdAccountQr(ctx, userId, on));
   // Drops a customer's channel events, so that the app's other ways of learning an outcome can be tried.
   customerSwitch('/dev/realtime/mute', 'muted', (userId, on) => ctx.realtime.mute(userId, on));
+  // Makes a customer's chairs report their start the moment the pay reply has gone out.
+  customerSwitch('/dev/chair/instant-start', 'instant', (userId, on) => {
+    if (on) instantStarts(ctx).add(userId);
+    else instantStarts(ctx).delete(userId);
+  });
 
   // A verified customer with the credit, membership, history and inbox a test asks for.
   app.post('/dev/customers', async (req, reply) => {

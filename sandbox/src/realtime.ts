@@ -1,10 +1,11 @@
 import type { Server as HttpServer } from 'node:http';
 import { Server } from 'socket.io';
+import { documentedEvent } from './contract.js';
 import type { Db } from './db.js';
 import type { Settings } from './settings.js';
 import type { Tokens } from './tokens.js';
 
-export type OutcomeKind = 'payAndStart' | 'topup' | 'membership' | 'chairSessionEnd';
+export type OutcomeKind = 'payAndStart' | 'topup' | 'membership';
 
 export interface StatusMessage {
   success: boolean;
@@ -88,8 +89,9 @@ export class Realtime {
 
   emit(userId: number, kind: OutcomeKind, payload: StatusMessage): void {
     if (!this.io || this.muted.has(userId)) return;
+    const sent = this.settings.contractOnly ? documentedEvent(kind, payload) : payload;
     for (const uuid of this.appUuidsOf(userId)) {
-      this.io.to(room(userId)).emit(`${uuid}_${kind}`, payload);
+      this.io.to(room(userId)).emit(`${uuid}_${kind}`, sent);
     }
   }
 

@@ -7,8 +7,10 @@ import { Api } from './api.js';
 import { registerAuth } from './auth.js';
 import { registerCms } from './cms.js';
 import type { Ctx } from './context.js';
+import { unknownRoute } from './contract.js';
 import { openDb } from './db.js';
 import { registerDev } from './dev.js';
+import { registerVideo } from './video.js';
 import { guardDeveloperPages } from './devaccess.js';
 import { registerGateway } from './gateway.js';
 import { ApiFailure, fail } from './http.js';
@@ -117,14 +119,14 @@ export async function buildServer(options: BuildOptions = {}): Promise<Sandbox> 
 
   app.setNotFoundHandler((req, reply) => {
     if (req.url.startsWith('/cms/')) return reply.code(404).send({ error: 'Not found' });
-    if (req.url.startsWith('/api/')) return reply.code(404).send(fail('This operation does not exist.'));
+    if (req.url.startsWith('/api/')) return reply.code(404).send(unknownRoute(req.method, req.url));
     return reply.code(404).type('text/plain').send('Not found');
   });
 
   app.get('/', (_req, reply) => reply.redirect('/dev'));
   app.get('/health', () => ({ ok: true }));
 
-  const api = new Api(app, tokens);
+  const api = new Api(app, tokens, settings.contractOnly);
   registerAuth(api, ctx);
   registerUsers(api, ctx);
   registerLocations(api, ctx);
@@ -135,6 +137,7 @@ export async function buildServer(options: BuildOptions = {}): Promise<Sandbox> 
   registerGateway(app, api, ctx);
   registerRefunds(app, api, ctx);
   registerCms(app, ctx);
+  registerVideo(app);
   registerDev(app, ctx);
 
   await app.ready();

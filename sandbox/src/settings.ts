@@ -48,6 +48,8 @@ export interface Settings {
   devCode: string;
   /** Throttle repeated failures of sign-in, registration and forgot password. */
   throttle: boolean;
+  /** Answer only the backend's documented requests and fields, as the operator's backend would. */
+  contractOnly: boolean;
   logRequests: boolean;
 }
 
@@ -125,6 +127,7 @@ export function loadSettings(env: NodeJS.ProcessEnv = process.env, overrides: Pa
     devRemote: bool(env.SANDBOX_DEV_REMOTE, false),
     devCode: env.SANDBOX_DEV_CODE?.trim() || newDevCode(),
     throttle: bool(env.SANDBOX_THROTTLE, true),
+    contractOnly: bool(env.SANDBOX_CONTRACT_ONLY, false),
     logRequests: bool(env.SANDBOX_LOG, false),
   };
   const merged = { ...base, ...overrides };

@@ -2,6 +2,7 @@ import { randomUUID } from 'node:crypto';
 import { z } from 'zod';
 import type { Api } from './api.js';
 import { queryOf } from './api.js';
+import { documentedPayReply } from './contract.js';
 import type { Ctx } from './context.js';
 import { nowIso } from './db.js';
 import { fail, intParam, invalid, ok, parse } from './http.js';
@@ -32,9 +33,17 @@ export interface ProductRow {
 }
 
 const countryQuery = z.object({ countryId: intParam });
-const orderQuery = z.object({ salesOrderId: intParam });
 const payBody = z.object({ machineId: intParam, machinePriceDetailId: intParam, useWallet: z.boolean() });
 const couponBody = z.object({ countryId: intParam, couponCode: z.string().max(100).nullish() });
+
+const instantStartsOf = new WeakMap<Ctx, Set<number>>();
+
+/** Customers whose chairs report their start as soon as the pay reply has gone out (a developer switch). */
+export function instantStarts(ctx: Ctx): Set<number> {
+  let set = instantStartsOf.get(ctx);
+  if (!set) instantStartsOf.set(ctx, (set = new Set()));
+  return set;
+}
 
 export function countryById(ctx: Ctx, id: number): CountryRow {
   const row = ctx.db.prepare('SELECT * FROM countries WHERE id = ?').get(id) as CountryRow | undefined;
@@ -191,19 +200,6 @@ export function registerTransactions(api: Api, ctx: Ctx): void {
     ),
   );
 
-  // What became of a pay-and-start: the app asks when the channel may have missed the outcome.
-  api.get('/transaction/getPayAndStartStatus', (req, me) => {
-    const { salesOrderId } = parse(orderQuery, queryOf(req), 'query');
-    const [order] = chairSessions(ctx, 'o.id = ? AND o.user_id = ?', [salesOrderId, me.id]);
-    if (!order) return fail('We could not find this order.');
-    return ok(order);
-  });
-
-  // The customer's chairs that are running now, in every country.
-  api.get('/transaction/getRunningSessions', (_req, me) =>
-    ok({ sessions: chairSessions(ctx, "o.user_id = ? AND o.status = 'started' AND se.chair_end_datetime > ?", [me.id, nowIso()]) }),
-  );
-
   api.post('/transaction/payAndStartMachine', (req, me) => {
     const body = parse(payBody, req.body);
     const machine = machineById(ctx, body.machineId);
@@ -274,9 +270,12 @@ export function registerTransactions(api: Api, ctx: Ctx): void {
     const data = result.data as { salesOrderId?: number } | null;
     if (result.success && data?.salesOrderId) {
       const orderId = data.salesOrderId;
-      ctx.later(settings.chairStartDelayMs, () => reportStart(ctx, orderId, me.id, machine.start_behaviour));
+      // Right after the reply for a customer who asked for it, so the outcome can overtake the app's next step.
+      const delay = instantStarts(ctx).has(me.id) ? 0 : settings.chairStartDelayMs;
+      ctx.later(delay, () => reportStart(ctx, orderId, me.id, machine.start_behaviour));
     }
-    return result;
+    // The operator's backend names no order in this reply: the app finds it through the sales orders.
+    return settings.contractOnly ? documentedPayReply(result) : result;
   });
 
   api.post('/loyalty/redeemCoupon', (req, me) => {
@@ -308,36 +307,6 @@ export function registerTransactions(api: Api, ctx: Ctx): void {
   });
 }
 
-const START_STATES: Record<string, 'pending' | 'started' | 'failed'> = { starting: 'pending', started: 'started', refunded: 'failed' };
-
-/** Orders as the app follows them: pending, started (with the chair's times) or failed (with why). */
-function chairSessions(ctx: Ctx, where: string, params: unknown[]) {
-  const rows = ctx.db
-    .prepare(
-      `SELECT o.id, o.serial_number, o.status, o.status_message, o.minute, o.country_id, ch.serial_number AS chair_serial,
-              l.location_name, se.chair_start_datetime, se.chair_end_datetime
-       FROM sales_orders o JOIN machines m ON m.id = o.machine_id JOIN chairs ch ON ch.id = m.chair_id
-       JOIN locations l ON l.id = o.location_id LEFT JOIN sales_order_start_ends se ON se.sales_order_id = o.id
-       WHERE ${where} ORDER BY o.id DESC`,
-    )
-    .all(...params) as {
-    id: number; serial_number: string; status: string; status_message: string | null; minute: number; country_id: number;
-    chair_serial: string; location_name: string; chair_start_datetime: string | null; chair_end_datetime: string | null;
-  }[];
-  return rows.map((r) => ({
-    salesOrderId: r.id,
-    serialNumber: r.serial_number,
-    status: START_STATES[r.status] ?? 'failed',
-    message: r.status_message ?? '',
-    minute: r.minute,
-    countryId: r.country_id,
-    chair: { serialNumber: r.chair_serial },
-    location: { locationName: r.location_name },
-    chairStartDatetime: r.chair_start_datetime,
-    chairEndDatetime: r.chair_end_datetime,
-  }));
-}
-
 function refund(ctx: Ctx, orderId: number, message: string): boolean {
   return ctx.db.transaction(() => {
     const order = ctx.db
@@ -352,7 +321,6 @@ function refund(ctx: Ctx, orderId: number, message: string): boolean {
 
 export const CHAIR_FAULT_MESSAGE = 'Chair motor fault. Your credit has been refunded.';
 export const CHAIR_NO_ANSWER_MESSAGE = 'The chair did not answer. Your credit has been refunded.';
-export const SESSION_END_MESSAGE = 'Your massage session has ended. We hope you feel refreshed!';
 
 /** What the chair reports once the start delay has passed. */
 function reportStart(ctx: Ctx, orderId: number, userId: number, behaviour: 'starts' | 'fails' | 'silent'): void {
@@ -374,10 +342,6 @@ function reportStart(ctx: Ctx, orderId: number, userId: number, behaviour: 'star
       message: 'Your chair has started. Enjoy your massage!',
       data: { salesOrderId: orderId, chairStartDatetime: start.toISOString(), chairEndDatetime: end.toISOString() },
     });
-    // The chair stops by itself when the package's time is over, and says so.
-    ctx.later(end.getTime() - start.getTime(), () =>
-      ctx.realtime.emit(userId, 'chairSessionEnd', { success: true, message: SESSION_END_MESSAGE, data: { salesOrderId: orderId } }),
-    );
   } else if (behaviour === 'fails') {
     refund(ctx, orderId, CHAIR_FAULT_MESSAGE);
     ctx.realtime.emit(userId, 'payAndStart', { success: false, message: CHAIR_FAULT_MESSAGE, data: { salesOrderId: orderId } });

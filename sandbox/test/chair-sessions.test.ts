@@ -9,62 +9,118 @@ beforeAll(async () => {
 });
 afterAll(() => h.close());
 
-const startChair = async (token: string, serial: string) => {
+const chairOf = async (h: Harness, token: string, serial: string) => {
   const machine = (await h.api('GET', '/machine/getScannedDetails', { token, query: { serialNumber: serial } })).data.machine;
   const [pkg] = (await h.api('GET', '/transaction/getStartMachinePackages', { token, query: { machineId: String(machine.id) } })).data.packages;
-  const reply = await h.api('POST', '/transaction/payAndStartMachine', { token, body: { machineId: machine.id, machinePriceDetailId: pkg.id, useWallet: true } });
+  return { machineId: machine.id as number, packageId: pkg.id as number };
+};
+const pay = async (h: Harness, token: string, serial: string) => {
+  const { machineId, packageId } = await chairOf(h, token, serial);
+  return h.api('POST', '/transaction/payAndStartMachine', { token, body: { machineId, machinePriceDetailId: packageId, useWallet: true } });
+};
+const startChair = async (token: string, serial: string) => {
+  const reply = await pay(h, token, serial);
   expect(reply.success).toBe(true);
   return reply.data.salesOrderId as number;
 };
-const status = async (token: string, salesOrderId: number) =>
-  h.api('GET', '/transaction/getPayAndStartStatus', { token, query: { salesOrderId: String(salesOrderId) } });
+/** The customer's orders as the app reads them: newest first, with their start-end records. */
+const orders = async (h: Harness, token: string, userId: number, filter = '') =>
+  (
+    await h.api('POST', '/salesOrders/getQuery', {
+      token,
+      query: {
+        join: 'location,location.city,location.city.state,salesOrderStartEndList',
+        filter: `userId||$eq||${userId}${filter}`,
+        sort: 'id,DESC',
+        limit: '10',
+      },
+    })
+  ).data.result as { id: number; machineId: number; salesOrderStartEndList: { chairEndDatetime: string }[] }[];
+const orderById = async (token: string, userId: number, id: number) => (await orders(h, token, userId, `;id||$eq||${id}`))[0];
 
-describe('what became of a chair start', () => {
-  it.each([
-    ['MY-KL-0001', { status: 'started', message: '', chairEndDatetime: expect.any(String) }],
-    ['MY-KL-0003', { status: 'failed', message: 'Chair motor fault. Your credit has been refunded.', chairEndDatetime: null }],
-  ])('%s: pending at first, then what the chair reported', async (serial, outcome) => {
-    const { accessToken } = await h.login('credit@lumora.test');
+describe('what a chair start leaves in the sales orders', () => {
+  it('an order at once, and a start-end record once the chair has started', async () => {
+    const { accessToken, userId } = await h.login('credit@lumora.test');
+    const orderId = await startChair(accessToken, 'MY-KL-0001');
+    expect((await orderById(accessToken, userId, orderId)).salesOrderStartEndList).toEqual([]);
+    await sleep(300);
+    const [record] = (await orderById(accessToken, userId, orderId)).salesOrderStartEndList;
+    expect(Date.parse(record.chairEndDatetime)).toBeGreaterThan(Date.now());
+  });
+
+  it.each(['MY-KL-0003', 'MY-KL-0004'])('%s (fails, never answers): no start-end record, ever', async (serial) => {
+    const { accessToken, userId } = await h.login('credit@lumora.test');
     const orderId = await startChair(accessToken, serial);
-    expect((await status(accessToken, orderId)).data).toMatchObject({ salesOrderId: orderId, status: 'pending', chair: { serialNumber: serial } });
-    await sleep(300);
-    expect((await status(accessToken, orderId)).data).toMatchObject(outcome);
+    await sleep(600);
+    expect((await orderById(accessToken, userId, orderId))?.salesOrderStartEndList ?? []).toEqual([]);
   });
 
-  it('tells a chair that never answered apart once its charge is refunded', async () => {
-    const { accessToken } = await h.login('credit@lumora.test');
-    const orderId = await startChair(accessToken, 'MY-KL-0004');
-    await sleep(300);
-    expect((await status(accessToken, orderId)).data.status).toBe('pending');
-    await sleep(300);
-    expect((await status(accessToken, orderId)).data).toMatchObject({ status: 'failed', message: 'The chair did not answer. Your credit has been refunded.' });
-  });
-
-  it("answers only the order's owner", async () => {
+  it("shows no one else's orders, whatever the filter names", async () => {
     const alice = await h.login('credit@lumora.test');
     const bob = await h.login('member@lumora.test');
     const orderId = await startChair(alice.accessToken, 'MY-KL-0001');
-    expect(await status(bob.accessToken, orderId)).toMatchObject({ success: false, data: null });
+    expect(await orders(h, bob.accessToken, alice.userId, `;id||$eq||${orderId}`)).toEqual([]);
   });
 
-  it('still knows a start whose event was dropped, lists the running chair, and reports its end', async () => {
-    const { accessToken } = await h.login('credit@lumora.test');
-    const socket = await h.socket(accessToken, 'device-muted');
-    const muted = await h.call('POST', '/dev/realtime/mute', { body: { email: 'credit@lumora.test', muted: true } });
-    expect(muted.status).toBe(200);
-    const seen = record(socket, 'device-muted_payAndStart');
-    const ends = record(socket, 'device-muted_chairSessionEnd');
-    const orderId = await startChair(accessToken, 'MY-KL-0001');
-    await sleep(300);
-    expect(seen).toEqual([]);
-    expect((await status(accessToken, orderId)).data.status).toBe('started');
-    await h.call('POST', '/dev/realtime/mute', { body: { email: 'credit@lumora.test', muted: false } });
+  it('the newest order of a chair before paying tells the new one apart', async () => {
+    const { accessToken, userId } = await h.login('credit@lumora.test');
+    const { machineId } = await chairOf(h, accessToken, 'MY-KL-0005');
+    const [before] = await orders(h, accessToken, userId, `;machineId||$eq||${machineId}`);
+    const orderId = await startChair(accessToken, 'MY-KL-0005');
+    const newer = (await orders(h, accessToken, userId, `;machineId||$eq||${machineId}`)).filter((o) => o.id > (before?.id ?? 0));
+    expect(newer.map((o) => o.id)).toEqual([orderId]);
+  });
 
-    const running = (await h.api('GET', '/transaction/getRunningSessions', { token: accessToken })).data.sessions;
-    expect(running.map((s: { salesOrderId: number }) => s.salesOrderId)).toContain(orderId);
-    await sleep(450);
-    expect(ends.map((e) => e.payload)).toContainEqual(expect.objectContaining({ success: true, data: { salesOrderId: orderId } }));
-    const after = (await h.api('GET', '/transaction/getRunningSessions', { token: accessToken })).data.sessions;
-    expect(after.map((s: { salesOrderId: number }) => s.salesOrderId)).not.toContain(orderId);
+  it('an instant start reports the moment the pay reply has gone out; a muted channel drops it', async () => {
+    const { accessToken, userId } = await h.login('credit@lumora.test');
+    const socket = await h.socket(accessToken, 'device-instant');
+    const seen = record(socket, 'device-instant_payAndStart');
+    await h.call('POST', '/dev/chair/instant-start', { body: { email: 'credit@lumora.test', instant: true } });
+    try {
+      const orderId = await startChair(accessToken, 'MY-KL-0001');
+      await sleep(60);
+      expect(seen.map((e) => e.payload)).toContainEqual(expect.objectContaining({ success: true }));
+      await h.call('POST', '/dev/realtime/mute', { body: { email: 'credit@lumora.test', muted: true } });
+      seen.length = 0;
+      await startChair(accessToken, 'MY-KL-0005');
+      await sleep(60);
+      expect(seen).toEqual([]);
+      expect((await orderById(accessToken, userId, orderId)).salesOrderStartEndList).toHaveLength(1);
+    } finally {
+      await h.call('POST', '/dev/chair/instant-start', { body: { email: 'credit@lumora.test', instant: false } });
+      await h.call('POST', '/dev/realtime/mute', { body: { email: 'credit@lumora.test', muted: false } });
+    }
+  });
+});
+
+describe('the contract-only mode', () => {
+  let c: Harness;
+  beforeAll(async () => {
+    c = await start({ contractOnly: true, chairStartDelayMs: 50, chairMinuteMs: 40 });
+  });
+  afterAll(() => c.close());
+
+  it.each([
+    ['GET', '/api/transaction/getPayAndStartStatus?salesOrderId=1'],
+    ['GET', '/api/transaction/getRunningSessions'],
+    ['POST', '/api/nothing/here'],
+  ] as const)('%s %s answers as an unknown route of the real backend', async (method, path) => {
+    const { accessToken } = await c.login('credit@lumora.test');
+    const res = await c.call(method, path, { token: accessToken });
+    expect(res.status).toBe(404);
+    expect(res.body).toEqual({ statusCode: 404, message: `Cannot ${method} ${path}`, error: 'Not Found' });
+  });
+
+  it('the pay reply and the outcome event carry only what the backend documents', async () => {
+    const { accessToken, userId } = await c.login('credit@lumora.test');
+    const socket = await c.socket(accessToken, 'device-contract');
+    const outcomes = record(socket, 'device-contract_payAndStart');
+    const reply = await pay(c, accessToken, 'MY-KL-0001');
+    expect(reply).toMatchObject({ success: true, data: { promptDeductWallet: false } });
+    expect(Object.keys(reply.data)).toEqual(['promptDeductWallet']);
+    await sleep(700);
+    expect(outcomes.map((e) => e.payload)).toEqual([{ success: true, message: expect.any(String), data: {} }]);
+    const [order] = await orders(c, accessToken, userId);
+    expect(order.salesOrderStartEndList).toHaveLength(1);
   });
 });

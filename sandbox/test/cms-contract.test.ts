@@ -5,7 +5,9 @@ import { start } from './helpers.js';
  * What the app relies on from the content service, checked against the stand-in and, when
  * CMS_CONTRACT_URL (the app's `cockpitApiUrl`) and CMS_CONTRACT_KEY are set, against that real
  * Cockpit too. The real CMS is only read. Model names of the information pages follow the app's
- * LUMORA_CMS_*_MODEL settings; CMS_CONTRACT_COUNTRY picks the country (Malaysia by default).
+ * LUMORA_CMS_*_MODEL settings, which the stand-in answers too; CMS_CONTRACT_COUNTRY picks the
+ * country (Malaysia by default), CMS_CONTRACT_LOCALE a locale the CMS has (zh_CN) and
+ * CMS_CONTRACT_ORIGIN the app's web origin, which error replies must allow.
  */
 
 interface Target {
@@ -15,11 +17,13 @@ interface Target {
 
 const env = process.env;
 const country = env.CMS_CONTRACT_COUNTRY || 'Malaysia';
+const locale = env.CMS_CONTRACT_LOCALE || 'zh_CN';
+const origin = env.CMS_CONTRACT_ORIGIN || 'http://localhost:8100';
 const targets: Target[] = [
   {
     name: 'the stand-in',
     async open() {
-      const h = await start();
+      const h = await start({ corsOrigins: [origin] });
       return { url: `${h.url}/cms`, key: 'lumora-sandbox-cms-key', close: () => h.close() };
     },
   },
@@ -57,9 +61,12 @@ const MODELS: { model: string; sorted: boolean; members: Record<string, Kind> }[
   ].map(([variable, model]) => ({ model: env[variable] || model, sorted: true, members: { Description: 'html' as Kind } })),
 ];
 
-/** A member as the app reads it: present in the item, `null` when the editor left it empty. */
+/**
+ * A member as the app reads it: `null` when the editor left it empty, and missing in an item saved
+ * before the field was added to the model (Cockpit does not fill it in later).
+ */
 function expectKind(value: unknown, kind: Kind, where: string): void {
-  if (value === null) return;
+  if (value === null || value === undefined) return;
   switch (kind) {
     case 'flag':
       // Only the JSON value true sets a flag; anything else an import wrote there reads as unset.
@@ -91,25 +98,44 @@ describe.each(targets)('the content service contract, against $name', (target) =
     const params = new URLSearchParams(
       Object.entries(query).map(([k, v]) => [k, typeof v === 'string' ? v : JSON.stringify(v)]),
     );
-    const res = await fetch(`${cms.url}${path}${params.size ? `?${params}` : ''}`, { headers: { 'api-key': key } });
+    const res = await fetch(`${cms.url}${path}${params.size ? `?${params}` : ''}`, { headers: { 'api-key': key, origin } });
     const text = await res.text();
-    return { status: res.status, type: res.headers.get('content-type') ?? '', text, body: text ? JSON.parse(text) : undefined };
+    const json = res.headers.get('content-type')?.includes('json') || /^[[{"]/.test(text);
+    return { status: res.status, headers: res.headers, text, body: text && json ? JSON.parse(text) : undefined };
   };
   const list = (model: string, query: Record<string, unknown>) => get(`/api/content/items/${encodeURIComponent(model)}`, query);
 
-  it.each(MODELS)('lists $model for a country in a language, with every member the app reads', async ({ model, sorted, members }) => {
-    const res = await list(model, { ...(sorted ? { sort: { _created: -1 } } : {}), filter: { country }, locale: 'zh_CN' });
+  it.each(MODELS)('lists $model for a country in a language, as the app reads it', async ({ model, sorted, members }) => {
+    const res = await list(model, { ...(sorted ? { sort: { _created: -1 } } : {}), filter: { country }, locale });
     expect(res.status).toBe(200);
     expect(Array.isArray(res.body)).toBe(true);
     const items = res.body as Record<string, unknown>[];
+    expect(items.length, `${model} holds an item for ${country}`).toBeGreaterThan(0);
     for (const item of items) {
       expect(item).toMatchObject({ _id: expect.any(String), _created: expect.any(Number), country });
-      for (const [member, kind] of Object.entries(members)) {
-        expect(item, `${model}.${member}`).toHaveProperty(member);
-        expectKind(item[member], kind, `${model}.${member}`);
-      }
+      // Unix seconds, as the app sorts and shows them: not milliseconds.
+      expect(item._created, `${model}._created`).toBeGreaterThan(1e9);
+      expect(item._created, `${model}._created`).toBeLessThan(1e11);
+      for (const [member, kind] of Object.entries(members)) expectKind(item[member], kind, `${model}.${member}`);
+      // The locale's variant has taken each member's place: no language variant is left over.
+      expect(Object.keys(item).filter((key) => key.endsWith(`_${locale}`)), `${model} variants`).toEqual([]);
     }
     if (sorted) expect(items.map((i) => i._created)).toEqual(items.map((i) => i._created).sort((a, b) => Number(b) - Number(a)));
+  });
+
+  it('gives each member in the locale asked for', async () => {
+    // Without a locale, Cockpit sends every language variant beside the default text.
+    const raw = (await list('news', { filter: { country } })).body as Record<string, unknown>[];
+    const localised = (await list('news', { filter: { country }, locale })).body as Record<string, unknown>[];
+    const pairs = raw.flatMap((item) =>
+      Object.keys(item)
+        .filter((key) => key.endsWith(`_${locale}`) && typeof item[key] === 'string' && item[key] !== '')
+        .map((key) => ({ id: item._id, member: key.slice(0, -`_${locale}`.length), text: item[key] })),
+    );
+    expect(pairs.length, `news of ${country} carries ${locale} texts`).toBeGreaterThan(0);
+    for (const { id, member, text } of pairs) {
+      expect(localised.find((i) => i._id === id)?.[member], `${member} of ${String(id)}`).toBe(text);
+    }
   });
 
   it('filters nothing with an empty filter, and reads filters as JSON5', async () => {
@@ -121,10 +147,13 @@ describe.each(targets)('the content service contract, against $name', (target) =
     expect(json5.body).toEqual(json.body);
   });
 
-  it('pages a list given limit and skip', async () => {
+  it('pages a list given limit and skip, and sends a plain list for either alone', async () => {
     const res = await list('news', { limit: '1', skip: '0' });
     expect(res.status).toBe(200);
     expect(res.body).toMatchObject({ data: expect.any(Array), meta: { total: expect.any(Number) } });
+    expect(res.body.data).toHaveLength(1);
+    expect(res.body.meta.total).toBeGreaterThanOrEqual(1);
+    expect(Array.isArray((await list('news', { limit: '1' })).body)).toBe(true);
   });
 
   it('answers one item by its id, and an id it does not hold with an empty 404', async () => {
@@ -148,9 +177,30 @@ describe.each(targets)('the content service contract, against $name', (target) =
     expect(res.headers.get('content-type')).toMatch(/^image\//);
   });
 
-  it('refuses a wrong key with an error the app judges a failure', async () => {
-    const res = await get('/api/content/items/news', {}, 'not-the-key');
+  it.each([
+    ['a wrong key', '/api/content/items/news', 'not-the-key'],
+    ['an unknown model', '/api/content/items/no_such_model_here', undefined],
+  ])('refuses %s with an error the app judges a failure, which a browser may read', async (_, path, key) => {
+    const res = await get(path, {}, key);
     expect(res.status).toBeGreaterThanOrEqual(400);
     expect(res.body).toEqual({ error: expect.any(String) });
+    // Without the CORS header a browser hides the reply, and the app sees a transport failure.
+    expect([origin, '*']).toContain(res.headers.get('access-control-allow-origin'));
+  });
+
+  it('resizes a picture by its asset id, with the key as a parameter', async () => {
+    const items = (await list('news', { filter: { country } })).body as Record<string, { _id?: string; mime?: string } | null>[];
+    const assets = items.flatMap((i) => [i.listing_image, i.feature_image]).filter((a) => a?._id);
+    expect(assets.length, 'a news picture with an asset id').toBeGreaterThan(0);
+    // A photo if there is one: drawings are not what resizing is for.
+    const asset = assets.find((a) => a!.mime !== 'image/svg+xml') ?? assets[0]!;
+    const query = new URLSearchParams({ m: 'thumbnail', w: '220', h: '110', q: '80', mime: 'auto', o: '1', api_key: cms.key });
+    const res = await fetch(`${cms.url}/api/assets/image/${encodeURIComponent(asset._id!)}?${query}`, {
+      headers: { accept: 'image/avif,image/webp,image/*,*/*;q=0.8', origin },
+    });
+    expect(res.status).toBe(200);
+    expect(res.headers.get('content-type')).toMatch(/^image\//);
+    const missing = await fetch(`${cms.url}/api/assets/image/000000000000000000000000?${query}`);
+    expect(missing.status).toBe(404);
   });
 });

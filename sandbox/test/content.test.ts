@@ -60,6 +60,17 @@ describe('content lists', () => {
     }
   });
 
+  it.each([
+    ['appaboutuscountry', 'app_about_us_country'],
+    ['apptermandconditioncountry', 'app_term_and_condition_country'],
+  ])('answers %s, the name Cockpit since 2.6 gives %s', async (stripped, model) => {
+    const query = { filter: '{"country":"Malaysia"}' };
+    const res = await list(stripped, query);
+    expect(res.status).toBe(200);
+    expect(res.body).toEqual((await list(model, query)).body);
+    expect((res.body as unknown[]).length).toBeGreaterThan(0);
+  });
+
   it('serves published items only', async () => {
     const promos = (await list('promotions')).body as any[];
     expect(promos.some((p) => String(p.title).startsWith('Draft'))).toBe(false);
@@ -216,5 +227,90 @@ describe('cross-origin requests from the app', () => {
   it('gives no allowance to another origin', async () => {
     const res = await fetch(`${h.url}/api/country/getQuery`, { headers: { origin: 'https://evil.example' } });
     expect(res.headers.get('access-control-allow-origin')).toBeNull();
+  });
+});
+
+describe('picture resizing', () => {
+  const post = async (path: string, body: unknown) =>
+    (await fetch(`${h.url}${path}`, { method: 'POST', headers: { 'content-type': 'application/json' }, body: JSON.stringify(body) })).json();
+  const image = (id: string, query: Record<string, string>, headers: Record<string, string> = {}) =>
+    fetch(`${h.url}/cms/api/assets/image/${id}?${new URLSearchParams(query)}`, { headers });
+  let photo: { _id: string; path: string; size: number };
+  beforeAll(async () => {
+    photo = await post('/dev/cms/photos', { width: 4000, height: 3000 });
+  }, 30_000);
+
+  it('makes a phone photo as heavy as a real one', async () => {
+    const original = await fetch(`${h.url}/cms/storage/uploads${photo.path}`);
+    expect(original.headers.get('content-type')).toBe('image/jpeg');
+    expect((await original.arrayBuffer()).byteLength).toBeGreaterThan(1_000_000);
+  });
+
+  it.each([
+    ['thumbnail', { w: '660', h: '330' }, [660, 330]],
+    ['bestFit', { w: '600', h: '600' }, [600, 450]],
+    ['resize', { w: '300', h: '100' }, [300, 100]],
+    ['fitToWidth', { w: '400' }, [400, 300]],
+    ['fitToHeight', { h: '150' }, [200, 150]],
+  ])('resizes with m=%s to the size asked for', async (m, size, [width, height]) => {
+    const res = await image(photo._id, { m, ...size, o: '1', api_key: 'lumora-sandbox-cms-key' });
+    expect(res.status).toBe(200);
+    const { default: sharp } = await import('sharp');
+    const meta = await sharp(Buffer.from(await res.arrayBuffer())).metadata();
+    expect([meta.width, meta.height, meta.format]).toEqual([width, height, 'jpeg']);
+  });
+
+  it('answers WebP for mime=auto when the browser accepts it, and weighs a fraction of the upload', async () => {
+    const query = { m: 'thumbnail', w: '660', h: '330', mime: 'auto', o: '1', api_key: 'lumora-sandbox-cms-key' };
+    const webp = await image(photo._id, query, { accept: 'image/avif,image/webp,*/*' });
+    expect(webp.headers.get('content-type')).toBe('image/webp');
+    expect(webp.headers.get('vary')).toMatch(/Accept/);
+    expect((await webp.arrayBuffer()).byteLength).toBeLessThan(photo.size / 20);
+    expect((await image(photo._id, query, { accept: 'image/jpeg' })).headers.get('content-type')).toBe('image/jpeg');
+  });
+
+  it('takes the key as a parameter, a header or a bearer token, and refuses without it', async () => {
+    const query = { w: '100', h: '100', o: '1' };
+    expect((await image(photo._id, { ...query, api_key: 'lumora-sandbox-cms-key' })).status).toBe(200);
+    expect((await image(photo._id, query, { 'api-key': 'lumora-sandbox-cms-key' })).status).toBe(200);
+    expect((await image(photo._id, query, { authorization: 'Bearer lumora-sandbox-cms-key' })).status).toBe(200);
+    const refused = await image(photo._id, { ...query, api_key: 'wrong' });
+    expect([refused.status, await refused.json()]).toEqual([412, { error: expect.any(String) }]);
+  });
+
+  it.each([
+    ['no size', { o: '1' }, 400],
+    ['a size of 0', { w: '0', o: '1' }, 400],
+    ['an unknown mode', { w: '10', m: 'stretch', o: '1' }, 400],
+  ])('refuses %s with a JSON error', async (_, query, status) => {
+    const res = await image(photo._id, { ...query, api_key: 'lumora-sandbox-cms-key' });
+    expect([res.status, await res.json()]).toEqual([status, { error: expect.any(String) }]);
+  });
+
+  it('answers an unknown asset with 404, and without o=1 the address of the bytes', async () => {
+    const missing = await image('000000000000000000000000', { w: '10', o: '1', api_key: 'lumora-sandbox-cms-key' });
+    expect(missing.status).toBe(404);
+    const address = (await (await image(photo._id, { w: '10', api_key: 'lumora-sandbox-cms-key' })).json()) as string;
+    expect(address).toMatch(new RegExp(`/cms/api/assets/image/${photo._id}\\?.*o=1`));
+    expect((await fetch(address)).headers.get('content-type')).toBe('image/jpeg');
+  });
+
+  it('fails every resize while the developer switch is on', async () => {
+    await post('/dev/cms-image-outage', { down: true });
+    try {
+      expect((await image(photo._id, { w: '10', o: '1', api_key: 'lumora-sandbox-cms-key' })).status).toBe(500);
+    } finally {
+      await post('/dev/cms-image-outage', { down: false });
+    }
+  });
+
+  it('removes a journey\'s item with the photos made for it', async () => {
+    const made = await post('/dev/cms/photos', { width: 40, height: 30 });
+    const { _id } = await post('/dev/cms/items', { collection: 'news', data: { country: 'Vietnam', title: 'Made', listing_image: made } });
+    const listed = (await list('news', { filter: '{"country":"Vietnam"}' })).body as any[];
+    expect(listed.find((i) => i._id === _id)).toMatchObject({ title: 'Made', listing_image: { _id: made._id }, feature_image: null });
+    await fetch(`${h.url}/dev/cms/items/${_id}`, { method: 'DELETE' });
+    expect(((await list('news', { filter: '{"country":"Vietnam"}' })).body as any[]).some((i) => i._id === _id)).toBe(false);
+    expect((await fetch(`${h.url}/cms/storage/uploads${made.path}`)).status).toBe(404);
   });
 });

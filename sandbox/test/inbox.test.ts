@@ -29,6 +29,35 @@ describe('the inbox', () => {
   });
 });
 
+describe('marking a message read', () => {
+  it("changes the owner's message only, and keeps it read", async () => {
+    const inbox = await h.login('inbox@lumora.test');
+    const credit = await h.login('credit@lumora.test');
+    const newest = async () =>
+      (await h.api('POST', '/messages/getQuery', { token: inbox.accessToken, query: { sort: 'id,DESC', limit: '1' } })).data.result[0];
+    const message = await newest();
+    expect(message.isRead).toBe(false);
+
+    const stranger = await h.api('POST', '/messages/update', { token: credit.accessToken, body: { id: message.id, isRead: true } });
+    expect(stranger.success).toBe(false);
+    expect((await newest()).isRead).toBe(false);
+
+    const own = await h.api('POST', '/messages/update', { token: inbox.accessToken, body: { id: message.id, isRead: true } });
+    expect(own).toMatchObject({ success: true, data: { id: message.id, isRead: true } });
+    expect((await newest()).isRead).toBe(true);
+  });
+
+  it.each([
+    ['no token', undefined, { id: 1, isRead: true }],
+    ['no id', 'token', { isRead: true }],
+    ['a text for isRead', 'token', { id: 1, isRead: 'true' }],
+  ])('refuses %s', async (_, token, body) => {
+    const { accessToken } = await h.login('inbox@lumora.test');
+    const reply = await h.api('POST', '/messages/update', { token: token && accessToken, body });
+    expect(reply.success).toBe(false);
+  });
+});
+
 describe('contact inquiries', () => {
   it('are stored with their account and listed on the developer page', async () => {
     const { accessToken } = await h.login('member@lumora.test');

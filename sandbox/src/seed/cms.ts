@@ -196,11 +196,12 @@ const PAGES: Record<string, (c: Ctx) => L3> = {
 
 export function seedCms(db: Db): void {
   const insertItem = db.prepare('INSERT INTO cms_items (id, collection, created, modified, state, data) VALUES (?, ?, ?, ?, ?, ?)');
-  const insertAsset = db.prepare('INSERT OR REPLACE INTO cms_assets (path, mime, body) VALUES (?, ?, ?)');
+  const insertAsset = db.prepare('INSERT OR REPLACE INTO cms_assets (path, id, mime, body) VALUES (?, ?, ?, ?)');
   const now = Math.floor(Date.now() / 1000);
   const asset = (path: string, svg: string, title: string, width: number, height: number) => {
-    insertAsset.run(path, 'image/svg+xml', Buffer.from(svg, 'utf8'));
-    return { path, title, mime: 'image/svg+xml', type: 'image', width, height, _id: idFor('asset', path) };
+    const id = idFor('asset', path);
+    insertAsset.run(path, id, 'image/svg+xml', Buffer.from(svg, 'utf8'));
+    return { path, title, mime: 'image/svg+xml', type: 'image', width, height, _id: id };
   };
   const item = (collection: string, key: string, ageDays: number, data: Item, state = 1) => {
     const created = now - Math.round(ageDays * DAY);

@@ -93,3 +93,18 @@ export function promoBanner(width: number, height: number, p: Palette, headline:
   ${chair(width * 0.68, height * 0.06, s * 1.05, { ...p, chair: '#fff', accent: p.accent })}`;
   return frame(width, height, body, headline);
 }
+
+/**
+ * A photo as a phone takes it: a JPEG of the given size whose grain makes it as heavy as a real
+ * one (a 4000 x 3000 picture weighs megabytes), so that resizing is seen at its true cost.
+ */
+export async function phonePhoto(width: number, height: number, p: Palette, caption: string): Promise<Buffer> {
+  const { default: sharp } = await import('sharp');
+  const grain = await sharp({ create: { width, height, channels: 3, background: '#808080', noise: { type: 'gaussian', mean: 128, sigma: 40 } } })
+    .png()
+    .toBuffer();
+  return sharp(Buffer.from(chairScene(width, height, p, caption)))
+    .composite([{ input: grain, blend: 'soft-light' }])
+    .jpeg({ quality: 90 })
+    .toBuffer();
+}

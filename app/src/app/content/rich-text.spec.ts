@@ -3,6 +3,9 @@ import { TestBed } from '@angular/core/testing';
 import { vi } from 'vitest';
 
 import { AppService } from '../core/app.service';
+import { DeviceInfo } from '../core/device/device-info';
+import { APP_LAUNCHER } from '../core/device/plugins';
+import { environment } from '../core/environment/environment';
 import { ContentModule } from './content.module';
 import { sanitizeRichText } from './rich-text';
 
@@ -50,7 +53,10 @@ describe('sanitizeRichText', () => {
   it.each([
     ['https://lumora.example/offer', true],
     ['http://plain.example/', true],
-    ['mailto:care@lumora.example', false],
+    ['mailto:care@lumora.example', true],
+    ['tel:+60 3-1234 5678', true],
+    ['tel:javascript:alert(1)', false],
+    ['mailto:no-address', false],
     ['javascript:alert(1)', false],
     [' JaVaScRiPt:alert(1)', false],
     ['data:text/html;base64,PHNjcmlwdD4=', false],
@@ -75,6 +81,46 @@ describe('sanitizeRichText', () => {
     );
     expect(host.querySelector('img')?.hasAttribute('src')).toBe(false);
     expect(host.querySelector('p')?.hasAttribute('style')).toBe(false);
+  });
+
+  const service = new URL(environment.cockpitApiUrl);
+  const uploads = `${service.pathname}/storage/uploads`;
+
+  it.each([
+    [`<img src="${uploads}/2025/a.jpg">`, 'img', 'src', `${service.origin}${uploads}/2025/a.jpg`],
+    [`<a href="${uploads}/menu.pdf">menu</a>`, 'a', 'href', `${service.origin}${uploads}/menu.pdf`],
+    [
+      `<img srcset="${uploads}/a.jpg 1x, https://x/b.jpg 2x">`,
+      'img',
+      'srcset',
+      `${service.origin}${uploads}/a.jpg 1x, https://x/b.jpg 2x`,
+    ],
+    [`<img src="${uploads}/../../api/secret">`, 'img', 'src', null],
+    [`<img src="${uploads}/%2e%2e/%2e%2e/api/secret">`, 'img', 'src', null],
+    [`<img src="//evil.example${uploads}/a.jpg">`, 'img', 'src', null],
+    ['<img src="/assets/icon/logo.svg">', 'img', 'src', null],
+  ])('resolves a site path to the uploads against the content service: %s', (html, tag, attr, kept) => {
+    expect(parsed(html).querySelector(tag)?.getAttribute(attr) ?? null).toBe(kept);
+  });
+
+  it("keeps the video host's player in a sandboxed frame and turns every other frame into a link", () => {
+    const player = `${environment.videoHost}/video/embed/relax`;
+    const host = parsed(
+      `<iframe src="${player}" title="Relax" onload="steal()" srcdoc="<script>steal()</script>"></iframe>` +
+        '<iframe src="https://other.example/embed/9" title="Other video"></iframe>' +
+        '<iframe src="javascript:steal()"></iframe><embed src="https://other.example/flash">',
+    );
+    const frames = host.querySelectorAll('iframe');
+    expect(frames).toHaveLength(1);
+    expect(frames[0].getAttribute('src')).toBe(player);
+    expect(frames[0].getAttribute('sandbox')).toBe('allow-scripts allow-same-origin allow-presentation');
+    expect(frames[0].hasAttribute('srcdoc')).toBe(false);
+    expect(host.innerHTML).not.toMatch(/steal|<embed/);
+    const links = [...host.querySelectorAll('a')].map((a) => [a.textContent, a.getAttribute('href')]);
+    expect(links).toEqual([
+      ['Other video', 'https://other.example/embed/9'],
+      ['https://other.example/flash', 'https://other.example/flash'],
+    ]);
   });
 
   it.each([undefined, null, 42])('shows nothing for %j', (value) => {
@@ -106,11 +152,15 @@ describe('RichTextDirective', () => {
       'text',
       'https://lumora.example/d',
     ],
-    ['a mailto text', '<a href="mailto:care@lumora.example">mail</a>', 'a', null],
+    ['a link that is no address', '<a href="#top">top</a>', 'a', null],
   ])('opens %s through the in-app browser, never in the app view', async (_, html, selector, opened) => {
     const openUrl = vi.fn(async () => undefined);
     TestBed.configureTestingModule({
-      providers: [provideZonelessChangeDetection(), { provide: AppService, useValue: { openUrl } }],
+      providers: [
+        provideZonelessChangeDetection(),
+        { provide: AppService, useValue: { openUrl } },
+        { provide: DeviceInfo, useValue: { isNative: () => false } },
+      ],
     });
     const fixture = TestBed.createComponent(HostComponent);
     fixture.componentInstance.html.set(html);
@@ -121,5 +171,38 @@ describe('RichTextDirective', () => {
     expect(click.defaultPrevented).toBe(true);
     if (opened) expect(openUrl).toHaveBeenCalledExactlyOnceWith(opened);
     else expect(openUrl).not.toHaveBeenCalled();
+  });
+});
+
+describe('mail and phone links in rich text', () => {
+  it.each([
+    ['mailto:care@lumora.example', false],
+    ['tel:+60312345678', false],
+    ['mailto:care@lumora.example', true],
+    ['tel:+60312345678', true],
+  ])('%s on a phone: %s', async (href, native) => {
+    const openUrl = vi.fn(async () => undefined);
+    const launch = vi.fn(async () => ({ completed: true }));
+    TestBed.configureTestingModule({
+      providers: [
+        provideZonelessChangeDetection(),
+        { provide: AppService, useValue: { openUrl } },
+        { provide: DeviceInfo, useValue: { isNative: () => native } },
+        { provide: APP_LAUNCHER, useValue: { openUrl: launch } },
+      ],
+    });
+    const fixture = TestBed.createComponent(HostComponent);
+    fixture.componentInstance.html.set(`<a href="${href}">contact</a>`);
+    await fixture.whenStable();
+    const link = (fixture.nativeElement as HTMLElement).querySelector('a')!;
+    expect(link.hasAttribute('target')).toBe(false);
+    const click = new MouseEvent('click', { bubbles: true, cancelable: true });
+    link.dispatchEvent(click);
+    expect(openUrl).not.toHaveBeenCalled();
+    // A browser hands the ordinary link to the mail app or dialler and stays on the page; a phone
+    // gets it from the app, so that the web view never leaves the app.
+    expect(click.defaultPrevented).toBe(native);
+    if (native) expect(launch).toHaveBeenCalledExactlyOnceWith({ url: href });
+    else expect(launch).not.toHaveBeenCalled();
   });
 });

@@ -3,6 +3,14 @@ import DOMPurify, { type DOMPurify as Purifier } from 'dompurify';
 
 import { AppService } from '../core/app.service';
 import { isWebAddress } from '../core/device/browser';
+import {
+  SystemLinks,
+  VIDEO_FRAME_SANDBOX,
+  framesAsLinks,
+  isAllowedVideo,
+  isSystemLink,
+  richTextAddress,
+} from './rich-text-links';
 
 /** Attributes that name an address the browser would fetch or follow. */
 const addressAttributes = new Set([
@@ -23,13 +31,29 @@ const addressAttributes = new Set([
 /** Inline styles may format, but not fetch anything or run old IE expressions. */
 const fetchingStyle = /url\s*\(|expression\s*\(|@import|image-set\s*\(/i;
 
-/** Every candidate of a srcset ("a.png 1x, b.png 2x") must be a web address. */
-function webSrcset(value: string): boolean {
+/**
+ * Every candidate of a srcset ("a.png 1x, b.png 2x") must be a web address or an upload; the
+ * srcset with uploads resolved, or undefined when any candidate is neither.
+ */
+function webSrcset(value: string): string | undefined {
   const candidates = value
     .split(',')
-    .map((candidate) => candidate.trim().split(/\s+/)[0])
-    .filter((url) => url !== '');
-  return candidates.length > 0 && candidates.every((url) => isWebAddress(url));
+    .map((candidate) => candidate.trim().split(/\s+/))
+    .filter(([url]) => url !== '');
+  const resolved = candidates.map(([url, ...descriptors]) => [richTextAddress(url), ...descriptors]);
+  if (resolved.length === 0 || resolved.some(([url]) => url === undefined)) return undefined;
+  return resolved.map((parts) => parts.join(' ')).join(', ');
+}
+
+/**
+ * The address an attribute may keep, as it is to be written, or undefined to drop it. Mail and
+ * phone links are kept on links only; a frame keeps only the video host's address.
+ */
+function keptAddress(node: Element, name: string, value: string): string | undefined {
+  if (node.localName === 'iframe') return name === 'src' && isAllowedVideo(value) ? value : undefined;
+  if (name === 'srcset') return webSrcset(value);
+  if (name === 'href' && node.localName === 'a' && isSystemLink(value)) return value;
+  return richTextAddress(value);
 }
 
 let purifier: Purifier | undefined;
@@ -43,33 +67,50 @@ let purifier: Purifier | undefined;
 function richTextPurifier(): Purifier {
   if (purifier) return purifier;
   purifier = DOMPurify(window);
-  purifier.addHook('uponSanitizeAttribute', (_node, data) => {
+  purifier.addHook('uponSanitizeAttribute', (node, data) => {
     const name = data.attrName.toLowerCase();
     const value = data.attrValue.trim();
-    if (name === 'srcset') data.keepAttr = webSrcset(value);
-    else if (addressAttributes.has(name)) data.keepAttr = isWebAddress(value);
-    else if (name === 'style') data.keepAttr = !fetchingStyle.test(value);
+    if (addressAttributes.has(name)) {
+      const kept = keptAddress(node, name, value);
+      data.keepAttr = kept !== undefined;
+      if (kept !== undefined) data.attrValue = kept;
+    } else if (name === 'style') data.keepAttr = !fetchingStyle.test(value);
   });
   purifier.addHook('afterSanitizeAttributes', (node) => {
     // A link that survived points at a web page; should a click ever reach the browser itself
     // (a middle click), the page opens apart from the app and cannot reach back into it.
-    if (node.hasAttribute?.('href') && node.namespaceURI === 'http://www.w3.org/1999/xhtml') {
+    const href = node.getAttribute?.('href');
+    if (href && isWebAddress(href) && node.namespaceURI === 'http://www.w3.org/1999/xhtml') {
       node.setAttribute('target', '_blank');
       node.setAttribute('rel', 'noopener noreferrer');
     }
+    if (node.localName === 'iframe') videoFrame(node);
   });
   return purifier;
 }
 
+/** A kept video player: sandboxed, without the app's address, loaded once it is near. */
+function videoFrame(frame: Element): void {
+  frame.setAttribute('sandbox', VIDEO_FRAME_SANDBOX);
+  frame.setAttribute('referrerpolicy', 'strict-origin-when-cross-origin');
+  frame.setAttribute('allow', 'fullscreen; picture-in-picture');
+  frame.setAttribute('loading', 'lazy');
+}
+
 /**
- * Editorial HTML made safe to show: scripts, style sheets, forms, frames and event handlers are
- * removed, and every link or picture address that is not an http(s) web address is dropped (a
- * mailto: link stays as its text). Ordinary formatting (inline style, sizes, table spans, list
- * numbering, direction and language) and SVG stay.
+ * Editorial HTML made safe to show: scripts, style sheets, forms and event handlers are removed,
+ * and every link or picture address that is not an http(s) web address is dropped, except a site
+ * path to the content service's uploads, which is resolved against its origin, and mail and phone
+ * links. A video player of the deployment's video host stays, in a sandboxed frame; every other
+ * frame becomes a link to its address. Ordinary formatting (inline style, sizes, table spans,
+ * list numbering, direction and language) and SVG stay.
  */
 export function sanitizeRichText(html: unknown): string {
   if (typeof html !== 'string' || html === '') return '';
-  return richTextPurifier().sanitize(html, {
+  // An inert document: nothing in it runs or loads while the frames are turned into links.
+  const inert = new DOMParser().parseFromString(html, 'text/html');
+  framesAsLinks(inert.body);
+  return richTextPurifier().sanitize(inert.body.innerHTML, {
     FORBID_TAGS: [
       'style',
       'link',
@@ -81,12 +122,12 @@ export function sanitizeRichText(html: unknown): string {
       'textarea',
       'select',
       'option',
-      'iframe',
       'frame',
       'frameset',
       'object',
       'embed',
     ],
+    ADD_TAGS: ['iframe'],
     ADD_ATTR: ['target'],
   });
 }
@@ -98,8 +139,8 @@ function linkAddress(link: Element): string | null {
 
 /**
  * `<div [appRichText]="item.description"></div>`: shows sanitised editorial HTML and opens its
- * links in the in-app browser. A link never replaces the app's own view; one that is no web
- * address does nothing.
+ * links in the in-app browser, mail and phone links in the phone's own apps. A link never
+ * replaces the app's own view; one that is none of these does nothing.
  *
  * The markup is set on the element directly: Angular's own `[innerHTML]` sanitiser would drop all
  * SVG and every inline style after the stricter pass above.
@@ -113,6 +154,7 @@ export class RichTextDirective {
   readonly appRichText = input<unknown>();
 
   private readonly app = inject(AppService);
+  private readonly systemLinks = inject(SystemLinks);
 
   constructor() {
     const host = inject<ElementRef<HTMLElement>>(ElementRef).nativeElement;
@@ -124,8 +166,12 @@ export class RichTextDirective {
     const target = event.target instanceof Element ? event.target : null;
     const link = target?.closest('a, area');
     if (!link) return;
-    event.preventDefault();
     const url = linkAddress(link)?.trim();
+    if (url && isSystemLink(url)) {
+      if (this.systemLinks.open(url)) event.preventDefault();
+      return;
+    }
+    event.preventDefault();
     if (url && isWebAddress(url))
       this.app.openUrl(url).catch((failure: unknown) => console.warn('Link could not be opened', failure));
   }

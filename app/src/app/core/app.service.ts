@@ -158,7 +158,6 @@ export class AppService {
   getTokenPackages = this.machines.getTokenPackages.bind(this.machines);
   getMachinesByProfileCountryId = this.machines.getMachinesByProfileCountryId.bind(this.machines);
   payAndStart = this.machines.payAndStart.bind(this.machines);
-  getPayAndStartStatus = this.machines.getPayAndStartStatus.bind(this.machines);
   requestRefund = this.machines.requestRefund.bind(this.machines);
 
   // Payments.

@@ -15,14 +15,15 @@ import {
   tap,
 } from 'rxjs';
 
-import { ApiResponse, failureText } from '../core/api/api-response';
+import { ApiResponse, failureText, firstRow } from '../core/api/api-response';
 import { Backend } from '../core/api/backend';
 import { PaymentChannel } from '../core/api/records';
 import { AppService } from '../core/app.service';
 import { Navigator } from '../core/navigation/navigator';
 import { GATEWAY_FLOWS, GatewayFlow, GatewayKind } from '../core/payments/gateway-kinds';
 import { PaymentOutcomes } from '../core/payments/payment-outcomes';
-import { forSelectedCountry } from '../core/state/state-streams';
+import { paymentChannelsFor } from '../core/state/payment-channels';
+import { CountryReply, forSelectedCountry } from '../core/state/state-streams';
 
 /** A top-up or membership package as the package list sends it. */
 export interface GatewayPackage {
@@ -77,7 +78,7 @@ export class GatewayPurchase {
   readonly refreshPackages$ = new BehaviorSubject<null>(null);
   /** The channel of the latest tap on a logo. */
   readonly initRazerGatewayPayment$ = new Subject<PaymentChannel>();
-  readonly paymentTypes$ = this.app.paymentTypes$;
+  readonly paymentTypes$: Observable<PaymentChannel[]>;
   private readonly chosen$ = new BehaviorSubject<GatewayPackage | null>(null);
   readonly chosenPackage$ = this.chosen$.asObservable();
 
@@ -87,11 +88,23 @@ export class GatewayPurchase {
    */
   readonly packageList$: Observable<PackageList>;
 
-  constructor(kind: GatewayKind) {
+  /**
+   * `country$` is the country whose packages and channels are offered, and so whose wallet or
+   * membership the purchase is for: the selected one unless a screen names another.
+   */
+  constructor(kind: GatewayKind, country$?: Observable<CountryReply>) {
     this.flow = GATEWAY_FLOWS[kind];
+    const forCountry$ = country$ ?? this.app.country$;
+    this.paymentTypes$ = country$
+      ? country$.pipe(
+          map((reply) => paymentChannelsFor(firstRow(reply)?.country)),
+          catchError(() => of([])),
+          shareReplay({ bufferSize: 1, refCount: true }),
+        )
+      : this.app.paymentTypes$;
     this.packageList$ = this.refreshPackages$.pipe(
       switchMap(() =>
-        forSelectedCountry(this.app.country$, (countryId) =>
+        forSelectedCountry(forCountry$, (countryId) =>
           this.backend.get<{ packages?: GatewayPackage[] }>(this.flow.packagesPath, { countryId }),
         ).pipe(
           map((reply) => packageListOf(reply as ApiResponse<{ packages?: GatewayPackage[] }>)),

@@ -1,15 +1,12 @@
 import { ChangeDetectionStrategy, Component, Input, OnDestroy, OnInit, inject } from '@angular/core';
-import { Router } from '@angular/router';
-import { Subscription } from 'rxjs';
 
 import { StatusMessage } from '../core/api/records';
-import { Navigator } from '../core/navigation/navigator';
 import { GATEWAY_FLOWS, GatewayKind, outcomeNumber } from '../core/payments/gateway-kinds';
 import { PaymentOutcomes } from '../core/payments/payment-outcomes';
 import { WAIT_MS } from '../core/wait/countdown';
-import { navigationAway } from '../core/wait/navigation-away';
 import { WAIT_CLOCK } from '../core/wait/wait-clock';
 import { WaitCountdown } from '../core/wait/wait-countdown';
+import { WaitEnd } from '../core/wait/wait-end';
 
 /**
  * Waits at most two minutes, beneath the gateway's page, for the outcome of a payment, and moves on
@@ -24,8 +21,6 @@ import { WaitCountdown } from '../core/wait/wait-countdown';
 })
 export class PaymentWaitComponent implements OnInit, OnDestroy {
   private readonly outcomes = inject(PaymentOutcomes);
-  private readonly navigator = inject(Navigator);
-  private readonly router = inject(Router);
 
   @Input({ required: true }) kind!: GatewayKind;
   @Input({ required: true }) heading!: string;
@@ -36,39 +31,24 @@ export class PaymentWaitComponent implements OnInit, OnDestroy {
   readonly countdown$ = this.wait.text$;
   readonly announcement$ = this.wait.announcement$;
 
-  private readonly work = new Subscription();
-  private decided = false;
+  private readonly end = new WaitEnd();
 
   ngOnInit(): void {
     // An outcome that came before this screen (a quick gateway) is handed over at once.
-    this.work.add(this.outcomes.follow(this.kind).subscribe((event) => this.onOutcome(event)));
-    this.work.add(this.wait.start(() => this.decide(GATEWAY_FLOWS[this.kind].failRoute)));
-    this.work.add(navigationAway(this.router).subscribe(() => this.leave()));
+    this.end.add(this.outcomes.follow(this.kind).subscribe((event) => this.onOutcome(event)));
+    this.end.add(this.wait.start(() => this.end.decide(GATEWAY_FLOWS[this.kind].failRoute)));
   }
 
   ngOnDestroy(): void {
-    this.work.unsubscribe();
+    this.end.end();
   }
 
   private onOutcome(event: StatusMessage): void {
     const flow = GATEWAY_FLOWS[this.kind];
     if (event?.success === true) {
-      this.decide(flow.successRoute, outcomeNumber(event.data?.[flow.numberField]));
+      this.end.decide(flow.successRoute, outcomeNumber(event.data?.[flow.numberField]));
     } else {
-      this.decide(flow.failRoute);
+      this.end.decide(flow.failRoute);
     }
-  }
-
-  /** The first of outcome, deadline and leaving wins; nothing after it may navigate again. */
-  private decide(route: string, ...params: number[]): void {
-    if (!this.leave()) return;
-    void this.navigator.forward(route, ...params);
-  }
-
-  private leave(): boolean {
-    if (this.decided) return false;
-    this.decided = true;
-    this.work.unsubscribe();
-    return true;
   }
 }

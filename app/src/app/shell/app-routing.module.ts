@@ -99,15 +99,16 @@ export const routes: Routes = guardedExcept(PUBLIC_SCREENS, signedIn, [
     loadChildren: () =>
       import('../pages/machine-detail/machine-detail.module').then((m) => m.MachineDetailPageModule),
   },
-  // The wait and the started chair may name the sales order the start created, so that both can
-  // ask the backend about it (a missed outcome, the running session after a reload).
+  // The wait names the start it follows (the chair, the newest order of that chair before paying
+  // and the order, when the reply named one), so that it can find the start's sales order after a
+  // missed outcome; the started chair names its order, so that its session survives a reload.
   {
     path: 'machine-timeout',
     loadChildren: () =>
       import('../pages/machine-timeout/machine-timeout.module').then((m) => m.MachineTimeoutPageModule),
   },
   {
-    matcher: paramRoute('machine-timeout', ['salesOrderId']),
+    matcher: paramRoute('machine-timeout', ['machineId', 'newestBefore', 'salesOrderId']),
     loadChildren: () =>
       import('../pages/machine-timeout/machine-timeout.module').then((m) => m.MachineTimeoutPageModule),
   },
@@ -142,6 +143,12 @@ export const routes: Routes = guardedExcept(PUBLIC_SCREENS, signedIn, [
   },
   {
     path: 'topup-wallet',
+    loadChildren: () =>
+      import('../pages/topup-wallet/topup-wallet.module').then((m) => m.TopupWalletPageModule),
+  },
+  // The wallet of another country than the selected one: a chair abroad is paid from there.
+  {
+    matcher: paramRoute('topup-wallet', ['countryId']),
     loadChildren: () =>
       import('../pages/topup-wallet/topup-wallet.module').then((m) => m.TopupWalletPageModule),
   },

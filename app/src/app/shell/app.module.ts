@@ -12,9 +12,10 @@ import { provideErrorDialog } from './error-dialog.providers';
 import { provideIonic } from './ionic.providers';
 import { RootShell } from './root.shell';
 import { SharedModule } from './shared.module';
+import { WebAppStatusComponent, provideWebApp } from './web-app';
 
 @NgModule({
-  declarations: [RootShell],
+  declarations: [RootShell, WebAppStatusComponent],
   imports: [BrowserModule, SharedModule, AppRoutingModule],
   providers: [
     provideZonelessChangeDetection(),
@@ -25,6 +26,7 @@ import { SharedModule } from './shared.module';
     { provide: RouteReuseStrategy, useClass: IonicRouteStrategy },
     provideTranslations(),
     provideSocialSignIn(),
+    provideWebApp(),
   ],
   bootstrap: [RootShell],
 })

@@ -34,6 +34,8 @@ function setUp(
     translations$?: Observable<any>;
     table$?: Observable<object>;
     language?: string | null;
+    /** The router's first navigation has ended before the shell starts (the usual case). */
+    navigated?: boolean;
   } = {},
 ) {
   const log: string[] = [];
@@ -93,6 +95,7 @@ function setUp(
   });
   // The template's Ionic elements are not what these tests are about.
   TestBed.overrideComponent(RootShell, { set: { template: '' } });
+  if (options.navigated !== false) void TestBed.inject(Router).navigateByUrl('/');
   return { app, log, sideStreams, openUrl: (url: string) => urlOpened?.(url) };
 }
 
@@ -122,13 +125,13 @@ describe('RootShell start-up', () => {
       'phone with a token: the dashboard',
       'ios',
       'token',
-      ['init', 'languages', 'use ms', 'splash', 'forward /landing', 'splash'],
+      ['init', 'languages', 'use ms', 'forward /landing', 'splash'],
     ],
     [
       'phone without a token: sign-in with an empty user name',
       'android',
       null,
-      ['init', 'languages', 'use ms', 'splash', 'forward /login/', 'splash'],
+      ['init', 'languages', 'use ms', 'forward /login/', 'splash'],
     ],
   ])('%s', async (_case, platform, token, steps) => {
     const context = setUp({ platform, token });
@@ -166,15 +169,7 @@ describe('RootShell start-up', () => {
     async (_case, translations$, dialog) => {
       const context = setUp({ platform: 'android', token: 'token', translations$ });
       await start(context);
-      expect(context.log).toEqual([
-        'init',
-        'languages',
-        'use ms',
-        'splash',
-        dialog,
-        'forward /landing',
-        'splash',
-      ]);
+      expect(context.log).toEqual(['init', 'languages', 'use ms', 'forward /landing', dialog, 'splash']);
     },
   );
 
@@ -215,21 +210,24 @@ describe('RootShell start-up', () => {
     ['web', 'token'],
     ['android', null],
   ])(
-    'on %s (token %s) opens the channel once the first screen is painted, push and the report when idle',
+    'on %s (token %s) keeps the boot screen until the first screen is drawn, then the channel, push and the report when idle',
     async (platform, token) => {
-      const { context, fixture, arrive } = await startHeldOnTable({ platform, token });
+      const { context, fixture, arrive } = await startHeldOnTable({ platform, token, navigated: false });
       await new Promise((resolve) => setTimeout(resolve, 50));
       // Nothing of it while the boot screen is still up.
       expect(context.app.keepChannelConnected).not.toHaveBeenCalled();
       expect(context.sideStreams).toEqual({ push: 0, installation: 0 });
 
       arrive();
-      await vi.waitFor(() => expect(fixture.componentInstance.booting()).toBe(false));
-      // The boot screen's going is the shell's paint; the first screen has not been drawn yet.
+      // The texts are there, but the first screen's navigation has not ended: the boot screen stays.
       await new Promise((resolve) => setTimeout(resolve, 50));
+      expect(fixture.componentInstance.booting()).toBe(true);
+      expect(context.log).not.toContain('splash');
       expect(context.app.keepChannelConnected).not.toHaveBeenCalled();
 
       await TestBed.inject(Router).navigateByUrl('/');
+      await vi.waitFor(() => expect(context.log.at(-1)).toBe('splash'));
+      expect(fixture.componentInstance.booting()).toBe(false);
       await vi.waitFor(() => expect(context.app.keepChannelConnected).toHaveBeenCalledTimes(1));
       // Their failures are swallowed: an unhandled one would fail the run.
       await vi.waitFor(() => expect(context.sideStreams).toEqual({ push: 1, installation: 1 }), {

@@ -95,6 +95,12 @@ function nullOnFailure<T>(source: Observable<T>, resume: Observable<unknown>): O
   );
 }
 
+/** The longest the boot screen waits for the first screen's navigation to end. */
+const FIRST_SCREEN_LIMIT_MS = 10_000;
+
+const endsNavigation = (event: unknown) =>
+  [NavigationEnd, NavigationCancel, NavigationError].some((kind) => event instanceof kind);
+
 /** The root view: start-up, the side menu beside the page outlet, and the way back from gateways. */
 @Component({
   selector: 'app-root',
@@ -186,36 +192,43 @@ export class RootShell implements OnInit {
     const firstTexts$ = remembered ? this.activate(remembered) : languages$;
     this.startup = merge(
       firstTexts$.pipe(
-        concatMap(() => this.app.hideSplashScreen()),
-        tap(() => {
-          this.booting.set(false);
-          void this.afterFirstPaint();
-        }),
         concatMap(() => this.openFirstScreen()),
+        concatMap(() => this.firstScreenDrawn()),
+        concatMap(() => this.app.hideSplashScreen()),
+        tap(() => void this.afterFirstPaint()),
       ),
       remembered ? languages$ : EMPTY,
     ).subscribe();
   }
 
   /**
-   * What the first screen does not need waits until it has been painted (its navigation ended, then
-   * a frame): the channel then follows the session, whichever screen the customer opened first
-   * (chair starts and payments report on it); push registration and the installation report, which
-   * also asks for the user, wait for the browser to be idle. Their failures are not the customer's
-   * business.
+   * The boot screen stays until the first screen has drawn a frame beneath it: its navigation has
+   * ended (its code loaded, its view created), the page is made visible, and a frame is painted.
+   * Taken away earlier, an empty page would show in between while the screen's code arrives. A
+   * navigation that never ends keeps it no longer than `FIRST_SCREEN_LIMIT_MS`.
+   */
+  private async firstScreenDrawn(): Promise<void> {
+    if (!this.router.navigated) {
+      let limit: ReturnType<typeof setTimeout> | undefined;
+      await Promise.race([
+        firstValueFrom(this.router.events.pipe(filter(endsNavigation))).catch(() => undefined),
+        new Promise<void>((resolve) => (limit = setTimeout(resolve, FIRST_SCREEN_LIMIT_MS))),
+      ]);
+      clearTimeout(limit);
+    }
+    if (this.destroyed) return;
+    this.booting.set(false);
+    await afterNextPaint();
+  }
+
+  /**
+   * What the first screen does not need waits until it has been painted: the channel then follows
+   * the session, whichever screen the customer opened first (chair starts and payments report on
+   * it); push registration and the installation report, which also asks for the user, wait for the
+   * browser to be idle. Their failures are not the customer's business.
    */
   private async afterFirstPaint(): Promise<void> {
-    // The boot screen goes before the first screen's code has run: its paint is the shell's, and
-    // the channel's chunk would still compete with the first screen.
-    if (!this.router.navigated) {
-      await firstValueFrom(
-        this.router.events.pipe(
-          filter((event) =>
-            [NavigationEnd, NavigationCancel, NavigationError].some((kind) => event instanceof kind),
-          ),
-        ),
-      ).catch(() => undefined);
-    }
+    // The channel's chunk would still compete with the first screen's pictures.
     await afterNextPaint();
     if (this.destroyed) return;
     this.app.keepChannelConnected();
@@ -250,7 +263,6 @@ export class RootShell implements OnInit {
     if (this.app.platformName() === 'web') return;
     if (this.app.accessToken) await this.navigator.forward('landing');
     else await this.navigator.forward('login', '');
-    await this.app.hideSplashScreen();
   }
 
   async open(route: string): Promise<void> {

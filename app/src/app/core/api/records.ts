@@ -91,19 +91,15 @@ export interface StatusMessage {
   data?: { amount?: number; months?: number; [key: string]: unknown };
 }
 
-/**
- * A chair start as the backend follows it: pending until the chair reports, then started (with the
- * chair's times) or failed (with the reason, which names the refund).
- */
+/** A chair start as the customer follows it: pending until the chair reports, then started until its end. */
 export interface ChairSession {
   salesOrderId: number;
-  status: 'pending' | 'started' | 'failed';
-  message?: string | null;
+  status: 'pending' | 'started';
+  /** The order's own serial number, as the history lists it. */
+  serialNumber?: string | null;
   minute?: number | string | null;
   countryId?: number | null;
-  chair?: { serialNumber?: string | null } | null;
   location?: { locationName?: string | null } | null;
-  chairStartDatetime?: string | null;
   chairEndDatetime?: string | null;
 }
 

@@ -9,7 +9,12 @@ function completeDeployment(): Record<string, string> {
     LUMORA_BASE_API_URL: 'https://api.lumora.example/api',
     LUMORA_BASE_WEBSOCKET_URL: 'wss://api.lumora.example',
     LUMORA_COCKPIT_API_URL: 'https://cms.lumora.example',
+    LUMORA_FACEBOOK_URL: 'https://facebook.example/lumora',
+    LUMORA_YOUTUBE_URL: 'https://youtube.example/lumora',
+    LUMORA_INSTAGRAM_URL: 'https://instagram.example/lumora',
+    LUMORA_WEB_SHOP_URL: 'https://shop.lumora.example',
     LUMORA_DEV_IDENTITY_URL: '',
+    LUMORA_VIDEO_HOST: '',
   };
 }
 
@@ -38,6 +43,43 @@ describe('deployment values of a production build', () => {
     const { problems } = resolveDeployment({ ...completeDeployment(), [variable]: value }, 'deployment');
     expect(problems).toHaveLength(1);
     expect(problems[0]).toContain(variable);
+  });
+
+  it('drops the trailing "/" of every address, in both builds', () => {
+    const env = {
+      ...completeDeployment(),
+      LUMORA_COCKPIT_API_URL: 'https://cms.lumora.example/',
+      LUMORA_BASE_API_URL: 'https://api.lumora.example/api//',
+      LUMORA_BASE_WEBSOCKET_URL: 'wss://api.lumora.example/',
+      LUMORA_WEB_SHOP_URL: 'https://shop.lumora.example/',
+      LUMORA_FACEBOOK_URL: 'https://facebook.example/lumora/',
+      LUMORA_VIDEO_HOST: 'https://video.lumora.example/',
+    };
+    for (const target of ['deployment', 'sandbox'] as const) {
+      const { values, problems } = resolveDeployment(env, target);
+      expect(problems).toEqual([]);
+      expect(values).toMatchObject({
+        cockpitApiUrl: 'https://cms.lumora.example',
+        baseApiUrl: 'https://api.lumora.example/api',
+        baseWebSocketUrl: 'wss://api.lumora.example',
+        webShopUrl: 'https://shop.lumora.example',
+        facebookUrl: 'https://facebook.example/lumora',
+        videoHost: 'https://video.lumora.example',
+      });
+    }
+  });
+
+  it.each([
+    ['LUMORA_COCKPIT_API_URL', '/cms'],
+    ['LUMORA_WEB_SHOP_URL', 'shop.lumora.example'],
+    ['LUMORA_INSTAGRAM_URL', 'javascript:alert(1)'],
+    ['LUMORA_DEV_IDENTITY_URL', 'ftp://id.lumora.example'],
+    ['LUMORA_VIDEO_HOST', 'video'],
+  ])('stops either build, naming %s, for the address %j', (variable, value) => {
+    for (const target of ['deployment', 'sandbox'] as const) {
+      const { problems } = resolveDeployment({ ...completeDeployment(), [variable]: value }, target);
+      expect(problems).toEqual([`${variable} must be an absolute http(s) or ws(s) address, not "${value}"`]);
+    }
   });
 
   it('fills a sandbox build from the sandbox address, keeping what is set', () => {
@@ -81,6 +123,12 @@ describe('contentSecurityPolicy', () => {
     ]);
     expect(policy['img-src']).toEqual(["'self'", 'data:', 'blob:', 'https://cms.lumora.example']);
     expect(policy['object-src']).toEqual(["'none'"]);
+    expect(policy['frame-src']).toEqual(["'none'"]);
+  });
+
+  it('lets frames load from the video host alone', () => {
+    const policy = directives(contentSecurityPolicy({ videoHost: 'https://video.lumora.example' }));
+    expect(policy['frame-src']).toEqual(['https://video.lumora.example']);
   });
 
   it('names one sandbox once, for its polling and its WebSocket', () => {

@@ -13,24 +13,41 @@ interface SettingRule {
   fallback?: string;
   /** Must be an address of one of these schemes in a deployment build. */
   schemes?: string[];
+  /**
+   * An address: in every build it must be absolute http(s) or ws(s), and its trailing "/" is
+   * dropped, since the app appends paths that begin with one ("…/cms" + "/api/…").
+   */
+  address?: boolean;
 }
 
 const secure = ['https:'];
+const ADDRESS_SCHEMES = ['http:', 'https:', 'ws:', 'wss:'];
 
 /** A value every build may leave unset, which then takes `fallback`. */
 function optional(variable: string, fallback: string): SettingRule {
   return { variable, sandbox: () => fallback, optional: true, fallback };
 }
 
+/** An outside page the app links to. */
+function page(variable: string, sandboxPath: string): SettingRule {
+  return { variable, sandbox: (s) => `${s}${sandboxPath}`, address: true };
+}
+
 /** Every deployment value, keyed by its `environment` setting. */
 export const deploymentSettings: Record<string, SettingRule> = {
-  baseApiUrl: { variable: 'LUMORA_BASE_API_URL', sandbox: (s) => `${s}/api`, schemes: secure },
+  baseApiUrl: { variable: 'LUMORA_BASE_API_URL', sandbox: (s) => `${s}/api`, schemes: secure, address: true },
   baseWebSocketUrl: {
     variable: 'LUMORA_BASE_WEBSOCKET_URL',
     sandbox: (s) => s,
     schemes: ['https:', 'wss:'],
+    address: true,
   },
-  cockpitApiUrl: { variable: 'LUMORA_COCKPIT_API_URL', sandbox: (s) => `${s}/cms`, schemes: secure },
+  cockpitApiUrl: {
+    variable: 'LUMORA_COCKPIT_API_URL',
+    sandbox: (s) => `${s}/cms`,
+    schemes: secure,
+    address: true,
+  },
   cockpitApiKey: { variable: 'LUMORA_COCKPIT_API_KEY', sandbox: () => 'lumora-sandbox-cms-key' },
   googleClientId: { variable: 'LUMORA_GOOGLE_CLIENT_ID', sandbox: () => 'sandbox-google-client' },
   googleMapsAndroidKey: { variable: 'LUMORA_GOOGLE_MAPS_ANDROID_KEY', sandbox: () => '' },
@@ -38,15 +55,22 @@ export const deploymentSettings: Record<string, SettingRule> = {
   // The map of a browser: Google's (needs its key and network) or the packaged offline one. Phones
   // always use Google's native map.
   mapProvider: { ...optional('LUMORA_MAP_PROVIDER', 'offline'), sandbox: () => 'offline' },
-  facebookUrl: { variable: 'LUMORA_FACEBOOK_URL', sandbox: (s) => `${s}/dev/social/facebook` },
-  youtubeUrl: { variable: 'LUMORA_YOUTUBE_URL', sandbox: (s) => `${s}/dev/social/youtube` },
-  instagramUrl: { variable: 'LUMORA_INSTAGRAM_URL', sandbox: (s) => `${s}/dev/social/instagram` },
-  webShopUrl: { variable: 'LUMORA_WEB_SHOP_URL', sandbox: (s) => `${s}/dev/shop` },
+  facebookUrl: page('LUMORA_FACEBOOK_URL', '/dev/social/facebook'),
+  youtubeUrl: page('LUMORA_YOUTUBE_URL', '/dev/social/youtube'),
+  instagramUrl: page('LUMORA_INSTAGRAM_URL', '/dev/social/instagram'),
+  webShopUrl: page('LUMORA_WEB_SHOP_URL', '/dev/shop'),
   // Only Apple's web flow uses these, so a phone-only deployment may leave them out.
   appleClientId: optional('LUMORA_APPLE_CLIENT_ID', ''),
   appleRedirectUrl: optional('LUMORA_APPLE_REDIRECT_URL', ''),
   // The sandbox's stand-in for Google and Apple; a real deployment has none.
-  devIdentityUrl: { ...optional('LUMORA_DEV_IDENTITY_URL', ''), sandbox: (s) => `${s}/dev/identity` },
+  devIdentityUrl: {
+    ...optional('LUMORA_DEV_IDENTITY_URL', ''),
+    sandbox: (s) => `${s}/dev/identity`,
+    address: true,
+  },
+  // The one host whose video players rich text may embed (the operator's video channel); the
+  // policy lets frames load from it alone. Empty: every embedded frame is shown as a link.
+  videoHost: { ...optional('LUMORA_VIDEO_HOST', ''), sandbox: (s) => s, address: true },
   // The names older Cockpit releases keep; current ones strip the underscores editors typed.
   cmsAboutUsModel: optional('LUMORA_CMS_ABOUT_US_MODEL', 'app_about_us_country'),
   cmsPrivacyModel: optional('LUMORA_CMS_PRIVACY_MODEL', 'app_privacy_country'),
@@ -74,21 +98,45 @@ export function resolveDeployment(
   const problems: string[] = [];
   for (const [key, rule] of Object.entries(deploymentSettings)) {
     const given = env[rule.variable];
-    if (target === 'sandbox') {
-      values[key] = given ?? rule.sandbox(sandboxUrl);
-      continue;
-    }
-    if (!given) {
+    let value: string;
+    if (target === 'sandbox') value = given ?? rule.sandbox(sandboxUrl);
+    else if (given) value = given;
+    else {
       if (rule.optional) values[key] = rule.fallback ?? '';
       else problems.push(`${rule.variable} is not set`);
       continue;
     }
-    if (rule.schemes && !rule.schemes.includes(schemeOf(given))) {
-      problems.push(`${rule.variable} must be an ${rule.schemes.join(' or ')} address, not "${given}"`);
+    if (rule.address && value !== '') {
+      const address = normalisedAddress(value);
+      if (address === undefined) {
+        problems.push(`${rule.variable} must be an absolute http(s) or ws(s) address, not "${value}"`);
+        continue;
+      }
+      value = address;
     }
-    values[key] = given;
+    if (target === 'deployment' && rule.schemes && !rule.schemes.includes(schemeOf(value))) {
+      problems.push(`${rule.variable} must be an ${rule.schemes.join(' or ')} address, not "${value}"`);
+    }
+    values[key] = value;
   }
   return { values, problems };
+}
+
+/**
+ * An absolute http(s) or ws(s) address without its trailing "/" (also several of them), or
+ * undefined for anything else: a relative path, another scheme, a bare host name.
+ */
+export function normalisedAddress(value: string): string | undefined {
+  const trimmed = value.trim();
+  if (!/^[a-z][a-z0-9+.-]*:\/\//i.test(trimmed)) return undefined;
+  let url: URL;
+  try {
+    url = new URL(trimmed);
+  } catch {
+    return undefined;
+  }
+  if (!ADDRESS_SCHEMES.includes(url.protocol) || url.host === '') return undefined;
+  return trimmed.replace(/\/+$/, '');
 }
 
 function schemeOf(address: string): string {
@@ -166,6 +214,8 @@ export function contentSecurityPolicy(
     ['img-src', pictures],
     ['font-src', ["'self'", 'data:', ...googleMap]],
     ['connect-src', connect],
+    // Rich text may embed the video channel's player, and no other page.
+    ['frame-src', originOf(values['videoHost']).length ? originOf(values['videoHost']) : ["'none'"]],
     ['object-src', ["'none'"]],
     ['base-uri', ["'self'"]],
     ['form-action', ["'self'"]],

@@ -22,5 +22,6 @@ export const environment: Environment = {
   youtubeUrl: 'http://localhost:3000/dev/social/youtube',
   instagramUrl: 'http://localhost:3000/dev/social/instagram',
   webShopUrl: 'http://localhost:3000/dev/shop',
+  videoHost: 'http://localhost:3000',
   devIdentityUrl: 'http://localhost:3000/dev/identity',
 };

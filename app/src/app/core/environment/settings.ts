@@ -39,6 +39,11 @@ export interface Environment {
   instagramUrl: string;
   webShopUrl: string;
   /**
+   * Origin of the video channel whose players editors may embed in rich text (shown in a
+   * sandboxed frame); empty when none is, and every embedded frame is shown as a link.
+   */
+  videoHost: string;
+  /**
    * Address of the local sandbox's developer identity service, which issues ID tokens in place of
    * Google and Apple when the app runs against the sandbox. Empty in a real deployment.
    */

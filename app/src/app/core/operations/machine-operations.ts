@@ -3,7 +3,6 @@ import { Observable } from 'rxjs';
 
 import { ApiResponse } from '../api/api-response';
 import { Backend } from '../api/backend';
-import { ChairSession } from '../api/records';
 
 export interface RefundRequest {
   locationId: number | string;
@@ -40,16 +39,6 @@ export class MachineOperations {
       machinePriceDetailId,
       useWallet,
     });
-  }
-
-  /** What became of an accepted pay-and-start, named by the sales order its reply carried. */
-  getPayAndStartStatus(salesOrderId: number): Observable<ApiResponse<ChairSession>> {
-    return this.backend.get('/transaction/getPayAndStartStatus', { salesOrderId });
-  }
-
-  /** The customer's chairs that are running now. */
-  getRunningSessions(): Observable<ApiResponse<{ sessions: ChairSession[] }>> {
-    return this.backend.get('/transaction/getRunningSessions');
   }
 
   requestRefund(request: RefundRequest): Observable<ApiResponse> {

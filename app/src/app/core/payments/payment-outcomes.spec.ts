@@ -11,7 +11,11 @@ import { StateStreams } from '../state/state-streams';
 import { PaymentOutcomes } from './payment-outcomes';
 
 describe('PaymentOutcomes', () => {
-  let sockets: { topupStatus$: Subject<StatusMessage>; membershipStatus$: Subject<StatusMessage> };
+  let sockets: {
+    startMachineStatus: Subject<StatusMessage>;
+    topupStatus$: Subject<StatusMessage>;
+    membershipStatus$: Subject<StatusMessage>;
+  };
   let refreshes: { wallet: number; membership: number };
   let toasts: string[];
   let outcomes: PaymentOutcomes;
@@ -20,7 +24,11 @@ describe('PaymentOutcomes', () => {
   const declined: StatusMessage = { success: false, message: 'Your payment was declined.', data: {} };
 
   beforeEach(() => {
-    sockets = { topupStatus$: new Subject(), membershipStatus$: new Subject() };
+    sockets = {
+      startMachineStatus: new Subject(),
+      topupStatus$: new Subject(),
+      membershipStatus$: new Subject(),
+    };
     refreshes = { wallet: 0, membership: 0 };
     toasts = [];
     const wallet = new BehaviorSubject<null>(null);
@@ -55,7 +63,7 @@ describe('PaymentOutcomes', () => {
     outcomes = TestBed.inject(PaymentOutcomes);
   });
 
-  function followed(kind: 'topup' | 'membership') {
+  function followed(kind: 'payAndStart' | 'topup' | 'membership') {
     const seen: StatusMessage[] = [];
     const subscription = outcomes.follow(kind).subscribe((event) => seen.push(event));
     return { seen, subscription };
@@ -119,5 +127,21 @@ describe('PaymentOutcomes', () => {
     stream.next({ success: true });
     stream.next({ success: false });
     expect(refreshes).toEqual({ wallet: 0, membership: 0, [refreshed]: 3 });
+  });
+
+  it('keeps a chair start that reports before its wait screen, and says nothing of a late one', async () => {
+    const started: StatusMessage = { success: true, message: 'Your chair has started.' };
+    outcomes.begin('payAndStart');
+    sockets.startMachineStatus.next(started);
+    const wait = followed('payAndStart');
+    expect(wait.seen).toEqual([started]);
+    wait.subscription.unsubscribe();
+
+    sockets.startMachineStatus.next(started);
+    sockets.startMachineStatus.next({ success: false, message: 'Chair motor fault.' });
+    await Promise.resolve();
+    expect(followed('payAndStart').seen).toEqual([]);
+    expect(toasts).toEqual([]);
+    expect(refreshes).toEqual({ wallet: 0, membership: 0 });
   });
 });

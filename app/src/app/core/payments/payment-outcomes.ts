@@ -8,6 +8,9 @@ import { WebSocketService } from '../realtime/web-socket.service';
 import { StateStreams } from '../state/state-streams';
 import { GATEWAY_FLOWS, GatewayKind, outcomeNumber } from './gateway-kinds';
 
+/** What the customer waits for: a chair start (paid from the wallet or quota) or a gateway payment. */
+export type OutcomeKind = 'payAndStart' | GatewayKind;
+
 /**
  * Where a payment of one kind stands:
  * - `idle`: no payment is being waited for; an outcome now is a late one;
@@ -24,11 +27,12 @@ interface Flow {
 }
 
 /**
- * Carries a gateway payment's outcome from the channel to whoever needs it. The status streams
- * cache nothing, and a quick gateway can report between the start reply and the wait screen, so
- * an outcome is kept from the moment the start request leaves until a wait screen takes it. An
- * outcome that comes when no wait screen is left for it is still news: the customer hears of it
- * in a toast. Whatever the phase, a successful outcome refreshes the wallet or the membership.
+ * Carries a payment's outcome from the channel to the wait screen that follows it. The status
+ * streams cache nothing, and a quick chair or gateway can report between the start reply and the
+ * wait screen, so an outcome is kept from the moment the start request leaves until a wait screen
+ * takes it. A gateway outcome that comes when no wait screen is left for it is still news: the
+ * customer hears of it in a toast, and a successful one refreshes the wallet or the membership
+ * whatever the phase. A late chair start needs no word: the dashboard's card shows the running chair.
  */
 @Injectable({ providedIn: 'root' })
 export class PaymentOutcomes {
@@ -36,7 +40,8 @@ export class PaymentOutcomes {
   private readonly feedback = inject(FeedbackService);
   private readonly translate = inject(TranslateService);
 
-  private readonly flows: Record<GatewayKind, Flow> = {
+  private readonly flows: Record<OutcomeKind, Flow> = {
+    payAndStart: { phase: 'idle', kept: null, live: new Subject() },
     topup: { phase: 'idle', kept: null, live: new Subject() },
     membership: { phase: 'idle', kept: null, live: new Subject() },
   };
@@ -44,18 +49,19 @@ export class PaymentOutcomes {
   constructor() {
     const sockets = inject(WebSocketService);
     // Kept for the life of the app, like the channel itself.
+    sockets.startMachineStatus.subscribe((event) => this.arrive('payAndStart', event));
     sockets.topupStatus$.subscribe((event) => this.arrive('topup', event));
     sockets.membershipStatus$.subscribe((event) => this.arrive('membership', event));
   }
 
   /** A start request of this kind is leaving: its outcome is kept from now on. */
-  begin(kind: GatewayKind): void {
+  begin(kind: OutcomeKind): void {
     this.flows[kind].phase = 'starting';
     this.flows[kind].kept = null;
   }
 
   /** The start request failed: no outcome is expected any more. */
-  abandon(kind: GatewayKind): void {
+  abandon(kind: OutcomeKind): void {
     const flow = this.flows[kind];
     if (flow.phase === 'starting') {
       flow.phase = 'idle';
@@ -68,7 +74,7 @@ export class PaymentOutcomes {
    * outcomes that arrive while it listens. When it stops listening the wait is over, and later
    * outcomes are late ones.
    */
-  follow(kind: GatewayKind): Observable<StatusMessage> {
+  follow(kind: OutcomeKind): Observable<StatusMessage> {
     return new Observable<StatusMessage>((subscriber) => {
       const flow = this.flows[kind];
       const kept = flow.kept;
@@ -83,14 +89,14 @@ export class PaymentOutcomes {
     });
   }
 
-  private arrive(kind: GatewayKind, event: StatusMessage): void {
+  private arrive(kind: OutcomeKind, event: StatusMessage): void {
     const flow = this.flows[kind];
-    if (event?.success === true) {
+    if (kind !== 'payAndStart' && event?.success === true) {
       (kind === 'topup' ? this.state.refreshWalletBalance$ : this.state.refreshMembershipInfo$).next(null);
     }
     if (flow.phase === 'waiting') flow.live.next(event);
     else if (flow.phase === 'starting') flow.kept ??= event;
-    else this.tellLate(kind, event);
+    else if (kind !== 'payAndStart') this.tellLate(kind, event);
   }
 
   private tellLate(kind: GatewayKind, event: StatusMessage): void {

@@ -43,8 +43,6 @@ export class WebSocketService {
   readonly startMachineStatus = new Subject<StatusMessage>();
   readonly topupStatus$ = new Subject<StatusMessage>();
   readonly membershipStatus$ = new Subject<StatusMessage>();
-  /** A chair session of this customer has ended (its time is over). */
-  readonly chairSessionEnd$ = new Subject<StatusMessage>();
   /**
    * Each time the channel is connected, the first time and after every drop. An outcome sent while
    * the channel was down is lost, so a wait screen asks the backend again when this fires.
@@ -124,9 +122,6 @@ export class WebSocketService {
       socket.on(`${appUuid}_payAndStart`, (message: StatusMessage) => this.startMachineStatus.next(message));
       socket.on(`${appUuid}_topup`, (message: StatusMessage) => this.topupStatus$.next(message));
       socket.on(`${appUuid}_membership`, (message: StatusMessage) => this.membershipStatus$.next(message));
-      socket.on(`${appUuid}_chairSessionEnd`, (message: StatusMessage) =>
-        this.chairSessionEnd$.next(message),
-      );
     }
     this.instance = socket;
     return socket;

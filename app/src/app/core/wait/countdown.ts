@@ -38,3 +38,9 @@ export function timeLeftText(seconds: number): string {
   const two = (n: number) => String(n).padStart(2, '0');
   return h > 0 ? `${h}:${two(m)}:${two(s)}` : `${m}:${two(s)}`;
 }
+
+/**
+ * How long a wait screen gives a question it asks the backend at its deadline: one that does not
+ * answer by then counts as no answer, so no wait outlives its deadline by more than this.
+ */
+export const DEADLINE_QUESTION_MS = 5000;

@@ -9,8 +9,11 @@ import { TranslateModule } from '@ngx-translate/core';
 import { BehaviorSubject, Subject } from 'rxjs';
 import { vi } from 'vitest';
 
-import { CoreTestBed, api, failed, ok, settle, setUpCore } from '../../../testing/core-testing';
+import { CoreTestBed, api, failed, ok, rows, settle, setUpCore } from '../../../testing/core-testing';
 import { AppService } from '../../core/app.service';
+import { PaymentOutcomes } from '../../core/payments/payment-outcomes';
+import { WebSocketService } from '../../core/realtime/web-socket.service';
+import { Session } from '../../core/state/session';
 import { StateStreams } from '../../core/state/state-streams';
 import { MachineDetailPageModule } from './machine-detail.module';
 import { CONSENT_MESSAGE, MachineDetailPage } from './machine-detail.page';
@@ -35,6 +38,8 @@ function fakeState() {
     membershipInfo$: new Subject<unknown>(),
     refreshWalletBalance$: new BehaviorSubject<null>(null),
     refreshMembershipInfo$: new BehaviorSubject<null>(null),
+    country$: new BehaviorSubject<unknown>(null),
+    countries$: new BehaviorSubject<unknown>(null),
   };
   return new Proxy(streams as Record<string | symbol, unknown>, {
     get: (target, key) => (target[key] ??= new BehaviorSubject(null)),
@@ -59,6 +64,7 @@ describe('MachineDetailPage', () => {
       { provide: MATERIAL_ANIMATIONS, useValue: { animationsDisabled: true } },
     ]);
     errorDialog = vi.spyOn(TestBed.inject(AppService), 'showErrorDialog').mockImplementation(() => undefined);
+    TestBed.inject(Session).customerId = 5;
   }
 
   async function open(scannedCode?: string) {
@@ -104,8 +110,16 @@ describe('MachineDetailPage', () => {
     return rendered();
   }
 
-  async function tapPay() {
+  const orderLookups = () => bed.http.match((r) => r.url === api('/salesOrders/getQuery'));
+
+  /** Taps pay; the look at the chair's newest order that comes first is answered with `newest`. */
+  async function tapPay(newest: 'fails' | number = 900) {
     (await rendered()).pay!.click();
+    await settle();
+    for (const look of orderLookups()) {
+      if (newest === 'fails') look.error(new ProgressEvent('error'));
+      else look.flush(rows({ id: newest }));
+    }
     await settle();
   }
 
@@ -312,7 +326,57 @@ describe('MachineDetailPage', () => {
       expect(request.request.body).toEqual({ machineId: 41, machinePriceDetailId: 7, useWallet: false });
       request.flush(ok({ promptDeductWallet: false }));
       await settle();
-      expect(bed.nav.navigateForward).toHaveBeenCalledExactlyOnceWith('/machine-timeout', {
+      // The chair and its newest order before paying tell the wait which order is this payment's.
+      expect(bed.nav.navigateForward).toHaveBeenCalledExactlyOnceWith('/machine-timeout/41/900/', {
+        replaceUrl: true,
+      });
+    });
+
+    it('looks at the newest order of the chair before paying, and pays without it when it cannot be told', async () => {
+      await openAndChoose();
+      (await rendered()).pay!.click();
+      await settle();
+      const [look] = orderLookups();
+      expect(look.request.params.get('filter')).toBe('userId||$eq||5;machineId||$eq||41');
+      expect(payRequests()).toEqual([]);
+      look.error(new ProgressEvent('error'));
+      await settle();
+      payRequests()[0].flush(ok({ promptDeductWallet: false }));
+      await settle();
+      expect(bed.nav.navigateForward).toHaveBeenCalledExactlyOnceWith('/machine-timeout/41//', {
+        replaceUrl: true,
+      });
+    });
+
+    it('keeps the outcome of a chair that reports before the reply, for the wait screen', async () => {
+      await openAndChoose();
+      await tapPay();
+      TestBed.inject(WebSocketService).startMachineStatus.next({ success: true, message: 'Started' });
+      payRequests()[0].flush(ok({ promptDeductWallet: false }));
+      await settle();
+      const seen: unknown[] = [];
+      TestBed.inject(PaymentOutcomes)
+        .follow('payAndStart')
+        .subscribe((event) => seen.push(event))
+        .unsubscribe();
+      expect(seen).toEqual([{ success: true, message: 'Started' }]);
+    });
+
+    it('leads the top-up link of a chair abroad to the top-up of its country', async () => {
+      await open();
+      state.country$.next(rows({ id: 1, country: 'Malaysia' }));
+      state.countries$.next(rows({ id: 1, country: 'Malaysia' }, { id: 2, country: 'Singapore' }));
+      lookup().flush(ok({ machine: { ...onlineChair, location: { city: { state: { countryId: 2 } } } } }));
+      await settle();
+      bed.http.match((r) => r.url === api('/transaction/getStartMachinePackages'));
+      for (const balance of bed.http.match((r) => r.url === api('/transaction/getWalletBalance'))) {
+        balance.flush(ok({ amount: 3, freeAmount: 0 }));
+      }
+      bed.http.match((r) => r.url === api('/transaction/getMembershipInfo'));
+      const link = (await rendered()).element.querySelector<HTMLAnchorElement>('a.top-up')!;
+      expect(link.getAttribute('href')).toBe('/topup-wallet/2');
+      link.click();
+      expect(bed.nav.navigateForward).toHaveBeenCalledExactlyOnceWith('/topup-wallet/2', {
         replaceUrl: true,
       });
     });
@@ -343,7 +407,7 @@ describe('MachineDetailPage', () => {
         ]);
         second[0].flush(ok({ promptDeductWallet: false }));
         await settle();
-        expect(bed.nav.navigateForward).toHaveBeenCalledExactlyOnceWith('/machine-timeout', {
+        expect(bed.nav.navigateForward).toHaveBeenCalledExactlyOnceWith('/machine-timeout/41/900/', {
           replaceUrl: true,
         });
       } else {
@@ -369,12 +433,12 @@ describe('MachineDetailPage', () => {
       expect(payRequests().map((r) => r.request.body.useWallet)).toEqual([true]);
     });
 
-    it('hands the order of an accepted start to the wait screen', async () => {
+    it('hands an order that the reply names to the wait screen too', async () => {
       await openAndChoose();
       await tapPay();
       payRequests()[0].flush(ok({ promptDeductWallet: false, salesOrderId: 901 }));
       await settle();
-      expect(bed.nav.navigateForward).toHaveBeenCalledExactlyOnceWith('/machine-timeout/901', {
+      expect(bed.nav.navigateForward).toHaveBeenCalledExactlyOnceWith('/machine-timeout/41/900/901', {
         replaceUrl: true,
       });
     });

@@ -10,11 +10,13 @@ import {
   catchError,
   combineLatest,
   distinctUntilChanged,
+  finalize,
   map,
   of,
   shareReplay,
   startWith,
   switchMap,
+  timeout,
 } from 'rxjs';
 
 import { ApiResponse, firstRow, transportFailureText } from '../../core/api/api-response';
@@ -22,6 +24,9 @@ import { Backend } from '../../core/api/backend';
 import { CountryRecord, MembershipInfo, WalletBalance } from '../../core/api/records';
 import { AppService } from '../../core/app.service';
 import { Navigator } from '../../core/navigation/navigator';
+import { PaymentOutcomes } from '../../core/payments/payment-outcomes';
+import { ChairSessions, ChairStart, chairStartSegments } from '../../core/state/chair-sessions';
+import { DEADLINE_QUESTION_MS } from '../../core/wait/countdown';
 import {
   Latest,
   PayControl,
@@ -53,7 +58,7 @@ export interface MachineRecord {
 
 interface PayReply {
   promptDeductWallet?: boolean;
-  /** The order an accepted start created; the wait screen asks about it. */
+  /** Not promised by the backend: when a reply names the order it created, the wait looks no further. */
   salesOrderId?: number;
 }
 
@@ -107,6 +112,8 @@ export class MachineDetailPage implements OnInit, OnDestroy {
   private readonly app = inject(AppService);
   private readonly backend = inject(Backend);
   private readonly navigator = inject(Navigator);
+  private readonly outcomes = inject(PaymentOutcomes);
+  private readonly chairs = inject(ChairSessions);
   private readonly dialog = inject(MatDialog);
   private readonly route = inject(ActivatedRoute);
   private readonly destroyRef = inject(DestroyRef);
@@ -230,33 +237,57 @@ export class MachineDetailPage implements OnInit, OnDestroy {
     void this.navigator.forward('machine-scan');
   }
 
-  topUp(event: Event): void {
+  /** The top-up of the wallet that pays for this chair: the chair's own country's. */
+  topUpAddress(view: DetailView): string {
+    return view.otherCountry ? `/topup-wallet/${view.otherCountry.id}` : '/topup-wallet';
+  }
+
+  topUp(event: Event, view: DetailView): void {
     event.preventDefault();
-    void this.navigator.forward('topup-wallet');
+    if (view.otherCountry) void this.navigator.forward('topup-wallet', view.otherCountry.id);
+    else void this.navigator.forward('topup-wallet');
   }
 
   /**
    * One payment at a time: taps while a request or the consent dialog is pending are ignored, so a
    * double tap cannot charge twice. The guard lifts once the outcome has been handled.
+   *
+   * The chair's outcome is kept from the first request on, since a quick chair can report before
+   * the wait screen is there. The newest order of the chair is read first: the backend's reply
+   * names no order, and the wait tells this payment's order by being newer.
    */
   pay(): void {
     const machine = this.machine;
     const chosen = this.packages[0];
     if (this.paying$.value || !machine || !chosen) return;
     this.paying$.next(true);
-    this.payment = this.payAndStart(machine.id, chosen.id, false)
+    this.outcomes.begin('payAndStart');
+    let handedOver = false;
+    this.payment = this.newestOrderBefore(machine.id)
       .pipe(
-        switchMap((reply) =>
-          reply.success && reply.data?.promptDeductWallet === true
-            ? this.askConsent().pipe(
-                switchMap((yes) => (yes ? this.payAndStart(machine.id, chosen.id, true) : of(null))),
-              )
-            : of(reply),
+        switchMap((newestBefore) =>
+          this.payAndStart(machine.id, chosen.id, false).pipe(
+            switchMap((reply) =>
+              reply.success && reply.data?.promptDeductWallet === true
+                ? this.askConsent().pipe(
+                    switchMap((yes) => (yes ? this.payAndStart(machine.id, chosen.id, true) : of(null))),
+                  )
+                : of(reply),
+            ),
+            map((reply) => ({ reply, newestBefore })),
+          ),
         ),
+        finalize(() => {
+          if (!handedOver) this.outcomes.abandon('payAndStart');
+        }),
         takeUntilDestroyed(this.destroyRef),
       )
       .subscribe({
-        next: (reply) => void this.settlePayment(reply),
+        next: ({ reply, newestBefore }) => {
+          // An accepted payment's outcome is the wait screen's from here; any other is not awaited.
+          handedOver = reply?.success === true;
+          void this.settlePayment(reply, { machineId: machine.id, newestBefore, salesOrderId: null });
+        },
         error: (failure: unknown) => {
           this.app.showErrorDialog(transportFailureText(failure));
           this.paying$.next(false);
@@ -264,18 +295,26 @@ export class MachineDetailPage implements OnInit, OnDestroy {
       });
   }
 
-  private async settlePayment(reply: ApiResponse<PayReply> | null): Promise<void> {
+  private async settlePayment(reply: ApiResponse<PayReply> | null, start: ChairStart): Promise<void> {
     if (reply && reply.success) {
       const order = reply.data?.salesOrderId;
-      if (typeof order === 'number' && Number.isSafeInteger(order) && order > 0) {
-        await this.navigator.forward('machine-timeout', String(order));
-      } else {
-        await this.navigator.forward('machine-timeout');
-      }
+      const named = typeof order === 'number' && Number.isSafeInteger(order) && order > 0 ? order : null;
+      await this.navigator.forward(
+        'machine-timeout',
+        ...chairStartSegments({ ...start, salesOrderId: named }),
+      );
     } else if (reply) {
       this.app.showErrorDialog(reply.message, reply.errors ?? []);
     }
     this.paying$.next(false);
+  }
+
+  /** The id of the chair's newest order now, or null when it cannot be told soon. */
+  private newestOrderBefore(machineId: number): Observable<number | null> {
+    return this.chairs.newestOrderOfChair(machineId).pipe(
+      timeout({ first: DEADLINE_QUESTION_MS, with: () => of(null) }),
+      catchError(() => of(null)),
+    );
   }
 
   private payAndStart(machineId: number, machinePriceDetailId: number, useWallet: boolean) {

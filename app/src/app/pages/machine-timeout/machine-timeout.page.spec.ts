@@ -2,14 +2,14 @@ import { provideZonelessChangeDetection } from '@angular/core';
 import { ComponentFixture, TestBed } from '@angular/core/testing';
 import { TranslateModule } from '@ngx-translate/core';
 import { ActivatedRoute, NavigationStart, Router, convertToParamMap } from '@angular/router';
-import { Observable, Subject, of, throwError } from 'rxjs';
+import { NEVER, Observable, Subject, of, throwError } from 'rxjs';
 import { vi } from 'vitest';
 
-import { ApiResponse } from '../../core/api/api-response';
 import { ChairSession, StatusMessage } from '../../core/api/records';
-import { AppService } from '../../core/app.service';
 import { Navigator } from '../../core/navigation/navigator';
+import { PaymentOutcomes } from '../../core/payments/payment-outcomes';
 import { WebSocketService } from '../../core/realtime/web-socket.service';
+import { ChairSessions, ChairStart } from '../../core/state/chair-sessions';
 import { MachineTimeoutPageModule } from './machine-timeout.module';
 import { CONNECTION_TIMED_OUT, MachineTimeoutPage } from './machine-timeout.page';
 import { ManualScheduler } from '../../core/wait/manual-scheduler';
@@ -20,41 +20,44 @@ describe('MachineTimeoutPage', () => {
   let outcomes: Subject<StatusMessage>;
   let navigator: { forward: ReturnType<typeof vi.fn> };
   let connected: Subject<void>;
-  /** The backend's answers about the order, one per question, in turn. */
-  let orderAnswers: Observable<ApiResponse<ChairSession>>[];
-  let status: ReturnType<typeof vi.fn>;
+  /** What the sales orders tell of the start, one answer per look, in turn; then "not started". */
+  let orderAnswers: Observable<ChairSession | null>[];
+  let look: ReturnType<typeof vi.fn>;
   let routerEvents: Subject<unknown>;
 
-  function configure(salesOrderId: string | null) {
+  function configure(params: Record<string, string>) {
     clock = new ManualScheduler();
     outcomes = new Subject<StatusMessage>();
     connected = new Subject<void>();
     orderAnswers = [];
-    status = vi.fn(() => orderAnswers.shift() ?? of(order('pending')));
+    // As the sales orders do, nothing is found for a start that names neither chair nor order.
+    look = vi.fn(
+      (start: ChairStart) =>
+        orderAnswers.shift() ?? of((start.machineId ?? start.salesOrderId) ? session('pending') : null),
+    );
     navigator = { forward: vi.fn(async () => true) };
     routerEvents = new Subject<unknown>();
-    const params = convertToParamMap(salesOrderId === null ? {} : { salesOrderId });
     TestBed.configureTestingModule({
       imports: [MachineTimeoutPageModule, TranslateModule.forRoot()],
       providers: [
         provideZonelessChangeDetection(),
         { provide: WAIT_CLOCK, useValue: clock },
-        { provide: WebSocketService, useValue: { startMachineStatus: outcomes, connected$: connected } },
+        { provide: WebSocketService, useValue: { connected$: connected } },
+        { provide: PaymentOutcomes, useValue: { follow: vi.fn(() => outcomes) } },
+        { provide: ChairSessions, useValue: { orderOfStart: look } },
         { provide: Navigator, useValue: navigator },
-        { provide: AppService, useValue: { getPayAndStartStatus: status } },
-        { provide: ActivatedRoute, useValue: { snapshot: { paramMap: params } } },
+        { provide: ActivatedRoute, useValue: { snapshot: { paramMap: convertToParamMap(params) } } },
         { provide: Router, useValue: { events: routerEvents } },
       ],
     });
   }
 
-  const order = (state: ChairSession['status'], message = ''): ApiResponse<ChairSession> => ({
-    success: true,
-    message: '',
-    data: { salesOrderId: 41, status: state, message },
+  const session = (status: ChairSession['status'], salesOrderId = 41): ChairSession => ({
+    salesOrderId,
+    status,
   });
 
-  beforeEach(() => configure(null));
+  beforeEach(() => configure({}));
 
   async function open(): Promise<ComponentFixture<MachineTimeoutPage>> {
     const fixture = TestBed.createComponent(MachineTimeoutPage);
@@ -113,7 +116,7 @@ describe('MachineTimeoutPage', () => {
   });
 
   it.each<[string, StatusMessage, unknown[]]>([
-    ['success', { success: true, message: 'Started' }, ['service-booked']],
+    ['success, with no order to be found', { success: true, message: 'Started' }, ['service-booked']],
     [
       'a failure with its message',
       { success: false, message: 'Chair motor fault.' },
@@ -137,13 +140,6 @@ describe('MachineTimeoutPage', () => {
     expect(navigator.forward).toHaveBeenCalledTimes(1);
   });
 
-  it('ignores an outcome that arrived before the screen opened', async () => {
-    outcomes.next({ success: true });
-    await open();
-    clock.advance(30_000);
-    expect(navigator.forward).not.toHaveBeenCalled();
-  });
-
   it('stops waiting as soon as a move away starts, before the page has gone', async () => {
     await open();
     routerEvents.next(new NavigationStart(2, '/landing'));
@@ -164,52 +160,77 @@ describe('MachineTimeoutPage', () => {
     expect(navigator.forward).not.toHaveBeenCalled();
   });
 
-  describe('with the order of the start', () => {
+  describe('with the start it follows', () => {
     beforeEach(() => {
       TestBed.resetTestingModule();
-      configure('41');
+      configure({ machineId: '3', newestBefore: '40', salesOrderId: '' });
     });
 
-    it('asks at once and goes to the started chair, even when the event was missed', async () => {
-      orderAnswers.push(of(order('started')));
+    it('looks at once and goes to the started chair, even when the event was missed', async () => {
+      orderAnswers.push(of(session('started')));
       await open();
-      expect(status).toHaveBeenCalledExactlyOnceWith(41);
-      expect(navigator.forward).toHaveBeenCalledExactlyOnceWith('service-booked', '41');
+      expect(look).toHaveBeenCalledExactlyOnceWith({ machineId: 3, newestBefore: 40, salesOrderId: null });
+      expect(navigator.forward).toHaveBeenCalledExactlyOnceWith('service-booked', 41);
       expect(clock.pending).toBe(0);
     });
 
-    it('asks again when the channel comes back, and shows the refund reason of a failed start', async () => {
+    it('looks again when the channel comes back, by the order it found', async () => {
       await open();
       clock.advance(20_000);
-      orderAnswers.push(of(order('failed', 'Chair motor fault. Your credit has been refunded.')));
+      orderAnswers.push(of(session('started')));
       connected.next();
-      expect(navigator.forward).toHaveBeenCalledExactlyOnceWith(
-        'service-booked-failed',
-        'Chair motor fault. Your credit has been refunded.',
-      );
+      expect(look).toHaveBeenLastCalledWith({ machineId: 3, newestBefore: 40, salesOrderId: 41 });
+      expect(navigator.forward).toHaveBeenCalledExactlyOnceWith('service-booked', 41);
     });
 
-    it.each<[string, Observable<ApiResponse<ChairSession>>, unknown[]]>([
-      ['started just in time', of(order('started')), ['service-booked', '41']],
-      ['still pending', of(order('pending')), ['service-booked-failed', CONNECTION_TIMED_OUT]],
-      ['unanswered', throwError(() => new Error('offline')), ['service-booked-failed', CONNECTION_TIMED_OUT]],
+    it.each<[string, Observable<ChairSession | null>, number, unknown[]]>([
+      ['started just in time', of(session('started')), 0, ['service-booked', 41]],
+      ['not started', of(session('pending')), 0, ['service-booked-failed', CONNECTION_TIMED_OUT]],
+      ['not found', of(null), 0, ['service-booked-failed', CONNECTION_TIMED_OUT]],
       [
-        'refused',
-        of({
-          success: false,
-          message: 'We could not find this order.',
-          data: null,
-        } as unknown as ApiResponse<ChairSession>),
+        'failed or refused',
+        throwError(() => new Error('offline')),
+        0,
         ['service-booked-failed', CONNECTION_TIMED_OUT],
       ],
-    ])('asks once more at the deadline: %s', async (_case, answer, route) => {
+      ['never answered', NEVER, 5000, ['service-booked-failed', CONNECTION_TIMED_OUT]],
+    ])('looks once more at the deadline: %s', async (_case, answer, limit, route) => {
       await open();
       clock.advance(119_000);
       expect(navigator.forward).not.toHaveBeenCalled();
       orderAnswers.push(answer);
       clock.advance(1000);
-      expect(status).toHaveBeenCalledTimes(2);
+      expect(look).toHaveBeenCalledTimes(2);
+      if (limit) {
+        clock.advance(limit - 1);
+        expect(navigator.forward).not.toHaveBeenCalled();
+        clock.advance(1);
+      }
       expect(navigator.forward).toHaveBeenCalledExactlyOnceWith(...route);
+      expect(clock.pending).toBe(0);
+    });
+
+    it('takes a success event to the order found when the screen opened', async () => {
+      await open();
+      outcomes.next({ success: true, message: 'Started' });
+      expect(navigator.forward).toHaveBeenCalledExactlyOnceWith('service-booked', 41);
+    });
+
+    it('a success event whose order is slow to be found still ends on the started chair', async () => {
+      orderAnswers.push(NEVER, NEVER);
+      await open();
+      outcomes.next({ success: true, message: 'Started' });
+      clock.advance(4999);
+      expect(navigator.forward).not.toHaveBeenCalled();
+      clock.advance(1);
+      expect(navigator.forward).toHaveBeenCalledExactlyOnceWith('service-booked');
+    });
+  });
+
+  describe('with the order the reply named', () => {
+    beforeEach(() => {
+      TestBed.resetTestingModule();
+      configure({ machineId: '3', newestBefore: '40', salesOrderId: '41' });
     });
 
     it("takes the event's order to the started chair and ignores another start's event", async () => {
@@ -217,7 +238,7 @@ describe('MachineTimeoutPage', () => {
       outcomes.next({ success: false, message: 'Not yours', data: { salesOrderId: 7 } });
       expect(navigator.forward).not.toHaveBeenCalled();
       outcomes.next({ success: true, data: { salesOrderId: 41 } });
-      expect(navigator.forward).toHaveBeenCalledExactlyOnceWith('service-booked', '41');
+      expect(navigator.forward).toHaveBeenCalledExactlyOnceWith('service-booked', 41);
     });
   });
 });

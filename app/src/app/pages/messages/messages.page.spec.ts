@@ -52,7 +52,7 @@ describe('MessagesPage', () => {
     );
     await fixture.whenStable();
     const element = fixture.nativeElement as HTMLElement;
-    expect([...element.querySelectorAll('.message .title')].map((e) => e.textContent)).toEqual([
+    expect([...element.querySelectorAll('.message .title')].map((e) => e.textContent?.trim())).toEqual([
       'New',
       'Old',
     ]);
@@ -80,5 +80,83 @@ describe('MessagesPage', () => {
     await fixture.whenStable();
     expect(showErrorDialog).toHaveBeenCalledExactlyOnceWith(...dialog);
     expect((fixture.nativeElement as HTMLElement).querySelectorAll('.message')).toHaveLength(0);
+  });
+
+  describe('opening a message', () => {
+    async function openInbox() {
+      const fixture = await open(7);
+      bed.http
+        .expectOne((r) => r.url === api('/messages/getQuery'))
+        .flush(
+          rows(
+            {
+              id: 9,
+              title: 'Unread',
+              description: 'Long text',
+              createdDatetime: '2026-03-05T06:05:00Z',
+              isRead: false,
+            },
+            {
+              id: 8,
+              title: 'Read',
+              description: 'Old text',
+              createdDatetime: '2026-03-01T06:05:00Z',
+              isRead: true,
+            },
+          ),
+        );
+      await fixture.whenStable();
+      const element = fixture.nativeElement as HTMLElement;
+      const button = (title: string) =>
+        [...element.querySelectorAll<HTMLButtonElement>('.open-button')].find(
+          (b) => b.textContent?.trim() === title,
+        )!;
+      const icons = () =>
+        [...element.querySelectorAll<HTMLImageElement>('.message img')].map((i) => i.getAttribute('src'));
+      return { fixture, button, icons };
+    }
+
+    it('shows the whole text and marks an unread message read once, whatever the taps', async () => {
+      const { fixture, button, icons } = await openInbox();
+      button('Unread').click();
+      await fixture.whenStable();
+      expect(button('Unread').getAttribute('aria-expanded')).toBe('true');
+      button('Unread').click();
+      button('Unread').click();
+      const update = bed.http.expectOne((r) => r.url === api('/messages/update'));
+      expect([update.request.method, update.request.body]).toEqual(['POST', { id: 9, isRead: true }]);
+      expect(icons()[0]).toBe('assets/icon/inbox_unread.svg');
+      update.flush({ success: true, message: 'Message updated.', data: {} });
+      await fixture.whenStable();
+      expect(icons()).toEqual(['assets/icon/inbox_read.svg', 'assets/icon/inbox_read.svg']);
+    });
+
+    it('sends nothing for a message already read', async () => {
+      const { fixture, button } = await openInbox();
+      button('Read').click();
+      await fixture.whenStable();
+      expect(button('Read').getAttribute('aria-expanded')).toBe('true');
+      bed.http.expectNone((r) => r.url === api('/messages/update'));
+    });
+
+    it.each<[string, (r: ReturnType<CoreTestBed['http']['expectOne']>) => void, unknown[]]>([
+      [
+        'a refusal',
+        (r) => r.flush(failed('This message could not be found.')),
+        ['This message could not be found.', []],
+      ],
+      [
+        'a transport failure',
+        (r) => r.error(new ProgressEvent('error'), { status: 0 }),
+        [expect.any(String)],
+      ],
+    ])('keeps the unread icon and shows %s', async (_, answer, dialog) => {
+      const { fixture, button, icons } = await openInbox();
+      button('Unread').click();
+      answer(bed.http.expectOne((r) => r.url === api('/messages/update')));
+      await fixture.whenStable();
+      expect(showErrorDialog).toHaveBeenCalledExactlyOnceWith(...dialog);
+      expect(icons()[0]).toBe('assets/icon/inbox_unread.svg');
+    });
   });
 });

@@ -15,7 +15,10 @@ import { AppService } from '../../core/app.service';
 import { StorageService } from '../../core/storage/storage.service';
 import { MessageRecord, messageQuery, messageTime } from './messages-query';
 
-/** The signed-in customer's inbox, newest first; read-only. */
+/**
+ * The signed-in customer's inbox, newest first. A tap opens a message's whole text and marks it
+ * read with the backend.
+ */
 @Component({
   selector: 'app-messages',
   templateUrl: './messages.page.html',
@@ -35,6 +38,11 @@ export class MessagesPage implements OnInit {
     this.messageDataSource().map((message) => ({ ...message, time: messageTime(message.createdDatetime) })),
   );
 
+  /** The messages whose whole text is shown. */
+  readonly opened = signal<ReadonlySet<number>>(new Set());
+  /** Messages being marked read, so that a second tap sends nothing more. */
+  private readonly marking = new Set<number>();
+
   ngOnInit(): void {
     void this.initMessages();
   }
@@ -52,6 +60,42 @@ export class MessagesPage implements OnInit {
           else this.app.showErrorDialog(reply.message, reply.errors ?? []);
         },
         error: (failure: unknown) => this.app.showErrorDialog(transportFailureText(failure)),
+      });
+  }
+
+  /** Opens or closes a message; opening an unread one marks it read. */
+  toggle(message: MessageRecord): void {
+    const opened = new Set(this.opened());
+    if (opened.delete(message.id)) {
+      this.opened.set(opened);
+      return;
+    }
+    this.opened.set(opened.add(message.id));
+    if (!message.isRead) this.readMessage(message.id);
+  }
+
+  /** Marks a message read; its icon changes once the backend agrees. */
+  readMessage(id: number): void {
+    if (this.marking.has(id)) return;
+    this.marking.add(id);
+    this.backend
+      .post('/messages/update', { id, isRead: true })
+      .pipe(takeUntilDestroyed(this.destroyRef))
+      .subscribe({
+        next: (reply) => {
+          this.marking.delete(id);
+          if (!reply.success) {
+            this.app.showErrorDialog(reply.message, reply.errors ?? []);
+            return;
+          }
+          this.messageDataSource.update((list) =>
+            list.map((message) => (message.id === id ? { ...message, isRead: true } : message)),
+          );
+        },
+        error: (failure: unknown) => {
+          this.marking.delete(id);
+          this.app.showErrorDialog(transportFailureText(failure));
+        },
       });
   }
 

@@ -3,13 +3,14 @@ import { ActivatedRoute } from '@angular/router';
 import { Observable, catchError, map, of } from 'rxjs';
 
 import { ChairSession } from '../../core/api/records';
-import { AppService } from '../../core/app.service';
 import { Navigator } from '../../core/navigation/navigator';
 import { recordIdOf } from '../../core/navigation/route-numbers';
+import { ChairSessions } from '../../core/state/chair-sessions';
 
 /**
- * The chair has started. Opened with its sales order it also shows the running session (which
- * chair, when it ends, the time left), read from the backend so that it survives a reload.
+ * The chair has started. Opened with its sales order it also shows the running session (the
+ * order, the outlet, when it ends, the time left), read from the sales orders so that it survives
+ * a reload.
  */
 @Component({
   selector: 'app-service-booked',
@@ -19,7 +20,7 @@ import { recordIdOf } from '../../core/navigation/route-numbers';
   standalone: false,
 })
 export class ServiceBookedPage {
-  private readonly app = inject(AppService);
+  private readonly chairs = inject(ChairSessions);
   private readonly navigator = inject(Navigator);
   private readonly route = inject(ActivatedRoute);
 
@@ -33,8 +34,8 @@ export class ServiceBookedPage {
 
   private sessionOf(salesOrderId: number | null): Observable<ChairSession | null> {
     if (salesOrderId === null) return of(null);
-    return this.app.getPayAndStartStatus(salesOrderId).pipe(
-      map((reply) => (reply.success && reply.data?.status === 'started' ? reply.data : null)),
+    return this.chairs.sessionOf(salesOrderId).pipe(
+      map((session) => (session?.status === 'started' ? session : null)),
       // The outcome is known already; without its details the screen still says the chair started.
       catchError(() => of(null)),
     );

@@ -20,14 +20,18 @@ import { TopupTimeoutPage } from './topup-timeout.page';
 
 describe('the payment wait screens', () => {
   let clock: ManualScheduler;
-  let sockets: { topupStatus$: Subject<StatusMessage>; membershipStatus$: Subject<StatusMessage> };
+  let sockets: Record<'startMachineStatus' | 'topupStatus$' | 'membershipStatus$', Subject<StatusMessage>>;
   let navigator: { forward: ReturnType<typeof vi.fn> };
   let toast: ReturnType<typeof vi.fn>;
   let routerEvents: Subject<unknown>;
 
   beforeEach(() => {
     clock = new ManualScheduler();
-    sockets = { topupStatus$: new Subject(), membershipStatus$: new Subject() };
+    sockets = {
+      startMachineStatus: new Subject(),
+      topupStatus$: new Subject(),
+      membershipStatus$: new Subject(),
+    };
     navigator = { forward: vi.fn(async () => true) };
     toast = vi.fn(async () => undefined);
     routerEvents = new Subject();

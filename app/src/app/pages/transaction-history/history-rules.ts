@@ -2,31 +2,12 @@ import { formatDate } from '@angular/common';
 import { Observable, SchedulerLike, catchError, combineLatest, map, of, takeWhile, timer } from 'rxjs';
 
 import { QueryResponse, firstRow } from '../../core/api/api-response';
+import { SalesOrder, latestStart } from '../../core/api/sales-orders';
 import { TICK_MS, remainingSeconds } from '../../core/wait/countdown';
 
+export type { SalesOrder, StartEndRecord } from '../../core/api/sales-orders';
+
 export const UNABLE_TO_GET_TRANSACTIONS = 'Unable to get transactions.';
-
-/** One start of the chair of an order; the highest `id` is the latest start. */
-export interface StartEndRecord {
-  id: number;
-  /** When the chair stops; a value without offset is local time. */
-  chairEndDatetime?: string | null;
-  [key: string]: unknown;
-}
-
-/** A sales order as the history reads it. */
-export interface SalesOrder {
-  id?: number;
-  serialNumber: string;
-  createdDatetime: string;
-  amount: number;
-  minute: number;
-  locationId?: number;
-  machineId?: number;
-  location?: { locationName?: string | null; [key: string]: unknown } | null;
-  salesOrderStartEndList?: StartEndRecord[] | null;
-  [key: string]: unknown;
-}
 
 /** A sales order with what the page adds in memory: its date text and, for a running chair, its countdown. */
 export interface HistoryEntry extends SalesOrder {
@@ -81,11 +62,7 @@ export function createdText(value: unknown): string {
 
 /** The end of the order's latest start (highest `id`), when that lies after `now`. */
 export function runningUntil(order: SalesOrder, now: number): number | undefined {
-  const starts = Array.isArray(order.salesOrderStartEndList) ? order.salesOrderStartEndList : [];
-  const latest = starts.reduce<StartEndRecord | undefined>(
-    (best, record) => (record && (best === undefined || record.id > best.id) ? record : best),
-    undefined,
-  );
+  const latest = latestStart(order);
   const end = typeof latest?.chairEndDatetime === 'string' ? Date.parse(latest.chairEndDatetime) : NaN;
   return Number.isFinite(end) && end > now ? end : undefined;
 }

@@ -3,6 +3,7 @@ import { BehaviorSubject, Observable, catchError, map, of, shareReplay, switchMa
 
 import { QueryResponse } from '../../core/api/api-response';
 import { Backend } from '../../core/api/backend';
+import { SALES_ORDER_JOIN } from '../../core/api/sales-orders';
 import { AppService } from '../../core/app.service';
 import { Navigator } from '../../core/navigation/navigator';
 import { Outcome, errorTextOf, outcomes, replyOf } from '../landing/landing-rules';
@@ -51,7 +52,7 @@ export class TransactionHistoryPage {
                 '/salesOrders/getQuery',
                 {},
                 {
-                  join: 'location,location.city,location.city.state,salesOrderStartEndList',
+                  join: SALES_ORDER_JOIN,
                   filter: `userId||$eq||${owner.userId};location.city.state.countryId||$eq||${owner.countryId}`,
                   sort: 'createdDatetime,DESC',
                   limit: 100,

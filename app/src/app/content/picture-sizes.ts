@@ -1,0 +1,76 @@
+import { environment } from '../core/environment/environment';
+import { usableAsset } from './content-request';
+
+/** A slot's size in CSS pixels, as laid out. */
+export interface Slot {
+  width: number;
+  height: number;
+}
+
+/** The device pixel ratios a picture is offered for; the browser picks its own. */
+const DENSITIES = [1, 2, 3] as const;
+
+/**
+ * The identifier the content service resizes an asset by, or nothing when it is no picture to
+ * resize: no `_id`, or a drawing (SVG), which is sharp at any size as it is.
+ */
+export function resizableId(asset: unknown): string | undefined {
+  const usable = usableAsset(asset);
+  if (!usable) return undefined;
+  const id = usable['_id'];
+  if (typeof id !== 'string' || !/^[\w-]+$/.test(id)) return undefined;
+  const mime = usable['mime'];
+  if (mime === 'image/svg+xml' || /\.svg$/i.test(usable.path)) return undefined;
+  return id;
+}
+
+/**
+ * Where the content service serves an asset cropped to `width` x `height` pixels, centred: the part
+ * that `object-fit: cover` shows of the full picture. The key goes as a parameter, so that a plain
+ * <img> can ask; it is the app's public read key, sent with every content request anyway. WebP
+ * where the browser accepts it.
+ */
+export function resizedPictureUrl(id: string, width: number, height: number): string {
+  const params = new URLSearchParams({
+    m: 'thumbnail',
+    w: String(width),
+    h: String(height),
+    q: '80',
+    mime: 'auto',
+    o: '1',
+    api_key: environment.cockpitApiKey,
+  });
+  return `${environment.cockpitApiUrl}/api/assets/image/${encodeURIComponent(id)}?${params}`;
+}
+
+/**
+ * The `srcset` of a picture shown in `slot`: one resized address for each pixel ratio, never larger
+ * than the upload itself (a smaller upload is asked for at its own size, in the slot's
+ * proportions). Nothing when the asset cannot be resized or the slot has no size yet.
+ */
+export function pictureSrcset(asset: unknown, slot: Slot): string | undefined {
+  const id = resizableId(asset);
+  if (!id || !(slot.width > 0) || !(slot.height > 0)) return undefined;
+  const { width: uploadWidth, height: uploadHeight } = asset as { width?: unknown; height?: unknown };
+  const candidates: string[] = [];
+  const seen = new Set<string>();
+  for (const density of DENSITIES) {
+    let width = Math.ceil(slot.width * density);
+    let height = Math.ceil(slot.height * density);
+    if (
+      typeof uploadWidth === 'number' &&
+      typeof uploadHeight === 'number' &&
+      uploadWidth > 0 &&
+      uploadHeight > 0
+    ) {
+      const fits = Math.min(1, uploadWidth / width, uploadHeight / height);
+      width = Math.max(1, Math.floor(width * fits));
+      height = Math.max(1, Math.floor(height * fits));
+    }
+    const url = resizedPictureUrl(id, width, height);
+    if (seen.has(url)) break;
+    seen.add(url);
+    candidates.push(`${url} ${density}x`);
+  }
+  return candidates.join(', ');
+}
