@@ -1,6 +1,7 @@
 import type { Page } from '@playwright/test';
 
 import {
+  SANDBOX_WIDE,
   type Sandbox,
   demo,
   demoPassword,
@@ -258,28 +259,30 @@ test.describe('starting a chair @chair', () => {
     });
   });
 
-  test('a question about the order that never answers at the deadline still ends the wait in time', async ({
-    page,
-    sandbox,
-  }) => {
-    const customer = await customerWithCredit(sandbox);
-    await page.clock.install();
-    await openChair(page, sandbox, customer.email, chairs.silentToo);
-    await payWithConsent(page);
-    await expect(page).toHaveURL(WAITING);
-    await page.clock.fastForward('01:50');
-    // The look when the wait opened has been answered; the next one is the deadline's.
-    await page.waitForTimeout(1_500);
+  // The hold is the sandbox's, for whoever asks next: no other journey may ask meanwhile.
+  test(
+    'a question about the order that never answers at the deadline still ends the wait in time',
+    { lock: SANDBOX_WIDE },
+    async ({ page, sandbox }) => {
+      const customer = await customerWithCredit(sandbox);
+      await page.clock.install();
+      await openChair(page, sandbox, customer.email, chairs.silentToo);
+      await payWithConsent(page);
+      await expect(page).toHaveURL(WAITING);
+      await page.clock.fastForward('01:50');
+      // The look when the wait opened has been answered; the next one is the deadline's.
+      await page.waitForTimeout(1_500);
 
-    await test.step('the look at the deadline is held far longer than the wait gives it', async () => {
-      await sandbox.holdNext(['/api/salesOrders/getQuery'], 10_000);
-      const looks = requestsTo(page, '/salesOrders/getQuery');
-      await page.clock.fastForward('00:11');
-      await expect.poll(() => looks.length).toBe(1);
-      // The wait gives its question five seconds: the time-out shows well before the answer would.
-      await expect(page.getByText(TIMED_OUT, { exact: true })).toBeVisible({ timeout: 8_000 });
-    });
-  });
+      await test.step('the look at the deadline is held far longer than the wait gives it', async () => {
+        await sandbox.holdNext(['/api/salesOrders/getQuery'], 10_000);
+        const looks = requestsTo(page, '/salesOrders/getQuery');
+        await page.clock.fastForward('00:11');
+        await expect.poll(() => looks.length).toBe(1);
+        // The wait gives its question five seconds: the time-out shows well before the answer would.
+        await expect(page.getByText(TIMED_OUT, { exact: true })).toBeVisible({ timeout: 8_000 });
+      });
+    },
+  );
 
   test('a start whose event never arrives still ends on the started chair', async ({ page, sandbox }) => {
     const customer = await customerWithCredit(sandbox);
@@ -422,11 +425,11 @@ test.describe('paying for a chair', () => {
   }) => {
     const other = await sandbox.newCustomer('other');
     await startChair(sandbox, other.accessToken, chairs.inUse);
-    const token = (await sandbox.tokensFor(demo.credit)).accessToken;
+    const customer = await customerWithCredit(sandbox);
     const credit = async () =>
-      (await sandbox.get('/api/transaction/getWalletBalance?countryId=1', token)).data;
+      (await sandbox.get('/api/transaction/getWalletBalance?countryId=1', customer.accessToken)).data;
     const before = await credit();
-    await openChair(page, sandbox, demo.credit, chairs.inUse);
+    await openChair(page, sandbox, customer.email, chairs.inUse);
     await packageOption(page).check();
 
     await test.step('paying shows the backend’s reason and asks no consent', async () => {

@@ -7,10 +7,11 @@ import {
   demo,
   expect,
   expectAccessible,
+  like,
+  openAs,
   requestsTo,
   seedSession,
   startChair,
-  startSignedIn,
   test,
 } from '../support/fixtures';
 import { type Translate, textsOf, translatorOf } from '../support/translations';
@@ -78,7 +79,7 @@ test.describe('transaction history', () => {
     const history = requestsTo(page, '/salesOrders/getQuery');
 
     await test.step('in Malaysia: Malaysian orders, newest first, an unnamed outlet as an empty line', async () => {
-      await startSignedIn(page, sandbox, demo.credit, '/transaction-history');
+      await openAs(page, sandbox, 'history', like.credit, '/transaction-history');
       await expect(entries(page).first()).toBeVisible();
       expect(new URL(history[0].url()).searchParams.get('limit')).toBe('100');
       const serials = await entries(page).getByRole('heading').allTextContents();
@@ -219,7 +220,7 @@ test.describe('my QR code', () => {
     page,
     sandbox,
   }) => {
-    const tokens = await sandbox.tokensFor(demo.member);
+    const tokens = await sandbox.customer('my-qr', like.member);
     const answer = page.waitForResponse(
       (r) => r.url().includes('/account/getAccountQr') && r.request().method() === 'GET',
     );
@@ -236,23 +237,21 @@ test.describe('my QR code', () => {
     expect(decoded?.data).toBe(qrData);
 
     const check = await sandbox.post('/dev/account-qr/check', { qrData: decoded!.data });
-    expect(check).toMatchObject({ valid: true, userId: tokens.userId, email: demo.member });
+    expect(check).toMatchObject({ valid: true, userId: tokens.userId, email: tokens.email });
     await page.screenshot({ path: test.info().outputPath('my-qr.png'), fullPage: true });
     await expectAccessible(page);
   });
 
   test('a refused code shows the error dialog and no image', async ({ page, sandbox }) => {
-    await sandbox.post('/dev/account-qr/hold', { email: demo.empty, held: true });
-    try {
-      await startSignedIn(page, sandbox, demo.empty, '/my-qr');
-      const dialog = page.getByRole('dialog');
-      await expect(dialog).toContainText('Your account code is on hold.');
-      await expect(page.getByRole('img', { name: t('MY_QR.TEXT.QR_IMAGE') })).toHaveCount(0);
-      await dialog.getByRole('button', { name: t('ERROR_DIALOG.BUTTON.OK') }).click();
-      await expect(page.getByText(t('MY_QR.TEXT.SCAN_MESSAGE'))).toBeVisible();
-    } finally {
-      await sandbox.post('/dev/account-qr/hold', { email: demo.empty, held: false });
-    }
+    const customer = await sandbox.customer('held-qr', like.empty);
+    await sandbox.post('/dev/account-qr/hold', { email: customer.email, held: true });
+    await seedSession(page, customer);
+    await page.goto('/my-qr');
+    const dialog = page.getByRole('dialog');
+    await expect(dialog).toContainText('Your account code is on hold.');
+    await expect(page.getByRole('img', { name: t('MY_QR.TEXT.QR_IMAGE') })).toHaveCount(0);
+    await dialog.getByRole('button', { name: t('ERROR_DIALOG.BUTTON.OK') }).click();
+    await expect(page.getByText(t('MY_QR.TEXT.SCAN_MESSAGE'))).toBeVisible();
   });
 });
 

@@ -1,7 +1,7 @@
 import { type Page, type Request, devices } from '@playwright/test';
 
 import { chromiumPath } from '../support/chromium.mjs';
-import { expect, expectAccessible, startSignedIn, test } from '../support/fixtures';
+import { SANDBOX_WIDE, expect, expectAccessible, startSignedIn, test } from '../support/fixtures';
 import { type Translate, textsOf, translatorOf } from '../support/translations';
 
 // Seeded Malaysian top-up packages: RM 20 buys 20 credits and 2 free ones.
@@ -279,6 +279,8 @@ withPopUpBlocker.describe('the payment page with the pop-up blocker on', () => {
 
   withPopUpBlocker(
     'a slow start reply still opens the payment page the tap asked for',
+    // The hold is the sandbox's, for whoever starts a top-up next.
+    { lock: SANDBOX_WIDE },
     async ({ page, sandbox }) => {
       const customer = await sandbox.newCustomer('slowstart');
       await startSignedIn(page, sandbox, customer.email, '/topup-wallet');

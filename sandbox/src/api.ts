@@ -22,6 +22,8 @@ export class Api {
     this.app.route({
       method: methods,
       url: `/api${path}`,
+      // Read by the developer switch that makes a customer's access tokens answer as expired.
+      config: { auth: mode },
       handler: async (req) => {
         let user: AuthUser | null = null;
         if (mode === 'required') user = await requireUser(this.tokens, req);

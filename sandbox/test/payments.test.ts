@@ -134,15 +134,20 @@ describe('pay and start', () => {
     expect(res).toMatchObject({ success: false, errors: [{ field: 'machinePriceDetailId' }] });
   });
 
-  it('reports a chair fault with its message and refunds the charge', async () => {
-    const { accessToken } = await h.login('credit@lumora.test');
-    const socket = await h.socket(accessToken, 'device-credit-2');
+  it('reports a chair fault with its message and refunds both the free and the bought part of the charge', async () => {
+    // 4 free credits and 3 bought ones: the 5-credit package takes all the free ones and one bought.
+    const email = `refund-${Date.now()}@lumora.test`;
+    const made = await h.call('POST', '/dev/customers', { body: { email, wallets: [{ countryId: 1, amount: 3, freeAmount: 4 }] } });
+    expect(made.status).toBe(200);
+    const { accessToken } = await h.login(email);
+    const socket = await h.socket(accessToken, 'device-refund');
     const before = await wallet(accessToken);
+    expect(before).toMatchObject({ amount: 3, freeAmount: 4 });
     const m = await machine(accessToken, 'MY-KL-0003');
     const [pkg] = await packages(accessToken, m.id);
-    const event = nextEvent(socket, 'device-credit-2_payAndStart');
+    const event = nextEvent(socket, 'device-refund_payAndStart');
     expect((await pay(accessToken, m.id, pkg.id, true)).success).toBe(true);
-    expect((await wallet(accessToken)).amount + (await wallet(accessToken)).freeAmount).toBe(before.amount + before.freeAmount - 5);
+    expect(await wallet(accessToken)).toMatchObject({ amount: 2, freeAmount: 0 });
     expect(await event).toEqual({ success: false, message: 'Chair motor fault. Your credit has been refunded.', data: expect.any(Object) });
     expect(await wallet(accessToken)).toEqual(before);
   });

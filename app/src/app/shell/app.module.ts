@@ -11,6 +11,7 @@ import { PaymentOutcomes } from '../core/payments/payment-outcomes';
 import { followLanguageInDocument } from '../core/translation/document-language';
 import { provideTranslations } from '../core/translation/translation-loader';
 import { AppRoutingModule } from './app-routing.module';
+import { provideErrorDialog } from './error-dialog.providers';
 import { provideIonic } from './ionic.providers';
 import { RootShell } from './root.shell';
 import { SharedModule } from './shared.module';
@@ -22,6 +23,7 @@ import { WebAppStatusComponent, provideWebApp } from './web-app';
   providers: [
     provideZonelessChangeDetection(),
     provideIonic({ mode: 'md' }),
+    provideErrorDialog(),
     provideHttpClient(withInterceptorsFromDi()),
     // The language first, so that a request the next one repeats after a refresh still carries it.
     { provide: HTTP_INTERCEPTORS, useClass: LanguageInterceptor, multi: true },

@@ -2,7 +2,8 @@ import { TestBed } from '@angular/core/testing';
 import { MAT_DIALOG_DATA } from '@angular/material/dialog';
 import { TranslateModule } from '@ngx-translate/core';
 
-import { ErrorDialog, ErrorDialogData } from './error-dialog';
+import { ErrorDialogData } from '../core/feedback/error-dialog';
+import { ErrorDialog } from './error-dialog';
 
 function linesOf(data: ErrorDialogData): string[] {
   TestBed.configureTestingModule({
