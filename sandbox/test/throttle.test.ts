@@ -34,11 +34,12 @@ describe('sign-in throttling', () => {
   });
 
   it('locks the account whatever the letter case of its address', async () => {
-    for (let i = 0; i < 5; i++) await signIn('member@lumora.test', 'Wrong-guess1', '10.0.0.3');
-    expect((await signIn('MEMBER@lumora.test', PASSWORD, '10.0.0.4')).message).toMatch(TOO_MANY);
-    expect((await signIn(' Member@Lumora.Test ', PASSWORD, '10.0.0.5')).message).toMatch(TOO_MANY);
+    // The lock is the guessing client's (the owner elsewhere is not held by it): one address however written.
+    for (let i = 0; i < 5; i++) await signIn(i % 2 ? 'MEMBER@lumora.test' : 'member@lumora.test', 'Wrong-guess1', '10.0.0.3');
+    expect((await signIn('MEMBER@lumora.test', PASSWORD, '10.0.0.3')).message).toMatch(TOO_MANY);
+    expect((await signIn(' Member@Lumora.Test ', PASSWORD, '10.0.0.3')).message).toMatch(TOO_MANY);
     later(LONGEST_LOCK_MS);
-    expect((await signIn('MEMBER@lumora.test', PASSWORD, '10.0.0.4')).success).toBe(true);
+    expect((await signIn('MEMBER@lumora.test', PASSWORD, '10.0.0.3')).success).toBe(true);
   });
 
   it('lengthens repeated locks, but never beyond a few minutes', async () => {
