@@ -361,10 +361,13 @@ export function registerDev(app: FastifyInstance, ctx: Ctx): void {
              VALUES (?, ?, ?, ?, ?, 'active', ?)`,
             id, mCountry, product.id, iso(started), iso(now + (m.endsInDays ?? 20) * DAY_MS), iso(started),
           );
+          // An offline chair where the country has one: these sessions are still running, and a chair
+          // runs for one customer at a time, so they must not hold a chair that a test starts.
           const chair = db
             .prepare(
               `SELECT c.serial_number AS serial FROM machines m JOIN chairs c ON c.id = m.chair_id JOIN locations l ON l.id = m.location_id
-               JOIN cities ci ON ci.id = l.city_id JOIN states s ON s.id = ci.state_id WHERE s.country_id = ? ORDER BY m.id LIMIT 1`,
+               JOIN cities ci ON ci.id = l.city_id JOIN states s ON s.id = ci.state_id WHERE s.country_id = ?
+               ORDER BY m.connection_status * l.is_active, m.id LIMIT 1`,
             )
             .get(mCountry) as { serial: string };
           for (let n = 0; n < (m.usedToday ?? 0); n++) order(id, chair.serial, now - (n + 1) * 1000, 0, 'membership', membershipId);
