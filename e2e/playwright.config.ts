@@ -7,10 +7,13 @@ export default defineConfig({
   testDir: './tests',
   // Against the contract-only sandbox, the journeys that follow a chair start run again.
   grep: contractOnly ? /@chair/ : undefined,
-  // One sandbox serves every journey; they run one at a time so that balances stay predictable.
-  workers: 1,
+  // One sandbox serves every journey. Each makes the customer it needs and reads nothing another
+  // wrote, so files run side by side; a journey that flips a switch of the whole sandbox takes the
+  // SANDBOX_WIDE lock (fixtures.ts) and runs alone. A file's journeys run in order, in one worker.
+  workers: Number(process.env.E2E_WORKERS ?? 3),
   fullyParallel: false,
-  retries: process.env.CI ? 1 : 0,
+  // A journey that fails once is a fault to find, not to repeat: a retry would meet another case.
+  retries: 0,
   timeout: 60_000,
   expect: { timeout: 10_000 },
   reporter: process.env.CI ? [['list']] : [['list'], ['html', { open: 'never' }]],

@@ -2,6 +2,8 @@
 // how to sign in. Ctrl+C stops both.
 import { spawn } from 'node:child_process';
 import { randomBytes } from 'node:crypto';
+import { createServer } from 'node:net';
+import { createInterface } from 'node:readline';
 import { dirname, join } from 'node:path';
 import { fileURLToPath, pathToFileURL } from 'node:url';
 
@@ -11,8 +13,48 @@ const root = join(dirname(fileURLToPath(import.meta.url)), '..');
 ensureDependencies();
 
 const sandboxPort = process.env.SANDBOX_PORT ?? '3000';
-const appUrl = 'http://localhost:8100';
+const appPort = process.env.APP_PORT ?? '8100';
+const appUrl = `http://localhost:${appPort}`;
 const sandboxUrl = `http://localhost:${sandboxPort}`;
+
+/** Gives true when nothing listens on the port yet. */
+function isFree(port) {
+  return new Promise((resolve) => {
+    const probe = createServer()
+      .once('error', () => resolve(false))
+      .once('listening', () => probe.close(() => resolve(true)))
+      .listen(Number(port), 'localhost');
+  });
+}
+
+// A port that is taken is named with the setting that moves it, in one line each.
+const taken = [];
+for (const [port, what, setting] of [
+  [sandboxPort, 'the sandbox', 'SANDBOX_PORT'],
+  [appPort, 'the app', 'APP_PORT'],
+]) {
+  if (!(await isFree(port)))
+    taken.push(
+      `Port ${port} (${what}) is in use: free it, or choose another with ${setting}=<port> npm start`,
+    );
+}
+if (taken.length) {
+  console.error(taken.join('\n'));
+  process.exit(1);
+}
+
+// The app asks the sandbox at its port; an app on another port than the sandbox expects must be
+// named to it as an origin (beside the phones' own).
+process.env.SANDBOX_APP_URL ||= appUrl;
+if (appPort !== '8100') {
+  process.env.SANDBOX_CORS_ORIGINS ||= [
+    appUrl,
+    `http://127.0.0.1:${appPort}`,
+    'capacitor://localhost',
+    'http://localhost',
+    'https://localhost',
+  ].join(',');
+}
 // Other devices reach the developer pages only with this run's code (see sandbox/README.md).
 const devRemote = ['1', 'true', 'yes', 'on'].includes((process.env.SANDBOX_DEV_REMOTE ?? '').toLowerCase());
 process.env.SANDBOX_DEV_CODE ||= randomBytes(6).toString('hex');
@@ -21,12 +63,25 @@ process.env.SANDBOX_DEV_CODE ||= randomBytes(6).toString('hex');
 // npm starts beneath it.
 const children = [
   spawn('npm', ['run', 'start', '-w', 'sandbox'], { cwd: root, stdio: 'inherit', detached: true }),
-  spawn('npm', ['run', 'start', '-w', 'app'], {
-    cwd: root,
-    stdio: ['ignore', 'ignore', 'inherit'],
-    detached: true,
-  }),
+  spawn(
+    'npx',
+    ['ng', 'serve', '--port', appPort, '--define', `LUMORA_DEV_SANDBOX_URL=${JSON.stringify(sandboxUrl)}`],
+    { cwd: join(root, 'app'), stdio: ['ignore', 'pipe', 'inherit'], detached: true },
+  ),
 ];
+
+// The app's build output is quiet (its errors arrive on stderr); a rebuild after a change says so.
+let builds = 0;
+let lastTold = 0;
+createInterface({ input: children[1].stdout }).on('line', (line) => {
+  if (!/Application bundle generation complete/.test(line)) return;
+  builds += 1;
+  // One change can finish more than one build within a moment: it is told once.
+  if (builds > 1 && Date.now() - lastTold > 2000) {
+    lastTold = Date.now();
+    console.log(`  App rebuilt at ${new Date().toLocaleTimeString()}: reload ${appUrl} if it did not.`);
+  }
+});
 let stopped = false;
 const stop = () => {
   stopped = true;

@@ -7,6 +7,10 @@ import { demoPassword, rememberedStore, signInOverApi } from './remembered-sessi
 export { expect };
 
 export { demoPassword };
+/**
+ * The sandbox's demo sign-ins. Journeys do not sign in with them: another journey may have changed
+ * what they hold. They make customers of their own (`Sandbox.customer`, often `like.credit` …).
+ */
 export const demo = {
   credit: 'credit@lumora.test',
   member: 'member@lumora.test',
@@ -20,6 +24,99 @@ export interface SandboxTokens {
   refreshToken: string;
   userId: number;
 }
+
+export interface Customer extends SandboxTokens {
+  email: string;
+}
+
+/** What a customer made for one journey holds (everything is optional; Malaysia when not said). */
+export interface CustomerState {
+  name?: string | null;
+  password?: string;
+  verified?: boolean;
+  /** Wallets per country; `credit`/`freeCredit` are Malaysia's. */
+  credit?: number;
+  freeCredit?: number;
+  wallets?: { countryId: number; amount: number; freeAmount?: number }[];
+  /** An active membership (of the country's first product unless named), with chairs used today. */
+  membership?: {
+    countryId?: number;
+    productName?: string;
+    startedDaysAgo?: number;
+    endsInDays?: number;
+    usedToday?: number;
+  };
+  /** Finished chair sessions paid from the wallet: the chair's serial number, how long ago, which package (0-2). */
+  orders?: { chair: string; daysAgo: number; package?: number }[];
+  messages?: { title: string; description: string; read?: boolean; daysAgo?: number; at?: string }[];
+}
+
+/** Customers shaped like the demo sign-ins, for journeys that want what those show. */
+export const like = {
+  /** 50 credits and 5 free in Malaysia, 20 in Singapore, a history in both, no membership. */
+  credit: {
+    name: 'Aisyah Rahman',
+    credit: 50,
+    freeCredit: 5,
+    wallets: [{ countryId: 2, amount: 20 }],
+    orders: [
+      { chair: 'MY-RS-0001', daysAgo: 45 },
+      { chair: 'MY-KL-0001', daysAgo: 21 },
+      { chair: 'MY-KL-0005', daysAgo: 9, package: 2 },
+      { chair: 'SG-SG-0001', daysAgo: 5, package: 1 },
+      { chair: 'MY-KL-0001', daysAgo: 2, package: 1 },
+    ],
+    messages: [
+      {
+        title: 'Welcome to Lumora',
+        description:
+          'Thanks for joining Lumora! Scan the QR code on any Lumora chair to start a massage in seconds.',
+        read: true,
+        daysAgo: 60,
+      },
+      {
+        title: 'New outlet: Sunway Pyramid',
+        description:
+          'Lumora chairs are now at Sunway Pyramid, level LG2 next to the ice rink. Come and relax!',
+        daysAgo: 1,
+      },
+    ],
+  },
+  /** An active Monthly Relax membership with uses left today, and 12 credits. */
+  member: {
+    name: 'Marcus Lee',
+    credit: 12,
+    membership: { usedToday: 0 },
+    messages: [
+      {
+        title: 'Your membership is active',
+        description:
+          'Welcome to Monthly Relax! You can enjoy up to 2 massages a day and 30 a month until your membership ends.',
+        read: true,
+        daysAgo: 10,
+      },
+      {
+        title: 'Membership renewal reminder',
+        description:
+          'Your Monthly Relax membership ends soon. Renew in the app to keep enjoying your daily massages.',
+        daysAgo: 2,
+      },
+    ],
+  },
+  /** No credit and no membership. */
+  empty: { name: 'Daniel Tan', credit: 0 },
+} satisfies Record<string, CustomerState>;
+
+/** An address nobody has used, for one journey's customer. */
+export function uniqueAddress(label: string): string {
+  return `${label}-${Date.now()}-${Math.random().toString(36).slice(2, 8)}@lumora.test`;
+}
+
+/**
+ * For a journey that flips a switch of the whole sandbox (answers held back, the content service
+ * down): it runs only while no other journey does, since every other one would meet the switch too.
+ */
+export const SANDBOX_WIDE = '-exclusive-';
 
 /** Direct calls to the test sandbox, for setting the stage and checking what it received. */
 export class Sandbox {
@@ -47,21 +144,46 @@ export class Sandbox {
   }
 
   /**
-   * A verified customer of its own in Malaysia, for journeys that change credit or membership, so
-   * that no other journey's figures move. Gives the address and a token pair.
+   * A verified customer of this journey's own (Malaysia unless said), holding what `state` says and
+   * signed in over the API; no other journey knows its address, so no other journey moves its figures.
    */
-  async newCustomer(label: string): Promise<{ email: string } & SandboxTokens> {
-    const email = `${label}-${Date.now()}-${Math.random().toString(36).slice(2, 8)}@lumora.test`;
-    const registered = await this.post('/api/onboarding/register', {
+  async customer(label: string, state: CustomerState = {}): Promise<Customer> {
+    const email = uniqueAddress(label);
+    const { credit, freeCredit, wallets = [], ...rest } = state;
+    const malaysia = credit !== undefined || freeCredit !== undefined;
+    const made = await this.post('/dev/customers', {
       email,
-      password: demoPassword,
-      countryId: 1,
+      ...rest,
+      wallets: [
+        ...(malaysia ? [{ countryId: 1, amount: credit ?? 0, freeAmount: freeCredit ?? 0 }] : []),
+        ...wallets,
+      ],
     });
-    if (!registered.success) throw new Error(`Sandbox registration failed: ${registered.message}`);
-    const mail = (await this.mailbox()).filter((m) => m.to === email).at(-1);
-    if (!mail) throw new Error(`No verification e-mail for ${email}`);
-    await fetch(mail.link);
-    return { email, ...(await this.tokensFor(email)) };
+    if (made.ok !== true) throw new Error(`The sandbox did not make the customer: ${JSON.stringify(made)}`);
+    if (state.verified === false) return { email, accessToken: '', refreshToken: '', userId: made.userId };
+    return { email, ...(await this.tokensFor(email, state.password)) };
+  }
+
+  /** A verified customer of its own in Malaysia with nothing yet (kept for the journeys that call it so). */
+  newCustomer(label: string): Promise<Customer> {
+    return this.customer(label);
+  }
+
+  /** A coupon of this journey's own in Malaysia (or `countryId`); gives its code. */
+  async coupon(
+    label: string,
+    coupon: {
+      freeAmount: number;
+      countryId?: number;
+      expiresAt?: string | null;
+      maxRedemptions?: number | null;
+      description?: string;
+    },
+  ): Promise<string> {
+    const code = `${label}${Date.now().toString(36)}${Math.random().toString(36).slice(2, 6)}`.toUpperCase();
+    const made = await this.post('/dev/coupons', { code, ...coupon });
+    if (made.ok !== true) throw new Error(`The sandbox did not make the coupon: ${JSON.stringify(made)}`);
+    return code;
   }
 
   /** Buys the country's first top-up package through the gateway's page, as a customer would. */
@@ -112,6 +234,15 @@ export class Sandbox {
     if (reply.ok !== true) throw new Error(`The sandbox did not take the request: ${JSON.stringify(reply)}`);
   }
 
+  /**
+   * The access tokens this customer holds now are answered as expired from here on (those issued
+   * from the next second on are not), as if their lifetime had run out.
+   */
+  async expireAccess(email: string): Promise<void> {
+    const reply = await this.post('/dev/expire-access', { email });
+    if (reply.ok !== true) throw new Error(`The sandbox did not take the request: ${JSON.stringify(reply)}`);
+  }
+
   /** Makes the content service fail (HTTP 503) until it is brought back. */
   async cmsOutage(down: boolean): Promise<void> {
     await this.post('/dev/cms-outage', { down });
@@ -150,6 +281,23 @@ export async function startSignedIn(
 ): Promise<void> {
   await seedSession(page, await sandbox.tokensFor(email));
   await page.goto(path);
+}
+
+/**
+ * Makes a customer of this journey's own holding `state` and opens `path` as that customer,
+ * remembered from an earlier sign-in. Gives the customer.
+ */
+export async function openAs(
+  page: Page,
+  sandbox: Sandbox,
+  label: string,
+  state: CustomerState = {},
+  path = '/landing',
+): Promise<Customer> {
+  const customer = await sandbox.customer(label, state);
+  await seedSession(page, customer);
+  await page.goto(path);
+  return customer;
 }
 
 /**
@@ -213,3 +361,33 @@ export const test = base.extend<{ sandbox: Sandbox }>({
     await use(new Sandbox());
   },
 });
+
+/**
+ * Starts a chair over the API with 5 credits of a coupon, and waits until it runs. A chair runs
+ * for one customer at a time, so each journey's customer starts a chair of its own.
+ */
+export async function startChair(sandbox: Sandbox, token: string, serial: string): Promise<string> {
+  expect(
+    (await sandbox.post('/api/loyalty/redeemCoupon', { countryId: 1, couponCode: 'WELCOME5' }, token))
+      .success,
+  ).toBe(true);
+  const { machine } = (await sandbox.get(`/api/machine/getScannedDetails?serialNumber=${serial}`, token))
+    .data;
+  const { packages } = (
+    await sandbox.get(`/api/transaction/getStartMachinePackages?machineId=${machine.id}`, token)
+  ).data;
+  const five = packages.find((p: { price: number }) => p.price === 5);
+  const paid = await sandbox.post(
+    '/api/transaction/payAndStartMachine',
+    { machineId: machine.id, machinePriceDetailId: five.id, useWallet: true },
+    token,
+  );
+  expect(paid.success).toBe(true);
+  // The order is the customer's newest; it has a start-end record once its chair has started.
+  const newest = async () => {
+    const query = 'join=salesOrderStartEndList&sort=id,DESC&limit=1';
+    return (await sandbox.post(`/api/salesOrders/getQuery?${query}`, {}, token)).data.result[0];
+  };
+  await expect.poll(async () => (await newest()).salesOrderStartEndList.length).toBe(1);
+  return (await newest()).serialNumber as string;
+}

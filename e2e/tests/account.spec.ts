@@ -17,7 +17,7 @@ let serial = 0;
 /** An address nobody has used yet in this sandbox, with a "+" that must survive every trip. */
 function freshAddress(name: string): string {
   serial += 1;
-  return `${name}+${Date.now()}${serial}@lumora.test`;
+  return `${name}+${Date.now()}${serial}${Math.random().toString(36).slice(2, 6)}@lumora.test`;
 }
 
 /** The screen's path as the customer's address reads it, each segment decoded. */

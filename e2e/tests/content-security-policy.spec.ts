@@ -1,6 +1,6 @@
 import { type Page } from '@playwright/test';
 
-import { demo, expect, startSignedIn, test } from '../support/fixtures';
+import { expect, like, openAs, test } from '../support/fixtures';
 import { textsOf } from '../support/translations';
 
 interface Violation {
@@ -29,7 +29,7 @@ test.describe('the content security policy', () => {
     const violations = await recordViolations(page);
 
     await test.step('the dashboard and the news, with their pictures, load without a refusal', async () => {
-      await startSignedIn(page, sandbox, demo.member);
+      await openAs(page, sandbox, 'policy', like.member);
       await expect(page.getByRole('region', { name: en['LANDING.TEXT.WALLET_CREDIT'] })).toBeVisible();
       await expect(page.locator('img[src*="/cms/"]').first()).toBeVisible();
       await page.goto('/news');

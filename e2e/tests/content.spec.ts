@@ -1,6 +1,6 @@
 import type { Page } from '@playwright/test';
 
-import { demo, expect, expectAccessible, startSignedIn, test } from '../support/fixtures';
+import { SANDBOX_WIDE, expect, expectAccessible, like, openAs, test } from '../support/fixtures';
 import { textsOf } from '../support/translations';
 
 const MONTHS = ['Jan', 'Feb', 'Mar', 'Apr', 'May', 'Jun', 'Jul', 'Aug', 'Sep', 'Oct', 'Nov', 'Dec'];
@@ -25,6 +25,9 @@ test.describe('news', () => {
   // West of UTC, a calendar date read as an instant would fall on the day before.
   test.use({ timezoneId: 'America/New_York' });
 
+  // Each ends with the content service down, for everyone.
+  test.describe.configure({ lock: SANDBOX_WIDE });
+
   test('trending and recent news, a detail with harmless rich text, and an unknown item', async ({
     page,
     sandbox,
@@ -44,7 +47,7 @@ test.describe('news', () => {
     const scripts = recordDialogs(page);
 
     await test.step('a link opened in a fresh page shows the strip and the list, newest first', async () => {
-      await startSignedIn(page, sandbox, demo.credit, '/news');
+      await openAs(page, sandbox, 'news', like.credit, '/news');
       const strip = page.getByRole('list').filter({ has: page.locator('.trending-card') });
       await expect(strip.getByRole('button')).toHaveText(
         trending.map((n) => new RegExp(`${calendar(n.validity_from, false)}\\s*${n.title}`)),
@@ -114,6 +117,8 @@ test.describe('news', () => {
 });
 
 test.describe('promotions', () => {
+  test.describe.configure({ lock: SANDBOX_WIDE });
+
   test('three rows by their flags, a detail, a missing one and a failure told apart', async ({
     page,
     sandbox,
@@ -123,7 +128,7 @@ test.describe('promotions', () => {
     const row = (flag: string) => promotions.filter((p) => p[flag] === true).map((p) => p.title as string);
 
     await test.step('each row holds the promotions flagged for it', async () => {
-      await startSignedIn(page, sandbox, demo.member, '/promotions');
+      await openAs(page, sandbox, 'promotions', like.member, '/promotions');
       const [main, second, third] = ['.main-row', '.second-row', '.third-row'].map((strip) =>
         page.locator(strip).getByRole('button'),
       );
@@ -168,7 +173,7 @@ test.describe('information pages', () => {
   test('the FAQ keeps one answer open, from the footer of another page', async ({ page, sandbox }) => {
     const en = await textsOf('en');
     const faq = await sandbox.content<{ question: string; answer: string }>('faq');
-    await startSignedIn(page, sandbox, demo.credit, '/about-us');
+    await openAs(page, sandbox, 'faq', like.credit, '/about-us');
     await page.getByRole('button', { name: en['FOOTER.LINK.NEED_ASSISTANCE'] }).click();
     await expect(page).toHaveURL(/\/faq$/);
 
@@ -185,68 +190,69 @@ test.describe('information pages', () => {
     await expectAccessible(page);
   });
 
-  test('policies show the current country in the chosen language, and their fallback when the CMS fails', async ({
-    page,
-    sandbox,
-  }) => {
-    const zh = await textsOf('zh-CN');
-    // Chosen earlier on this device; the remembered sign-in keeps it.
-    await page.addInitScript(() => localStorage.setItem('lumora.selectedLanguage', '"zh-CN"'));
-    const pages = [
-      ['/about-us', 'app_about_us_country', 'ABOUT_US.TEXT.ABOUT_US', 'Unable to get about us'],
-      [
-        '/privacy-policy',
-        'app_privacy_country',
-        'PRIVACY_POLICY.TEXT.PRIVACY_POLICY',
-        'Unable to get privacy policy',
-      ],
-      [
-        '/refund-policy',
-        'app_refund_policy_country',
-        'REFUND_POLICY.TEXT.REFUND_POLICY',
-        'Unable to get refund policy',
-      ],
-      [
-        '/term-condition',
-        'app_term_and_condition_country',
-        'TERM_CONDITION.TEXT.TERM_CONDITION',
-        'Unable to get term and condition',
-      ],
-    ] as const;
-    await startSignedIn(page, sandbox, demo.credit, '/landing');
+  test(
+    'policies show the current country in the chosen language, and their fallback when the CMS fails',
+    { lock: SANDBOX_WIDE },
+    async ({ page, sandbox }) => {
+      const zh = await textsOf('zh-CN');
+      // Chosen earlier on this device; the remembered sign-in keeps it.
+      await page.addInitScript(() => localStorage.setItem('lumora.selectedLanguage', '"zh-CN"'));
+      const pages = [
+        ['/about-us', 'app_about_us_country', 'ABOUT_US.TEXT.ABOUT_US', 'Unable to get about us'],
+        [
+          '/privacy-policy',
+          'app_privacy_country',
+          'PRIVACY_POLICY.TEXT.PRIVACY_POLICY',
+          'Unable to get privacy policy',
+        ],
+        [
+          '/refund-policy',
+          'app_refund_policy_country',
+          'REFUND_POLICY.TEXT.REFUND_POLICY',
+          'Unable to get refund policy',
+        ],
+        [
+          '/term-condition',
+          'app_term_and_condition_country',
+          'TERM_CONDITION.TEXT.TERM_CONDITION',
+          'Unable to get term and condition',
+        ],
+      ] as const;
+      await openAs(page, sandbox, 'policies', like.credit);
 
-    for (const [path, collection, title] of pages) {
-      await test.step(`${path} in Chinese`, async () => {
-        const entries = await sandbox.content<{ Description: string }>(collection, 'zh_CN');
-        await page.goto(path);
-        await expect(page.getByRole('heading', { level: 1, name: zh[title] })).toBeVisible();
-        const boxes = page.locator('article.entry');
-        await expect(boxes).toHaveCount(entries.length);
-        for (const [i, entry] of entries.entries()) {
-          const heading = /<h2>(.*?)<\/h2>/.exec(entry.Description)![1];
-          await expect(boxes.nth(i).getByRole('heading', { name: heading })).toBeVisible();
+      for (const [path, collection, title] of pages) {
+        await test.step(`${path} in Chinese`, async () => {
+          const entries = await sandbox.content<{ Description: string }>(collection, 'zh_CN');
+          await page.goto(path);
+          await expect(page.getByRole('heading', { level: 1, name: zh[title] })).toBeVisible();
+          const boxes = page.locator('article.entry');
+          await expect(boxes).toHaveCount(entries.length);
+          for (const [i, entry] of entries.entries()) {
+            const heading = /<h2>(.*?)<\/h2>/.exec(entry.Description)![1];
+            await expect(boxes.nth(i).getByRole('heading', { name: heading })).toBeVisible();
+          }
+        });
+      }
+      await expectAccessible(page);
+
+      await test.step('each shows its own fallback text while the CMS fails', async () => {
+        await sandbox.cmsOutage(true);
+        try {
+          for (const [path, , , fallback] of pages) {
+            await page.goto(path);
+            await expect(page.getByRole('alert')).toHaveText(fallback);
+          }
+        } finally {
+          await sandbox.cmsOutage(false);
         }
       });
-    }
-    await expectAccessible(page);
-
-    await test.step('each shows its own fallback text while the CMS fails', async () => {
-      await sandbox.cmsOutage(true);
-      try {
-        for (const [path, , , fallback] of pages) {
-          await page.goto(path);
-          await expect(page.getByRole('alert')).toHaveText(fallback);
-        }
-      } finally {
-        await sandbox.cmsOutage(false);
-      }
-    });
-  });
+    },
+  );
 
   test('coming soon shows its picture on a small phone', async ({ page, sandbox }) => {
     const en = await textsOf('en');
     await page.setViewportSize({ width: 320, height: 640 });
-    await startSignedIn(page, sandbox, demo.empty, '/landing');
+    await openAs(page, sandbox, 'soon', like.empty);
     await page.getByRole('button', { name: en['LANDING.LINK.TRANSFER'] }).click();
     await expect(page).toHaveURL(/\/coming-soon$/);
     await expect(page.getByRole('heading', { name: en['COMING_SOON.TEXT.DETAIL_SUBHEADER'] })).toBeVisible();
@@ -274,6 +280,9 @@ async function newsItem(
 }
 
 test.describe('pictures', () => {
+  // Its news item is the newest for everyone, and it makes every resize fail for a while.
+  test.describe.configure({ lock: SANDBOX_WIDE });
+
   test('a 4000×3000 upload reaches the dashboard at the size of its slot, and whole when resizing fails', async ({
     page,
     sandbox,
@@ -320,7 +329,7 @@ test.describe('pictures', () => {
 
     try {
       await test.step('the newest news card asks for its own size, at the phone’s pixel ratio', async () => {
-        await startSignedIn(page, sandbox, demo.credit, '/landing');
+        await openAs(page, sandbox, 'pictures', like.credit);
         await loaded();
         const slot = (await picture.boundingBox())!;
         expect([Math.round(slot.width), Math.round(slot.height)]).toEqual([220, 110]);
@@ -366,6 +375,9 @@ test.describe('pictures', () => {
 });
 
 test.describe('rich text as editors write it', () => {
+  // Its news item is the newest for everyone while it lasts.
+  test.describe.configure({ lock: SANDBOX_WIDE });
+
   test('an uploaded picture, mail and phone links and the video channel’s player work; another embed is a link', async ({
     page,
     sandbox,
@@ -380,7 +392,7 @@ test.describe('rich text as editors write it', () => {
         '<iframe src="https://player.example.com/embed/77" title="A video elsewhere"></iframe>',
     });
     try {
-      await startSignedIn(page, sandbox, demo.credit, `/news-detail/${item.id}`);
+      await openAs(page, sandbox, 'rich-text', like.credit, `/news-detail/${item.id}`);
       const body = page.locator('.rich-text');
 
       await test.step('the picture given as a site path comes from the content service', async () => {

@@ -1,5 +1,35 @@
-import { demo, expect, expectAccessible, startSignedIn, test } from '../support/fixtures';
+import { type CustomerState, expect, expectAccessible, like, startSignedIn, test } from '../support/fixtures';
 import { textsOf } from '../support/translations';
+
+const DAY = 24 * 3600_000;
+
+/**
+ * 150 messages, one a day back from yesterday, every third one read, each sent at 14:05 Malaysia
+ * time (06:05 UTC) but the second newest at 02:05 (18:05 UTC the day before), so that the two read
+ * apart only by their AM/PM marker.
+ */
+function fullInbox(): CustomerState['messages'] {
+  const yesterday = new Date(Date.now() - DAY);
+  const at = (daysBack: number, hourUtc: number) =>
+    new Date(
+      Date.UTC(
+        yesterday.getUTCFullYear(),
+        yesterday.getUTCMonth(),
+        yesterday.getUTCDate() - daysBack,
+        hourUtc,
+        5,
+      ),
+    ).toISOString();
+  return Array.from({ length: 150 }, (_, i) => {
+    const n = 150 - i;
+    return {
+      title: `Relax tip no. ${151 - n}`,
+      description: `Tip ${151 - n}: a short massage after lunch keeps the afternoon slump away.`,
+      read: n % 3 === 0,
+      at: n === 2 ? at(0, -6) : at(n - 1, 6),
+    };
+  });
+}
 
 test.describe('inbox', () => {
   // The sandbox sends the newest messages at 14:05 and 02:05 Malaysia time.
@@ -11,7 +41,12 @@ test.describe('inbox', () => {
     sandbox,
   }) => {
     const en = await textsOf('en');
-    await startSignedIn(page, sandbox, demo.inbox, '/messages');
+    const customer = await sandbox.customer('inbox', {
+      name: 'Nurul Huda',
+      credit: 10,
+      messages: fullInbox(),
+    });
+    await startSignedIn(page, sandbox, customer.email, '/messages');
     const messages = page.getByRole('listitem');
 
     await test.step('100 of the 150 messages are listed, highest first', async () => {
@@ -33,11 +68,12 @@ test.describe('inbox', () => {
     await test.step("another customer's inbox, in a second browser, holds none of these", async () => {
       const other = await browser.newContext({ timezoneId: 'Asia/Kuala_Lumpur' });
       const second = await other.newPage();
-      await startSignedIn(second, sandbox, demo.credit, '/messages');
-      await expect(second.getByRole('heading', { name: 'Top-up successful' })).toBeVisible();
+      const neighbour = await sandbox.customer('neighbour', like.credit);
+      await startSignedIn(second, sandbox, neighbour.email, '/messages');
+      await expect(second.getByRole('heading', { name: 'New outlet: Sunway Pyramid' })).toBeVisible();
       await expect(second.getByText('Relax tip')).toHaveCount(0);
       await other.close();
-      await expect(page.getByText('Top-up successful')).toHaveCount(0);
+      await expect(page.getByText('New outlet: Sunway Pyramid')).toHaveCount(0);
     });
   });
 });
@@ -110,20 +146,23 @@ test.describe('contact', () => {
     sandbox,
   }) => {
     const en = await textsOf('en');
-    const before = (await sandbox.get<unknown[]>('/dev/inquiries.json')).length;
-    const tokens = await sandbox.tokensFor(demo.member);
+    const customer = await sandbox.customer('contact', like.member);
+    const mine = async () =>
+      (await sandbox.get<Record<string, string>[]>('/dev/inquiries.json')).filter(
+        (i) => i.account === customer.email,
+      );
     const refusal = await sandbox.post(
       '/api/inquiry/submitInquiry',
-      { name: 'Marcus Lee', email: demo.member, subject: 'Support' },
-      tokens.accessToken,
+      { name: 'Marcus Lee', email: customer.email, subject: 'Support' },
+      customer.accessToken,
     );
     expect(refusal.success).toBe(false);
-    expect((await sandbox.get<unknown[]>('/dev/inquiries.json')).length).toBe(before);
-    await startSignedIn(page, sandbox, demo.member, '/contact');
+    expect(await mine()).toEqual([]);
+    await startSignedIn(page, sandbox, customer.email, '/contact');
 
     await test.step('name and e-mail come from the profile', async () => {
       await expect(page.getByLabel(en['CONTACT.LABEL.NAME'])).toHaveValue('Marcus Lee');
-      await expect(page.getByLabel(en['CONTACT.LABEL.EMAIL'])).toHaveValue(demo.member);
+      await expect(page.getByLabel(en['CONTACT.LABEL.EMAIL'])).toHaveValue(customer.email);
       await expectAccessible(page);
     });
 
@@ -147,12 +186,12 @@ test.describe('contact', () => {
         'The chair at Suria KLCC squeaks a little.',
       );
 
-      const inquiries = await sandbox.get<Record<string, string>[]>('/dev/inquiries.json');
-      expect(inquiries).toHaveLength(before + 1);
+      const inquiries = await mine();
+      expect(inquiries).toHaveLength(1);
       expect(inquiries[0]).toMatchObject({
-        account: demo.member,
+        account: customer.email,
         name: 'Marcus Lee',
-        email: demo.member,
+        email: customer.email,
         phone: '+60 12 345 6789',
         subject: 'Support',
         message: 'The chair at Suria KLCC squeaks a little.',

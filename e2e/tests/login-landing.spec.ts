@@ -1,12 +1,15 @@
 import type { Page, Request } from '@playwright/test';
 
 import {
-  demo,
+  SANDBOX_WIDE,
   demoPassword,
   expect,
   expectAccessible,
-  startSignedIn,
+  like,
+  openAs,
+  seedSession,
   test,
+  uniqueAddress,
   type Sandbox,
 } from '../support/fixtures';
 import { textsOf } from '../support/translations';
@@ -88,7 +91,7 @@ test.describe('sign-in and the landing dashboard', () => {
     });
 
     await test.step('signing in opens the dashboard with paid and free credit together', async () => {
-      await signIn(page, en, demo.credit);
+      await signIn(page, en, (await sandbox.customer('sign-in', like.credit)).email);
       await expect(page).toHaveURL(/\/landing$/);
       // 50 credits and 5 free ones.
       await expect(creditPanel(page, en).getByText('55', { exact: true })).toBeVisible();
@@ -123,10 +126,11 @@ test.describe('sign-in and the landing dashboard', () => {
     });
   });
 
-  test('a sign-in that is not remembered ends with the page', async ({ page }) => {
+  test('a sign-in that is not remembered ends with the page', async ({ page, sandbox }) => {
     const en = await textsOf('en');
+    const customer = await sandbox.customer('forgotten', like.member);
     await page.goto('/login/');
-    await signIn(page, en, demo.member, { remember: false });
+    await signIn(page, en, customer.email, { remember: false });
     await expect(page).toHaveURL(/\/landing$/);
     await expect(membershipTile(page, en)).toBeVisible();
 
@@ -139,18 +143,19 @@ test.describe('sign-in and the landing dashboard', () => {
 
   test("a wrong password shows the backend's message and keeps the form", async ({ page, sandbox }) => {
     const en = await textsOf('en');
+    const { email } = await sandbox.customer('wrong-password', like.credit);
     const countries = await sandbox.get(
       '/api/country/getQuery?filter=' + encodeURIComponent('country||$eq||Malaysia'),
     );
     const refusal = await sandbox.post('/api/auth/login', {
-      username: demo.credit,
+      username: email,
       password: 'not-the-password',
       appCountryId: countries.data.result[0].id,
     });
     expect(refusal.success).toBe(false);
 
     await page.goto('/login/');
-    await page.getByLabel(en['LOGIN.LABEL.EMAIL'], { exact: true }).fill(demo.credit);
+    await page.getByLabel(en['LOGIN.LABEL.EMAIL'], { exact: true }).fill(email);
     await page.getByLabel(en['LOGIN.LABEL.PASSWORD'], { exact: true }).fill('not-the-password');
     await page.getByRole('button', { name: en['LOGIN.BUTTON.LOGIN'], exact: true }).click();
 
@@ -160,7 +165,7 @@ test.describe('sign-in and the landing dashboard', () => {
     await dialog.getByRole('button', { name: en['ERROR_DIALOG.BUTTON.OK'] }).click();
     await expect(dialog).toBeHidden();
     await expect(page).toHaveURL(/\/login\/$/);
-    await expect(page.getByLabel(en['LOGIN.LABEL.EMAIL'], { exact: true })).toHaveValue(demo.credit);
+    await expect(page.getByLabel(en['LOGIN.LABEL.EMAIL'], { exact: true })).toHaveValue(email);
     await expect(page.getByLabel(en['LOGIN.LABEL.PASSWORD'], { exact: true })).toHaveValue(
       'not-the-password',
     );
@@ -171,7 +176,7 @@ test.describe('sign-in and the landing dashboard', () => {
     sandbox,
   }) => {
     const en = await textsOf('en');
-    const email = `verify+${Date.now()}@lumora.test`;
+    const email = uniqueAddress('verify');
     const registered = await sandbox.post('/api/onboarding/register', {
       email,
       password: demoPassword,
@@ -207,12 +212,13 @@ test.describe('sign-in and the landing dashboard', () => {
     });
   });
 
-  test('Google sign-in with a complete account reaches the dashboard', async ({ page }) => {
+  test('Google sign-in with a complete account reaches the dashboard', async ({ page, sandbox }) => {
     const en = await textsOf('en');
+    const customer = await sandbox.customer('google', like.member);
     await page.goto('/login/');
     await page.getByRole('button', { name: en['LOGIN.BUTTON.GOOGLE'] }).click();
     const prompt = page.locator('ion-alert');
-    await prompt.getByRole('textbox', { name: 'E-mail' }).fill(demo.member);
+    await prompt.getByRole('textbox', { name: 'E-mail' }).fill(customer.email);
     await prompt.getByRole('button', { name: 'Continue' }).click();
     await expect(page).toHaveURL(/\/landing$/);
     await expect(membershipTile(page, en)).toBeVisible();
@@ -236,7 +242,7 @@ test.describe('sign-in and the landing dashboard', () => {
       const [promotion] = await contentFor(sandbox, 'promotions', 'ms');
       const [englishNews] = await contentFor(sandbox, 'news', 'en');
       expect(news.title).not.toBe(englishNews.title);
-      await signIn(page, ms, demo.credit);
+      await signIn(page, ms, (await sandbox.customer('malay', like.credit)).email);
       await expect(page).toHaveURL(/\/landing$/);
       await expect(page.getByRole('heading', { name: ms['LANDING.TEXT.NEWS'] })).toBeVisible();
       await expect(page.getByRole('button', { name: news.title })).toBeVisible();
@@ -260,6 +266,9 @@ test.describe('what the dashboard keeps from the last visit', () => {
     return seen;
   }
 
+  // Both hold the sandbox's answers back for a moment, whoever asks.
+  test.describe.configure({ lock: SANDBOX_WIDE });
+
   test('a remembered customer sees the last credit, membership and content before the fresh answers', async ({
     page,
     sandbox,
@@ -272,7 +281,7 @@ test.describe('what the dashboard keeps from the last visit', () => {
     const shop = page.getByRole('link', { name: en['LANDING.LINK.ONLINE_SHOP'] });
 
     await test.step('a first visit shows the dashboard and keeps what it showed', async () => {
-      await startSignedIn(page, sandbox, demo.member);
+      await openAs(page, sandbox, 'kept', like.member);
       await expect(credit).toBeVisible();
       await expect(membershipTile(page, en)).toBeVisible();
       await expect(promotionButton).toBeVisible();
@@ -312,9 +321,12 @@ test.describe('what the dashboard keeps from the last visit', () => {
     sandbox,
   }) => {
     const en = await textsOf('en');
+    const first = await sandbox.customer('first', like.member);
+    const next = await sandbox.customer('next', like.credit);
 
     await test.step('the first customer sees their credit and their membership', async () => {
-      await startSignedIn(page, sandbox, demo.member);
+      await seedSession(page, first);
+      await page.goto('/landing');
       await expect(creditPanel(page, en).getByText('12', { exact: true })).toBeVisible();
       await membershipTile(page, en).click();
       await expectPath(page, '/membership');
@@ -343,7 +355,7 @@ test.describe('what the dashboard keeps from the last visit', () => {
 
     await test.step('the next customer signs in and sees their own credit', async () => {
       await sandbox.holdNext(answers, 2_000);
-      await signIn(page, en, demo.credit);
+      await signIn(page, en, next.email);
       await expect(page).toHaveURL(/\/landing$/);
       await expect(creditPanel(page, en).getByText('55', { exact: true })).toBeVisible();
     });
@@ -356,7 +368,9 @@ test.describe('what the dashboard keeps from the last visit', () => {
       });
       expect(seen.map((moment) => moment.credit).filter(Boolean)).toContain('55');
       expect(seen.filter((moment) => moment.credit === '12')).toEqual([]);
-      expect(seen.filter((moment) => /Monthly Relax|member@lumora\.test/.test(moment.text))).toEqual([]);
+      expect(
+        seen.filter((moment) => moment.text.includes('Monthly Relax') || moment.text.includes(first.email)),
+      ).toEqual([]);
     });
 
     await test.step("the membership tile is the next customer's: it offers a membership to buy", async () => {

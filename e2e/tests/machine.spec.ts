@@ -1,19 +1,36 @@
 import type { Page } from '@playwright/test';
 
 import {
+  SANDBOX_WIDE,
   type Sandbox,
   demo,
   demoPassword,
   expect,
   expectAccessible,
   requestsTo,
+  startChair,
   startSignedIn,
   test,
 } from '../support/fixtures';
 import { type Translate, textsOf, translatorOf } from '../support/translations';
 
-// The seeded chairs of Pavilion Kuala Lumpur and the Malaysian start packages.
-const chairs = { starts: 'MY-KL-0001', offline: 'MY-KL-0002', fails: 'MY-KL-0003', silent: 'MY-KL-0004' };
+// The seeded chairs of Pavilion Kuala Lumpur and the Malaysian start packages. A chair runs for
+// one customer at a time (a start pending counts, and a chair in use is refused before any consent
+// is asked), and every journey has a customer of its own, so each journey that pays for a chair
+// pays for one that no other journey pays for.
+const chairs = {
+  starts: 'MY-KL-0001',
+  offline: 'MY-KL-0002',
+  fails: 'MY-KL-0003',
+  silent: 'MY-KL-0004',
+  silentToo: 'MY-KL-0009',
+  member: 'MY-KL-0007',
+  muted: 'MY-KL-0008',
+  instant: 'MY-SL-0002',
+  reloaded: 'MY-SL-0003',
+  inUse: 'MY-SL-0001',
+  doubleTap: 'MY-PG-0001',
+};
 const chosen = { price: 8, minute: 15 };
 const CHAIR_FAULT = 'Chair motor fault. Your credit has been refunded.';
 const CONSENT = 'Are you sure you want to use wallet to pay ?';
@@ -178,7 +195,7 @@ test.describe('starting a chair @chair', () => {
   test('a member pays from the quota without being asked', async ({ page, sandbox }) => {
     const member = await memberCustomer(sandbox);
     const payments = requestsTo(page, '/transaction/payAndStartMachine');
-    await openChair(page, sandbox, member.email, chairs.starts);
+    await openChair(page, sandbox, member.email, chairs.member);
 
     await test.step('the membership line shows the uses left', async () => {
       await expect(page.getByText(t('MACHINE_DETAIL.TEXT.DAILY_USES'))).toBeVisible();
@@ -242,34 +259,36 @@ test.describe('starting a chair @chair', () => {
     });
   });
 
-  test('a question about the order that never answers at the deadline still ends the wait in time', async ({
-    page,
-    sandbox,
-  }) => {
-    const customer = await customerWithCredit(sandbox);
-    await page.clock.install();
-    await openChair(page, sandbox, customer.email, chairs.silent);
-    await payWithConsent(page);
-    await expect(page).toHaveURL(WAITING);
-    await page.clock.fastForward('01:50');
-    // The look when the wait opened has been answered; the next one is the deadline's.
-    await page.waitForTimeout(1_500);
+  // The hold is the sandbox's, for whoever asks next: no other journey may ask meanwhile.
+  test(
+    'a question about the order that never answers at the deadline still ends the wait in time',
+    { lock: SANDBOX_WIDE },
+    async ({ page, sandbox }) => {
+      const customer = await customerWithCredit(sandbox);
+      await page.clock.install();
+      await openChair(page, sandbox, customer.email, chairs.silentToo);
+      await payWithConsent(page);
+      await expect(page).toHaveURL(WAITING);
+      await page.clock.fastForward('01:50');
+      // The look when the wait opened has been answered; the next one is the deadline's.
+      await page.waitForTimeout(1_500);
 
-    await test.step('the look at the deadline is held far longer than the wait gives it', async () => {
-      await sandbox.holdNext(['/api/salesOrders/getQuery'], 10_000);
-      const looks = requestsTo(page, '/salesOrders/getQuery');
-      await page.clock.fastForward('00:11');
-      await expect.poll(() => looks.length).toBe(1);
-      // The wait gives its question five seconds: the time-out shows well before the answer would.
-      await expect(page.getByText(TIMED_OUT, { exact: true })).toBeVisible({ timeout: 8_000 });
-    });
-  });
+      await test.step('the look at the deadline is held far longer than the wait gives it', async () => {
+        await sandbox.holdNext(['/api/salesOrders/getQuery'], 10_000);
+        const looks = requestsTo(page, '/salesOrders/getQuery');
+        await page.clock.fastForward('00:11');
+        await expect.poll(() => looks.length).toBe(1);
+        // The wait gives its question five seconds: the time-out shows well before the answer would.
+        await expect(page.getByText(TIMED_OUT, { exact: true })).toBeVisible({ timeout: 8_000 });
+      });
+    },
+  );
 
   test('a start whose event never arrives still ends on the started chair', async ({ page, sandbox }) => {
     const customer = await customerWithCredit(sandbox);
     await page.clock.install();
     await sandbox.post('/dev/realtime/mute', { email: customer.email, muted: true });
-    await openChair(page, sandbox, customer.email, chairs.starts);
+    await openChair(page, sandbox, customer.email, chairs.muted);
     await payWithConsent(page);
     await expect(page).toHaveURL(WAITING);
 
@@ -295,7 +314,7 @@ test.describe('starting a chair @chair', () => {
     const customer = await customerWithCredit(sandbox);
     await sandbox.post('/dev/chair/instant-start', { email: customer.email, instant: true });
     await page.clock.install();
-    await openChair(page, sandbox, customer.email, chairs.starts);
+    await openChair(page, sandbox, customer.email, chairs.instant);
     await payWithConsent(page);
     // The outcome overtook the wait screen; the wait ends on it at once, not at its deadline.
     await expect(
@@ -309,7 +328,7 @@ test.describe('starting a chair @chair', () => {
     sandbox,
   }) => {
     const customer = await customerWithCredit(sandbox);
-    await openChair(page, sandbox, customer.email, chairs.starts);
+    await openChair(page, sandbox, customer.email, chairs.reloaded);
     await payWithConsent(page);
     await expect(page).toHaveURL(STARTED);
     const timer = page.locator('app-chair-session').getByRole('timer');
@@ -317,7 +336,7 @@ test.describe('starting a chair @chair', () => {
 
     await test.step('a reload of the started chair shows the same session', async () => {
       await page.reload();
-      await expect(page.locator('app-chair-session')).toContainText('Pavilion Kuala Lumpur');
+      await expect(page.locator('app-chair-session')).toContainText('Sunway Pyramid');
       await expect(timer).toHaveText(/^1[45]:\d{2}$/);
     });
 
@@ -327,7 +346,7 @@ test.describe('starting a chair @chair', () => {
       await expect(page).toHaveURL(/\/landing$/);
       const card = page.locator(`a[href="/service-booked/${order}"]`);
       await expect(card).toContainText(t('CHAIR_SESSION.TEXT.RUNNING'));
-      await expect(card).toContainText('Pavilion Kuala Lumpur');
+      await expect(card).toContainText('Sunway Pyramid');
       await page.reload();
       await expect(card.getByRole('timer')).toHaveText(/^1[45]:\d{2}$/);
       await expect(page.locator('a.running-session')).toHaveCount(1);
@@ -400,6 +419,34 @@ test.describe('paying for a chair', () => {
     });
   });
 
+  test('a chair running for another customer is refused on the detail screen, with nothing charged', async ({
+    page,
+    sandbox,
+  }) => {
+    const other = await sandbox.newCustomer('other');
+    await startChair(sandbox, other.accessToken, chairs.inUse);
+    const customer = await customerWithCredit(sandbox);
+    const credit = async () =>
+      (await sandbox.get('/api/transaction/getWalletBalance?countryId=1', customer.accessToken)).data;
+    const before = await credit();
+    await openChair(page, sandbox, customer.email, chairs.inUse);
+    await packageOption(page).check();
+
+    await test.step('paying shows the backend’s reason and asks no consent', async () => {
+      await payButton(page).click();
+      await expect(page.getByRole('dialog')).toContainText(
+        'This chair is in use by another customer. Please try another chair.',
+      );
+      await expect(consentDialog(page)).toHaveCount(0);
+      await expect(page).toHaveURL(new RegExp(`/machine-detail/${chairs.inUse}$`));
+      await expectAccessible(page);
+    });
+
+    await test.step('the wallet is as it was', async () => {
+      expect(await credit()).toEqual(before);
+    });
+  });
+
   test('without enough credit the pay button is grey and inert', async ({ page, sandbox }) => {
     const customer = await sandbox.newCustomer('empty');
     const payments = requestsTo(page, '/transaction/payAndStartMachine');
@@ -417,7 +464,7 @@ test.describe('paying for a chair', () => {
   test('a quick double tap sends one request', async ({ page, sandbox }) => {
     const customer = await customerWithCredit(sandbox);
     const payments = requestsTo(page, '/transaction/payAndStartMachine');
-    await openChair(page, sandbox, customer.email, chairs.starts);
+    await openChair(page, sandbox, customer.email, chairs.doubleTap);
     await packageOption(page).check();
 
     await test.step('two taps, one request, one dialog', async () => {

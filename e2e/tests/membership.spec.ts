@@ -1,6 +1,6 @@
 import type { Page } from '@playwright/test';
 
-import { demo, expect, expectAccessible, startSignedIn, test } from '../support/fixtures';
+import { expect, expectAccessible, like, seedSession, startSignedIn, test } from '../support/fixtures';
 import { type Translate, textsOf, translatorOf } from '../support/translations';
 
 // A seeded membership with a monthly allowance of 20 and no daily one.
@@ -106,9 +106,12 @@ test.describe('membership', () => {
     page,
     sandbox,
   }) => {
-    const tokens = await sandbox.tokensFor(demo.member);
-    const info = await sandbox.get('/api/transaction/getMembershipInfo?countryId=1', tokens.accessToken);
-    await startSignedIn(page, sandbox, demo.member, '/membership');
+    // One chair started on the membership today.
+    const customer = await sandbox.customer('member', { ...like.member, membership: { usedToday: 1 } });
+    const info = await sandbox.get('/api/transaction/getMembershipInfo?countryId=1', customer.accessToken);
+    expect(info.data).toMatchObject({ dailyUsedTimes: 1, monthlyUsedTimes: 1 });
+    await seedSession(page, customer);
+    await page.goto('/membership');
     const card = memberCard(page);
     await expect(card.getByText(info.data.product.name, { exact: true })).toBeVisible();
     await expect(card.getByRole('listitem')).toHaveText([

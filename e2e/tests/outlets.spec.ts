@@ -1,6 +1,6 @@
 import type { BrowserContext, Page } from '@playwright/test';
 
-import { demo, expect, expectAccessible, startSignedIn, test } from '../support/fixtures';
+import { expect, expectAccessible, like, openAs, test } from '../support/fixtures';
 import { textsOf } from '../support/translations';
 
 // The seeded outlets: the customer stands at the door of Pavilion Kuala Lumpur.
@@ -77,7 +77,7 @@ test.describe('the outlet map', () => {
       sandbox,
     }) => {
       await test.step('the link opens the map with the own position', async () => {
-        await startSignedIn(page, sandbox, demo.credit, '/locate');
+        await openAs(page, sandbox, 'outlets', like.credit, '/locate');
         await expect(maps(page)).toHaveCount(1);
         await expect(ownPosition(page)).toBeVisible();
         await expect.poll(() => markedOutlets(page)).toBeGreaterThan(0);
@@ -114,7 +114,7 @@ test.describe('the outlet map', () => {
     test("a customer who chose Singapore sees Singapore's outlets", async ({ page, context, sandbox }) => {
       await context.setGeolocation(ION_ORCHARD);
       await page.addInitScript(() => localStorage.setItem('lumora.countryName', '"Singapore"'));
-      await startSignedIn(page, sandbox, demo.credit, '/locate');
+      await openAs(page, sandbox, 'outlets', like.credit, '/locate');
       await panelToggle(page).click();
       await expect(rows(page)).toHaveCount(4);
       await expect(rows(page).first()).toContainText('ION Orchard');
@@ -124,7 +124,7 @@ test.describe('the outlet map', () => {
 
     test('a map lives only as long as its visit', async ({ page, sandbox }) => {
       await page.clock.install();
-      await startSignedIn(page, sandbox, demo.credit);
+      await openAs(page, sandbox, 'outlets', like.credit);
       const locate = page.locator('app-landing').getByRole('button', { name: en['LANDING.LINK.LOCATE'] });
       const home = page.getByRole('button', { name: en['HEADER.BUTTON.HOME'] });
 
@@ -159,7 +159,7 @@ test.describe('the outlet map', () => {
       page,
       sandbox,
     }) => {
-      await startSignedIn(page, sandbox, demo.credit, '/locate');
+      await openAs(page, sandbox, 'outlets', like.credit, '/locate');
       await expect(maps(page)).toHaveCount(1);
       await expect.poll(() => markedOutlets(page)).toBeGreaterThan(0);
       await expect(ownPosition(page)).toHaveCount(0);
@@ -179,10 +179,11 @@ test.describe('the home map', () => {
     sandbox,
   }) => {
     const button = (name: string) => page.getByRole('button', { name, exact: true });
+    let customer = { email: '' };
 
     await test.step('the map, the own position and directions to it at once', async () => {
       const directions = nextWindowRequest(context, /google\.com\/maps/);
-      await startSignedIn(page, sandbox, demo.member, '/home');
+      customer = await openAs(page, sandbox, 'home-map', like.member, '/home');
       expect(new URL(await directions).searchParams.get('destination')).toBe(
         `${PAVILION.latitude},${PAVILION.longitude}`,
       );
@@ -221,7 +222,7 @@ test.describe('the home map', () => {
     await test.step('Apple signs in and stays on the screen', async () => {
       await button('Apple').click();
       const prompt = page.locator('ion-alert');
-      await prompt.getByRole('textbox', { name: 'E-mail' }).fill(demo.member);
+      await prompt.getByRole('textbox', { name: 'E-mail' }).fill(customer.email);
       await prompt.getByRole('button', { name: 'Continue' }).click();
       await expect(page.locator('ion-toast').last()).toBeVisible();
       await expect(page).toHaveURL(/\/home$/);
@@ -237,7 +238,7 @@ test.describe('the home map', () => {
   });
 
   test('topup moves to the top-up screen, and Logout signs out', async ({ page, sandbox }) => {
-    await startSignedIn(page, sandbox, demo.member, '/home');
+    await openAs(page, sandbox, 'outlets', like.member, '/home');
     await page.getByRole('button', { name: 'topup', exact: true }).click();
     await expect(page).toHaveURL(/\/topup-wallet$/);
 

@@ -4,20 +4,22 @@ import { PNG } from 'pngjs';
 
 import {
   Sandbox,
-  SandboxTokens,
   demo,
-  demoPassword,
   expect,
   expectAccessible,
+  like,
+  openAs,
   requestsTo,
   seedSession,
-  startSignedIn,
+  startChair,
   test,
 } from '../support/fixtures';
 import { type Translate, textsOf, translatorOf } from '../support/translations';
 
-// A chair of Suria KLCC that starts fine, and the Malaysian 5-credit, 10-minute package.
+// Chairs of Suria KLCC that start fine, one for each journey's own customer (a chair runs for one
+// customer at a time), and the Malaysian 5-credit, 10-minute package.
 const CHAIR = 'MY-KL-0005';
+const REPORTED_CHAIR = 'MY-KL-0006';
 const OUTLET = 'Suria KLCC';
 
 let t: Translate;
@@ -26,49 +28,9 @@ test.beforeAll(async () => {
   t = translatorOf(await textsOf('en'));
 });
 
-/** A customer of its own, registered and verified over the API, so that coupons and credit start afresh. */
-async function freshCustomer(sandbox: Sandbox): Promise<{ email: string; tokens: SandboxTokens }> {
-  const email = `records+${Date.now()}${Math.floor(Math.random() * 1000)}@lumora.test`;
-  const registered = await sandbox.post('/api/onboarding/register', {
-    email,
-    password: demoPassword,
-    countryId: 1,
-  });
-  expect(registered.success).toBe(true);
-  const mail = (await sandbox.mailbox()).filter((m) => m.to === email).at(-1);
-  expect((await fetch(mail!.link)).ok).toBe(true);
-  return { email, tokens: await sandbox.tokensFor(email) };
-}
-
 async function creditOf(sandbox: Sandbox, token: string): Promise<number> {
   const { data } = await sandbox.get('/api/transaction/getWalletBalance?countryId=1', token);
   return data.amount + data.freeAmount;
-}
-
-/** Starts the chair over the API with 5 credits of a coupon, and waits until it runs. */
-async function startChair(sandbox: Sandbox, token: string): Promise<string> {
-  expect(
-    (await sandbox.post('/api/loyalty/redeemCoupon', { countryId: 1, couponCode: 'WELCOME5' }, token))
-      .success,
-  ).toBe(true);
-  const { machine } = (await sandbox.get(`/api/machine/getScannedDetails?serialNumber=${CHAIR}`, token)).data;
-  const { packages } = (
-    await sandbox.get(`/api/transaction/getStartMachinePackages?machineId=${machine.id}`, token)
-  ).data;
-  const five = packages.find((p: { price: number }) => p.price === 5);
-  const paid = await sandbox.post(
-    '/api/transaction/payAndStartMachine',
-    { machineId: machine.id, machinePriceDetailId: five.id, useWallet: true },
-    token,
-  );
-  expect(paid.success).toBe(true);
-  // The order is the customer's newest; it has a start-end record once its chair has started.
-  const newest = async () => {
-    const query = 'join=salesOrderStartEndList&sort=id,DESC&limit=1';
-    return (await sandbox.post(`/api/salesOrders/getQuery?${query}`, {}, token)).data.result[0];
-  };
-  await expect.poll(async () => (await newest()).salesOrderStartEndList.length).toBe(1);
-  return (await newest()).serialNumber as string;
 }
 
 const entries = (page: Page) => page.locator('app-transaction-history').getByRole('listitem');
@@ -79,8 +41,8 @@ test.describe('transaction history', () => {
   test.use({ viewport: { width: 360, height: 780 } });
 
   test('a chair just started comes first and counts down to nothing', async ({ page, sandbox }) => {
-    const { tokens } = await freshCustomer(sandbox);
-    const serial = await startChair(sandbox, tokens.accessToken);
+    const tokens = await sandbox.newCustomer('records');
+    const serial = await startChair(sandbox, tokens.accessToken, CHAIR);
     await page.clock.install();
 
     await test.step('a link to the history opened in a fresh page lists the order with its seconds left', async () => {
@@ -117,7 +79,7 @@ test.describe('transaction history', () => {
     const history = requestsTo(page, '/salesOrders/getQuery');
 
     await test.step('in Malaysia: Malaysian orders, newest first, an unnamed outlet as an empty line', async () => {
-      await startSignedIn(page, sandbox, demo.credit, '/transaction-history');
+      await openAs(page, sandbox, 'history', like.credit, '/transaction-history');
       await expect(entries(page).first()).toBeVisible();
       expect(new URL(history[0].url()).searchParams.get('limit')).toBe('100');
       const serials = await entries(page).getByRole('heading').allTextContents();
@@ -190,7 +152,7 @@ test.describe('coupons', () => {
     page,
     sandbox,
   }) => {
-    const { tokens } = await freshCustomer(sandbox);
+    const tokens = await sandbox.newCustomer('records');
     const redemptions = requestsTo(page, '/loyalty/redeemCoupon');
     const code = page.getByLabel(t('REDEEM.LABEL.COUPON_CODE'));
     const redeem = page.getByRole('button', { name: t('REDEEM.BUTTON.REDEEM') });
@@ -258,7 +220,7 @@ test.describe('my QR code', () => {
     page,
     sandbox,
   }) => {
-    const tokens = await sandbox.tokensFor(demo.member);
+    const tokens = await sandbox.customer('my-qr', like.member);
     const answer = page.waitForResponse(
       (r) => r.url().includes('/account/getAccountQr') && r.request().method() === 'GET',
     );
@@ -275,23 +237,21 @@ test.describe('my QR code', () => {
     expect(decoded?.data).toBe(qrData);
 
     const check = await sandbox.post('/dev/account-qr/check', { qrData: decoded!.data });
-    expect(check).toMatchObject({ valid: true, userId: tokens.userId, email: demo.member });
+    expect(check).toMatchObject({ valid: true, userId: tokens.userId, email: tokens.email });
     await page.screenshot({ path: test.info().outputPath('my-qr.png'), fullPage: true });
     await expectAccessible(page);
   });
 
   test('a refused code shows the error dialog and no image', async ({ page, sandbox }) => {
-    await sandbox.post('/dev/account-qr/hold', { email: demo.empty, held: true });
-    try {
-      await startSignedIn(page, sandbox, demo.empty, '/my-qr');
-      const dialog = page.getByRole('dialog');
-      await expect(dialog).toContainText('Your account code is on hold.');
-      await expect(page.getByRole('img', { name: t('MY_QR.TEXT.QR_IMAGE') })).toHaveCount(0);
-      await dialog.getByRole('button', { name: t('ERROR_DIALOG.BUTTON.OK') }).click();
-      await expect(page.getByText(t('MY_QR.TEXT.SCAN_MESSAGE'))).toBeVisible();
-    } finally {
-      await sandbox.post('/dev/account-qr/hold', { email: demo.empty, held: false });
-    }
+    const customer = await sandbox.customer('held-qr', like.empty);
+    await sandbox.post('/dev/account-qr/hold', { email: customer.email, held: true });
+    await seedSession(page, customer);
+    await page.goto('/my-qr');
+    const dialog = page.getByRole('dialog');
+    await expect(dialog).toContainText('Your account code is on hold.');
+    await expect(page.getByRole('img', { name: t('MY_QR.TEXT.QR_IMAGE') })).toHaveCount(0);
+    await dialog.getByRole('button', { name: t('ERROR_DIALOG.BUTTON.OK') }).click();
+    await expect(page.getByText(t('MY_QR.TEXT.SCAN_MESSAGE'))).toBeVisible();
   });
 });
 
@@ -319,8 +279,9 @@ test.describe('reporting a problem with a session', () => {
     context,
     sandbox,
   }) => {
-    const { email, tokens } = await freshCustomer(sandbox);
-    const serial = await startChair(sandbox, tokens.accessToken);
+    const tokens = await sandbox.newCustomer('records');
+    const { email } = tokens;
+    const serial = await startChair(sandbox, tokens.accessToken, REPORTED_CHAIR);
     const amount = page.getByLabel(t('REPORT_PROBLEM.LABEL.AMOUNT'));
     const remark = page.getByLabel(t('REPORT_PROBLEM.LABEL.REMARK'));
     const chooser = page.locator('input[type="file"]');
@@ -369,7 +330,7 @@ test.describe('reporting a problem with a session', () => {
       await expect(page).toHaveURL(/\/transaction-history$/);
     });
 
-    await test.step('a second report of the same chair is refused and the form keeps what was typed', async () => {
+    await test.step('a second report of the same session is refused and the form keeps what was typed', async () => {
       await entries(page)
         .first()
         .getByRole('button', { name: t('TRANSACTION_HISTORY.LINK.REPORT_PROBLEM') })
@@ -377,7 +338,7 @@ test.describe('reporting a problem with a session', () => {
       await remark.fill('Still broken.');
       await amount.fill('3');
       await send.click();
-      await expect(dialog).toContainText('You have already reported a problem with this chair.');
+      await expect(dialog).toContainText('You have already reported a problem with this session.');
       await dialog.getByRole('button', { name: t('ERROR_DIALOG.BUTTON.OK') }).click();
       await expect(remark).toHaveValue('Still broken.');
       await expect(amount).toHaveValue('3');
@@ -390,6 +351,10 @@ test.describe('reporting a problem with a session', () => {
       const card = operator.locator('.card').filter({ hasText: email });
       await expect(card).toContainText('The chair stopped after one minute and showed an error.');
       await expect(card).toContainText(OUTLET);
+      // The session the report names, what it cost and that nothing came back for it yet.
+      await expect(card).toContainText(serial);
+      await expect(card.locator('.row').filter({ hasText: 'Order amount' })).toContainText('5 credits');
+      await expect(card.locator('.row').filter({ hasText: 'Earlier refunds' })).toContainText('none');
       const photo = card.getByRole('img');
       await expect(photo).toBeVisible();
       expect(await photo.evaluate((img: HTMLImageElement) => img.naturalWidth)).toBe(64);

@@ -1,4 +1,4 @@
-import { demo, expect, expectAccessible, startSignedIn, test } from '../support/fixtures';
+import { expect, expectAccessible, like, openAs, test } from '../support/fixtures';
 import { textsOf } from '../support/translations';
 
 test.describe('start-up and the side menu', () => {
@@ -36,7 +36,7 @@ test.describe('start-up and the side menu', () => {
     const en = await textsOf('en');
     const walletEntry = page.getByText(en['SIDE_MENU.TEXT.WALLET_DESCRIPTION'], { exact: true });
     await page.setViewportSize({ width: 360, height: 740 });
-    await startSignedIn(page, sandbox, demo.credit);
+    await openAs(page, sandbox, 'menu', like.credit);
 
     await test.step('on a phone the menu opens from the header, over the page', async () => {
       await expect(walletEntry).toBeHidden();
@@ -83,7 +83,7 @@ test.describe('start-up and the side menu', () => {
 test.describe('pages the app opens on the web', () => {
   test('a page opened from a highlight gets no handle on the app tab', async ({ page, sandbox }) => {
     const en = await textsOf('en');
-    await startSignedIn(page, sandbox, demo.credit);
+    await openAs(page, sandbox, 'highlight', like.credit);
 
     await test.step('the highlight opens in a tab of its own', async () => {
       // A tab opened without an opener is no popup of the app's page, only a page of the browser.

@@ -1,6 +1,7 @@
-import type { Page, Request } from '@playwright/test';
+import { type Page, type Request, devices } from '@playwright/test';
 
-import { expect, expectAccessible, startSignedIn, test } from '../support/fixtures';
+import { chromiumPath } from '../support/chromium.mjs';
+import { SANDBOX_WIDE, expect, expectAccessible, startSignedIn, test } from '../support/fixtures';
 import { type Translate, textsOf, translatorOf } from '../support/translations';
 
 // Seeded Malaysian top-up packages: RM 20 buys 20 credits and 2 free ones.
@@ -166,6 +167,37 @@ test.describe('wallet top-up through the gateway', () => {
     });
   });
 
+  test('the gateway’s "Return to the app" brings a browser back to the app', async ({ page, sandbox }) => {
+    const customer = await sandbox.newCustomer('return');
+    await startSignedIn(page, sandbox, customer.email, '/topup-wallet');
+
+    await test.step('the tab the app opened closes, showing the app’s own result', async () => {
+      const gateway = await payWith(page, 'FPX');
+      await gateway.getByRole('button', { name: /^Pay / }).click();
+      const closed = gateway.waitForEvent('close');
+      await gateway.getByRole('link', { name: 'Return to the app' }).click();
+      await closed;
+      await expect(page).toHaveURL(/\/topup-success\/22$/);
+    });
+
+    await test.step('a gateway page in the app’s own tab returns to the result screen', async () => {
+      const packages = await sandbox.get(
+        '/api/transaction/getTopUpPackages?countryId=1',
+        customer.accessToken,
+      );
+      const started = await sandbox.post(
+        '/api/transaction/initRazerGatewayTopUpPayment',
+        { selectionId: packages.data.packages[0].id, channel: 'FPX', appName: 'lum' },
+        customer.accessToken,
+      );
+      await page.goto(started.data.url);
+      await page.getByRole('button', { name: 'Decline' }).click();
+      await page.getByRole('link', { name: 'Return to the app' }).click();
+      await expect(page).toHaveURL(/\/topup-fail$/);
+      await expect(page.getByRole('heading', { name: t('TOP_UP_FAIL.TEXT.TOP_UP_FAILED') })).toBeVisible();
+    });
+  });
+
   test('an outcome that comes before the wait screen is shown still leads to success', async ({
     page,
     sandbox,
@@ -222,4 +254,76 @@ test.describe('wallet top-up through the gateway', () => {
       await expect(page.getByLabel(t('WALLET.LABEL.COUNTRY'))).toHaveValue('2');
     });
   });
+});
+
+// A browser as customers have it: Playwright turns Chromium's pop-up blocker off unless told not to,
+// so these journeys run in a browser of their own.
+const withPopUpBlocker = test.extend({
+  context: async ({ playwright, baseURL }, use) => {
+    const browser = await playwright.chromium.launch({
+      executablePath: chromiumPath(),
+      ignoreDefaultArgs: ['--disable-popup-blocking'],
+    });
+    const context = await browser.newContext({
+      ...devices['Pixel 7'],
+      viewport: { width: 360, height: 780 },
+      baseURL,
+    });
+    await use(context);
+    await browser.close();
+  },
+});
+
+withPopUpBlocker.describe('the payment page with the pop-up blocker on', () => {
+  const startPath = '/api/transaction/initRazerGatewayTopUpPayment';
+
+  withPopUpBlocker(
+    'a slow start reply still opens the payment page the tap asked for',
+    // The hold is the sandbox's, for whoever starts a top-up next.
+    { lock: SANDBOX_WIDE },
+    async ({ page, sandbox }) => {
+      const customer = await sandbox.newCustomer('slowstart');
+      await startSignedIn(page, sandbox, customer.email, '/topup-wallet');
+      // Longer than the few seconds a browser lets a page open a window after a tap.
+      await sandbox.holdNext([startPath], 6_000);
+      await page.getByRole('radio', { name: RM20 }).check();
+      const popup = page.waitForEvent('popup');
+      await page.getByRole('button', { name: "Touch 'n Go", exact: true }).click();
+      const gateway = await popup;
+      await expect(gateway.getByRole('heading', { name: RM20 })).toBeVisible({ timeout: 15_000 });
+      expect(await gateway.evaluate(() => window.opener)).toBeNull();
+      await expect(page).toHaveURL(/\/topup-timeout$/);
+      await expect(page.locator('app-topup-timeout .number')).toHaveText(/^1[01]\d$/);
+      await gateway.getByRole('button', { name: /^Pay / }).click();
+      await expect(page).toHaveURL(/\/topup-success\/22$/);
+    },
+  );
+
+  withPopUpBlocker(
+    'where no window can be opened, the wait offers the page and counts only once it is open',
+    async ({ page, sandbox }) => {
+      const customer = await sandbox.newCustomer('nowindow');
+      // A browser that refuses every window a page asks for (some apps' built-in browsers).
+      await page.addInitScript(() => {
+        window.open = () => null;
+      });
+      await startSignedIn(page, sandbox, customer.email, '/topup-wallet');
+      await page.getByRole('radio', { name: RM20 }).check();
+      await page.getByRole('button', { name: 'FPX', exact: true }).click();
+      await expect(page).toHaveURL(/\/topup-timeout$/);
+      const open = page.getByRole('link', { name: t('PAYMENT_WAIT.LINK.OPEN_PAYMENT_PAGE') });
+      await expect(open).toBeVisible();
+      await expect(page.getByText(t('PAYMENT_WAIT.TEXT.NOT_OPENED'))).toBeVisible();
+      await expect(page.locator('app-topup-timeout .number')).toHaveCount(0);
+      await expectAccessible(page);
+
+      const popup = page.waitForEvent('popup');
+      await open.click();
+      const gateway = await popup;
+      await expect(gateway.getByRole('heading', { name: RM20 })).toBeVisible();
+      await expect(page.locator('app-topup-timeout .number')).toHaveText(/^1[12]\d$/);
+      await gateway.getByRole('button', { name: /^Pay / }).click();
+      await expect(page).toHaveURL(/\/topup-success\/22$/);
+    },
+  );
 });

@@ -1,6 +1,7 @@
 import type { FastifyInstance, FastifyRequest } from 'fastify';
 import { DOCUMENTED_PATHS } from './contract.js';
 import type { Envelope } from './http.js';
+import { noteCustomerLanguage } from './reply-language.js';
 import { bearer, requireUser, type AuthUser, type Tokens } from './tokens.js';
 
 export type AuthMode = 'required' | 'optional' | 'none';
@@ -21,10 +22,13 @@ export class Api {
     this.app.route({
       method: methods,
       url: `/api${path}`,
+      // Read by the developer switch that makes a customer's access tokens answer as expired.
+      config: { auth: mode },
       handler: async (req) => {
         let user: AuthUser | null = null;
         if (mode === 'required') user = await requireUser(this.tokens, req);
         else if (mode === 'optional' && bearer(req)) user = await requireUser(this.tokens, req);
+        if (user) noteCustomerLanguage(user.id, req);
         return handler(req, user);
       },
     });

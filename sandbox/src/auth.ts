@@ -7,9 +7,10 @@ import type { Ctx } from './context.js';
 import { nowIso } from './db.js';
 import { emailSchema, fail, intParam, invalid, ok, parse } from './http.js';
 import { verifyIdentityToken, type Provider } from './identity.js';
-import { createEmailToken, sendMail } from './mailbox.js';
+import { createEmailToken, sendMail, voidEmailTokens } from './mailbox.js';
 import { hashPassword, passwordProblem, verifyPassword } from './passwords.js';
-import { Throttle } from './throttle.js';
+import { closeRefundsOf } from './refunds.js';
+import { throttleOf } from './throttle.js';
 
 export interface UserRow {
   id: number;
@@ -22,9 +23,13 @@ export interface UserRow {
   sign_up_type: string;
   temp_user_id: string | null;
   deleted_at: string | null;
+  email_proven: number;
+  created_datetime: string;
 }
 
 const VERIFY_TTL = 3 * 24 * 3600;
+/** How long a social sign-up whose address nobody has proven holds that address. */
+export const UNPROVEN_SIGN_UP_TTL_SECONDS = VERIFY_TTL;
 const RESET_TTL = 3600;
 
 const loginBody = z.object({
@@ -61,9 +66,43 @@ function newTempUserId(): string {
 const isTempUserId = (value: string | null): value is string => !!value && /^\d+$/.test(value);
 
 export function findUserByEmail(ctx: Ctx, email: string): UserRow | undefined {
-  return ctx.db.prepare('SELECT * FROM users WHERE email = ? AND deleted_at IS NULL').get(email.trim()) as
+  const user = ctx.db.prepare('SELECT * FROM users WHERE email = ? AND deleted_at IS NULL').get(email.trim()) as
     | UserRow
     | undefined;
+  if (user && isUnproven(user) && Date.parse(user.created_datetime) + UNPROVEN_SIGN_UP_TTL_SECONDS * 1000 <= Date.now()) {
+    releaseSignUp(ctx, user.id);
+    return undefined;
+  }
+  return user;
+}
+
+/**
+ * A social sign-up still waiting for its address to be confirmed, where neither the provider nor
+ * anyone with the mailbox has proven that the address is the person's own. It holds the address
+ * only until it expires, or until someone proves it (registration followed by the link, a social
+ * sign-in whose provider verified it, a password reset).
+ */
+const isUnproven = (user: UserRow) => user.sign_up_type !== 'Standard' && !user.email_verified && !user.email_proven;
+
+/** Ends a pending social sign-up: its id, identity and links stop working and its address is free. */
+function releaseSignUp(ctx: Ctx, userId: number): void {
+  ctx.db.transaction(() => {
+    ctx.db
+      .prepare('UPDATE users SET deleted_at = ?, email = NULL, username = NULL, temp_user_id = NULL WHERE id = ?')
+      .run(nowIso(), userId);
+    ctx.db.prepare('DELETE FROM social_identities WHERE user_id = ?').run(userId);
+    voidEmailTokens(ctx.db, userId);
+  })();
+}
+
+/** The account of an address, once an unproven sign-up holding it has given way to someone who proves it. */
+function ownerOf(ctx: Ctx, email: string): UserRow | undefined {
+  const user = findUserByEmail(ctx, email);
+  if (user && isUnproven(user)) {
+    releaseSignUp(ctx, user.id);
+    return undefined;
+  }
+  return user;
 }
 
 function requireCountry(ctx: Ctx, countryId: number, field = 'countryId'): void {
@@ -72,16 +111,48 @@ function requireCountry(ctx: Ctx, countryId: number, field = 'countryId'): void 
   }
 }
 
-function sendVerification(ctx: Ctx, req: FastifyRequest, user: { id: number; email: string }): void {
+/** The mail says what its link confirms, so that nobody confirms a sign-up that was not theirs. */
+function sendVerification(ctx: Ctx, user: { id: number; email: string; signUpType: string }): void {
   const token = createEmailToken(ctx.db, user.id, 'verify', VERIFY_TTL);
   const link = `${ctx.publicUrl()}/dev/verify-email?token=${token}`;
+  const social = user.signUpType !== 'Standard';
   sendMail(
     ctx.db,
     user.email,
-    'Verify your Lumora e-mail address',
+    social ? `Verify your Lumora e-mail address for signing in with ${user.signUpType}` : 'Verify your Lumora e-mail address',
     link,
-    `Welcome to Lumora! Please confirm your e-mail address by opening this link: ${link}\n\nThe link is valid for 3 days.`,
+    social
+      ? `Someone started a Lumora sign-up with a ${user.signUpType} account and gave this address. If that was you, confirm it by opening this link: ${link}\n\nThe link is valid for 3 days. If it was not you, ignore this e-mail: the address stays yours.`
+      : `Welcome to Lumora! Please confirm your e-mail address for your new Lumora account by opening this link: ${link}\n\nThe link is valid for 3 days.`,
   );
+}
+
+/** What a verification link confirms, for its page; null when the link no longer names a pending address. */
+export function confirmAddress(ctx: Ctx, userId: number): string | null {
+  const user = ctx.db.prepare('SELECT * FROM users WHERE id = ? AND deleted_at IS NULL').get(userId) as UserRow | undefined;
+  if (!user?.email) return null;
+  // A settled sign-up's temporary id stops working: it could otherwise change the address again.
+  ctx.db
+    .prepare('UPDATE users SET email_verified = 1, email_proven = 1, temp_user_id = CASE WHEN country_id IS NULL THEN temp_user_id END WHERE id = ?')
+    .run(user.id);
+  return user.sign_up_type === 'Standard'
+    ? `${user.email} is confirmed for your Lumora account.`
+    : `${user.email} is confirmed for signing in to Lumora with ${user.sign_up_type}.`;
+}
+
+/** After a password is set anew: other reset links, other sessions and the address's locks go. */
+export function passwordChanged(ctx: Ctx, userId: number, keepSessionId?: string): void {
+  voidEmailTokens(ctx.db, userId, 'reset');
+  ctx.tokens.revokeUserSessions(userId, keepSessionId);
+}
+
+/** A reset by the e-mailed link proves the address, so it is verified and its locks are lifted. */
+export async function resetPassword(ctx: Ctx, userId: number, password: string): Promise<void> {
+  const passwordHash = await hashPassword(password);
+  const user = ctx.db.prepare('SELECT email FROM users WHERE id = ?').get(userId) as { email: string | null };
+  ctx.db.prepare('UPDATE users SET password_hash = ?, email_verified = 1, email_proven = 1 WHERE id = ?').run(passwordHash, userId);
+  passwordChanged(ctx, userId);
+  if (user.email) throttleOf(ctx).liftAccount(user.email);
 }
 
 async function signIn(ctx: Ctx, userId: number, message: string) {
@@ -106,7 +177,8 @@ async function socialSignIn(ctx: Ctx, req: FastifyRequest, provider: Provider) {
     .get(provider, claims.sub) as UserRow | undefined;
 
   if (!user && claims.email) {
-    const existing = findUserByEmail(ctx, claims.email);
+    // A provider that verified the address proves it: an unproven sign-up holding it gives way.
+    const existing = claims.emailVerified ? ownerOf(ctx, claims.email) : findUserByEmail(ctx, claims.email);
     if (existing) {
       if (!(claims.emailVerified && existing.email_verified)) {
         return fail('This e-mail address is already registered. Please sign in with your e-mail address and password.');
@@ -120,10 +192,10 @@ async function socialSignIn(ctx: Ctx, req: FastifyRequest, provider: Provider) {
     const tempUserId = newTempUserId();
     const created = db
       .prepare(
-        `INSERT INTO users (username, email, profile_name, country_id, email_verified, sign_up_type, temp_user_id, created_datetime)
-         VALUES (?, ?, ?, ?, 0, ?, ?, ?)`,
+        `INSERT INTO users (username, email, profile_name, country_id, email_verified, sign_up_type, temp_user_id, created_datetime, email_proven)
+         VALUES (?, ?, ?, ?, 0, ?, ?, ?, ?)`,
       )
-      .run(claims.email ?? null, claims.email ?? null, claims.name ?? null, countryId, label, tempUserId, nowIso());
+      .run(claims.email ?? null, claims.email ?? null, claims.name ?? null, countryId, label, tempUserId, nowIso(), claims.email && claims.emailVerified ? 1 : 0);
     db.prepare('INSERT OR REPLACE INTO social_identities (provider, subject, user_id) VALUES (?, ?, ?)').run(
       provider,
       claims.sub,
@@ -152,22 +224,19 @@ async function socialSignIn(ctx: Ctx, req: FastifyRequest, provider: Provider) {
 
 export function registerAuth(api: Api, ctx: Ctx): void {
   const { db, tokens } = ctx;
-  const throttle = new Throttle(ctx.settings.throttle);
+  const throttle = throttleOf(ctx);
 
   api.publicPost('/auth/login', async (req) => {
     const body = parse(loginBody, req.body);
-    const limits = throttle.keys('signIn', body.username, req);
-    const refusal = throttle.refusal(limits);
-    if (refusal) return refusal;
+    const attempt = throttle.begin('signIn', body.username, req);
+    if (attempt.refusal) return attempt.refusal;
     const user = findUserByEmail(ctx, body.username);
     const matches = await verifyPassword(user?.password_hash, body.password);
-    if (!user || !matches) {
-      throttle.hit(limits);
-      return fail('The e-mail address or password is incorrect.');
-    }
-    throttle.clear(limits[0]);
+    if (!user || !matches) return fail('The e-mail address or password is incorrect.');
+    attempt.succeeded();
+    throttle.signedIn(body.username, req);
     if (!user.email_verified) {
-      sendVerification(ctx, req, { id: user.id, email: user.email! });
+      sendVerification(ctx, { id: user.id, email: user.email!, signUpType: user.sign_up_type });
       return ok(
         { pendingEmailVerification: true, email: user.email },
         'Please verify your e-mail address first. We have sent you a new verification link.',
@@ -184,20 +253,18 @@ export function registerAuth(api: Api, ctx: Ctx): void {
 
   api.publicPost('/onboarding/register', async (req) => {
     const body = parse(registerBody, req.body);
-    const limits = throttle.keys('register', body.email, req);
-    const refusal = throttle.refusal(limits);
-    if (refusal) return refusal;
     const problem = passwordProblem(body.password);
     if (problem) throw invalid('password', problem);
     requireCountry(ctx, body.countryId);
+    // Trying addresses one after another is how accounts are found out, so each try counts
+    // until it has made an account.
+    const attempt = throttle.begin('register', body.email, req);
+    if (attempt.refusal) return attempt.refusal;
     // Hashed before the check: with no wait between the check and the insert, parallel
     // registrations of one address cannot both pass it.
     const passwordHash = await hashPassword(body.password);
-    if (findUserByEmail(ctx, body.email)) {
-      // Trying addresses one after another is how accounts are found out.
-      throttle.hit(limits);
-      throw invalid('email', 'An account with this e-mail address already exists.');
-    }
+    if (ownerOf(ctx, body.email)) throw invalid('email', 'An account with this e-mail address already exists.');
+    attempt.succeeded();
     const created = db
       .prepare(
         `INSERT INTO users (username, email, password_hash, country_id, email_verified, sign_up_type, created_datetime)
@@ -205,7 +272,7 @@ export function registerAuth(api: Api, ctx: Ctx): void {
       )
       .run(body.email, body.email, passwordHash, body.countryId, nowIso());
     const userId = Number(created.lastInsertRowid);
-    sendVerification(ctx, req, { id: userId, email: body.email });
+    sendVerification(ctx, { id: userId, email: body.email, signUpType: 'Standard' });
     return ok(
       { pendingEmailVerification: true, email: body.email, userId },
       'Your account has been created. Please check your e-mail to verify your address.',
@@ -221,6 +288,9 @@ export function registerAuth(api: Api, ctx: Ctx): void {
     } catch {
       /* already plain */
     }
+    // Each lookup counts: answered freely, it would tell which addresses have verified accounts.
+    const attempt = throttle.begin('verificationStatus', email, req);
+    if (attempt.refusal) return attempt.refusal;
     const user = findUserByEmail(ctx, email);
     if (!user || !user.email_verified) {
       return fail('Your e-mail address has not been verified yet. Please open the link in the e-mail we sent you.');
@@ -230,11 +300,9 @@ export function registerAuth(api: Api, ctx: Ctx): void {
 
   api.publicPost('/auth/forgotPassword', (req) => {
     const body = parse(forgotBody, req.body);
-    const limits = throttle.keys('forgotPassword', body.email, req);
-    const refusal = throttle.refusal(limits);
-    if (refusal) return refusal;
-    throttle.hit(limits);
-    const user = findUserByEmail(ctx, body.email);
+    const attempt = throttle.begin('forgotPassword', body.email, req);
+    if (attempt.refusal) return attempt.refusal;
+    const user = ownerOf(ctx, body.email);
     if (user && user.password_hash) {
       const token = createEmailToken(db, user.id, 'reset', RESET_TTL);
       const link = `${ctx.publicUrl()}/dev/reset-password?token=${token}`;
@@ -263,32 +331,40 @@ export function registerAuth(api: Api, ctx: Ctx): void {
         : (db
             .prepare(`SELECT * FROM users WHERE temp_user_id = ? AND sign_up_type <> 'Standard' AND deleted_at IS NULL`)
             .get(String(body.tempUserId)) as UserRow | undefined);
-    if (!user) return fail('This sign-up has expired. Please sign in again.');
+    // Through the address lookup, so that an unproven sign-up past its time is ended, not completed.
+    const live = user?.email ? findUserByEmail(ctx, user.email)?.id === user.id : !!user;
+    if (!user || !live) return fail('This sign-up has expired. Please sign in again.');
     let email = user.email;
     if (body.email && body.email.toLowerCase() !== (user.email ?? '').toLowerCase()) {
       const other = findUserByEmail(ctx, body.email);
       if (other && other.id !== user.id) throw invalid('email', 'This e-mail address is already in use.');
       email = body.email;
-      db.prepare('UPDATE users SET email = ?, username = ?, email_verified = 0 WHERE id = ?').run(email, email, user.id);
+      // A typed address is nobody's proof, and links sent to the old one must not confirm the new one.
+      db.prepare('UPDATE users SET email = ?, username = ?, email_verified = 0, email_proven = 0 WHERE id = ?').run(email, email, user.id);
+      voidEmailTokens(db, user.id, 'verify');
     }
     if (!email) throw invalid('email', 'Please enter your e-mail address.');
     db.prepare('UPDATE users SET country_id = ? WHERE id = ?').run(body.countryId, user.id);
     const fresh = db.prepare('SELECT email_verified FROM users WHERE id = ?').get(user.id) as { email_verified: number };
-    if (!fresh.email_verified) sendVerification(ctx, req, { id: user.id, email });
+    if (!fresh.email_verified) sendVerification(ctx, { id: user.id, email, signUpType: user.sign_up_type });
     return ok({ email }, `We have sent a verification link to ${email}.`);
   });
 
   api.post('/account/updatePassword', async (req, me) => {
     const body = parse(passwordBody, req.body);
+    const problem = passwordProblem(body.newPassword);
+    // Counted before the hash is checked, so that parallel guesses of the current password stop at the limit.
+    const attempt = throttle.begin('passwordCheck', `user:${me.id}`, req);
+    if (attempt.refusal) return attempt.refusal;
     const user = db.prepare('SELECT * FROM users WHERE id = ?').get(me.id) as UserRow;
     if (!(await verifyPassword(user.password_hash, body.password))) {
       throw invalid('password', 'Your current password is incorrect.');
     }
-    const problem = passwordProblem(body.newPassword);
+    attempt.succeeded();
     if (problem) throw invalid('newPassword', problem);
     db.prepare('UPDATE users SET password_hash = ? WHERE id = ?').run(await hashPassword(body.newPassword), me.id);
     // Other devices must sign in again with the new password; this one stays signed in.
-    tokens.revokeUserSessions(me.id, me.sessionId);
+    passwordChanged(ctx, me.id, me.sessionId);
     return ok({}, 'Your password has been changed.');
   });
 
@@ -300,6 +376,8 @@ export function registerAuth(api: Api, ctx: Ctx): void {
       ).run(nowIso(), me.id);
       db.prepare('DELETE FROM social_identities WHERE user_id = ?').run(me.id);
       db.prepare('DELETE FROM installations WHERE user_id = ?').run(me.id);
+      voidEmailTokens(db, me.id);
+      closeRefundsOf(ctx, me.id, 'The account was deleted.');
       tokens.revokeUserSessions(me.id);
     })();
     await ctx.realtime.disconnect(me.id);

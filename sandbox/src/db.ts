@@ -4,6 +4,12 @@ import { dirname } from 'node:path';
 
 export type Db = Database.Database;
 
+const REFUND_REQUEST_COLUMNS = `
+  id INTEGER PRIMARY KEY, user_id INTEGER NOT NULL, country_id INTEGER NOT NULL, location_id INTEGER NOT NULL,
+  machine_id INTEGER NOT NULL, amount INTEGER NOT NULL, remark TEXT, photo_name TEXT,
+  status TEXT NOT NULL CHECK (status IN ('pending','approved','refused','closed')), created_datetime TEXT NOT NULL, decided_datetime TEXT,
+  sales_order_id INTEGER, decision_note TEXT`;
+
 const SCHEMA = `
 CREATE TABLE IF NOT EXISTS meta (key TEXT PRIMARY KEY, value TEXT NOT NULL);
 
@@ -32,7 +38,7 @@ CREATE TABLE IF NOT EXISTS users (
   id INTEGER PRIMARY KEY, username TEXT, email TEXT COLLATE NOCASE, password_hash TEXT, profile_name TEXT,
   country_id INTEGER REFERENCES countries(id), email_verified INTEGER NOT NULL DEFAULT 0,
   sign_up_type TEXT NOT NULL DEFAULT 'Standard', temp_user_id TEXT UNIQUE,
-  created_datetime TEXT NOT NULL, deleted_at TEXT
+  created_datetime TEXT NOT NULL, deleted_at TEXT, email_proven INTEGER NOT NULL DEFAULT 0
 );
 CREATE UNIQUE INDEX IF NOT EXISTS users_email ON users(email) WHERE email IS NOT NULL AND deleted_at IS NULL;
 CREATE TABLE IF NOT EXISTS social_identities (
@@ -102,11 +108,7 @@ CREATE TABLE IF NOT EXISTS checkouts (
   country_id INTEGER NOT NULL, channel TEXT NOT NULL, status TEXT NOT NULL, created_at TEXT NOT NULL, expires_at INTEGER NOT NULL
 );
 
-CREATE TABLE IF NOT EXISTS refund_requests (
-  id INTEGER PRIMARY KEY, user_id INTEGER NOT NULL, country_id INTEGER NOT NULL, location_id INTEGER NOT NULL,
-  machine_id INTEGER NOT NULL, amount INTEGER NOT NULL, remark TEXT, photo_name TEXT,
-  status TEXT NOT NULL CHECK (status IN ('pending','approved','refused')), created_datetime TEXT NOT NULL, decided_datetime TEXT
-);
+CREATE TABLE IF NOT EXISTS refund_requests (${REFUND_REQUEST_COLUMNS});
 CREATE TABLE IF NOT EXISTS refund_photos (name TEXT PRIMARY KEY, mime TEXT NOT NULL, body BLOB NOT NULL);
 
 CREATE TABLE IF NOT EXISTS cms_items (
@@ -131,6 +133,19 @@ export function openDb(file: string): Db {
 function upgrade(db: Db): void {
   const columns = db.prepare('PRAGMA table_info(sales_orders)').all() as { name: string }[];
   if (!columns.some((c) => c.name === 'status_message')) db.exec('ALTER TABLE sales_orders ADD COLUMN status_message TEXT');
+  const userColumns = db.prepare('PRAGMA table_info(users)').all() as { name: string }[];
+  if (!userColumns.some((c) => c.name === 'email_proven')) db.exec('ALTER TABLE users ADD COLUMN email_proven INTEGER NOT NULL DEFAULT 0');
+  // Reports gained their order and the 'closed' state; SQLite changes a CHECK only by copying the table.
+  const refundColumns = db.prepare('PRAGMA table_info(refund_requests)').all() as { name: string }[];
+  if (!refundColumns.some((c) => c.name === 'sales_order_id')) {
+    const kept = refundColumns.map((c) => c.name).join(', ');
+    db.transaction(() => {
+      db.exec('ALTER TABLE refund_requests RENAME TO refund_requests_old');
+      db.exec(`CREATE TABLE refund_requests (${REFUND_REQUEST_COLUMNS})`);
+      db.exec(`INSERT INTO refund_requests (${kept}) SELECT ${kept} FROM refund_requests_old`);
+      db.exec('DROP TABLE refund_requests_old');
+    })();
+  }
   const assetColumns = db.prepare('PRAGMA table_info(cms_assets)').all() as { name: string }[];
   if (!assetColumns.some((c) => c.name === 'id')) db.exec('ALTER TABLE cms_assets ADD COLUMN id TEXT');
 }

@@ -27,6 +27,7 @@ export const demoChairs: { serial: string; kind: ChairKind; outlet: string }[] =
   { serial: 'MY-KL-0003', kind: 'fails to start', outlet: 'Pavilion Kuala Lumpur' },
   { serial: 'MY-KL-0004', kind: 'never answers', outlet: 'Pavilion Kuala Lumpur' },
   { serial: 'MY-KL-0005', kind: 'online', outlet: 'Suria KLCC' },
+  { serial: 'MY-KL-0009', kind: 'never answers', outlet: 'Mid Valley Megamall' },
   { serial: 'SG-SG-0001', kind: 'online', outlet: 'ION Orchard' },
   { serial: 'TH-BKK-0001', kind: 'online', outlet: 'Siam Paragon' },
   { serial: 'VN-HCM-0001', kind: 'online', outlet: 'Vincom Center Đồng Khởi' },

@@ -1,14 +1,19 @@
+import { randomUUID } from 'node:crypto';
 import type { FastifyInstance } from 'fastify';
+import { decodeJwt } from 'jose';
 import QRCode from 'qrcode';
 import { z } from 'zod';
+import type { AuthMode } from './api.js';
+import { confirmAddress, resetPassword } from './auth.js';
 import type { Ctx } from './context.js';
 import { demoAccountsFor, demoChairs } from './demo.js';
-import { escapeHtml } from './http.js';
+import { escapeHtml, fail } from './http.js';
 import { issueIdentityToken, type Provider } from './identity.js';
 import { checkEmailToken, listMails } from './mailbox.js';
 import { page, sendPage } from './pages.js';
 import { hashPassword, passwordProblem } from './passwords.js';
 import { seed } from './seed/index.js';
+import { bearer } from './tokens.js';
 import { instantStarts } from './transactions.js';
 import { checkAccountQr, holdAccountQr } from './users.js';
 
@@ -24,7 +29,52 @@ const holdNextBody = z.object({
   ms: z.number().int().min(0).max(10_000),
 });
 
+const DAY_MS = 24 * 3600_000;
+
+// A customer made to measure, for a test that needs one state and must not share it with another.
+const customerBody = z.object({
+  email: z.string().email().max(254),
+  password: z.string().min(1).max(100).optional(),
+  name: z.string().max(100).nullable().optional(),
+  countryId: z.number().int().positive().optional(),
+  verified: z.boolean().optional(),
+  wallets: z
+    .array(z.object({ countryId: z.number().int().positive(), amount: z.number().int().min(0), freeAmount: z.number().int().min(0).optional() }))
+    .max(5)
+    .optional(),
+  // An active membership of the country's first (or named) product, `usedToday` chairs started on it today.
+  membership: z
+    .object({
+      countryId: z.number().int().positive().optional(),
+      productName: z.string().max(100).optional(),
+      startedDaysAgo: z.number().min(0).max(3650).optional(),
+      endsInDays: z.number().min(0).max(3650).optional(),
+      usedToday: z.number().int().min(0).max(100).optional(),
+    })
+    .optional(),
+  // Finished chair sessions, paid from the wallet, at the chair with this serial number.
+  orders: z
+    .array(z.object({ chair: z.string().min(1).max(50), daysAgo: z.number().min(0).max(3650), package: z.number().int().min(0).max(10).optional() }))
+    .max(200)
+    .optional(),
+  messages: z
+    .array(z.object({ title: z.string().min(1).max(200), description: z.string().max(2000), read: z.boolean().optional(), daysAgo: z.number().min(0).max(3650).optional(), at: z.string().datetime().optional() }))
+    .max(500)
+    .optional(),
+});
+
+const couponBody = z.object({
+  code: z.string().min(1).max(50),
+  countryId: z.number().int().positive().optional(),
+  freeAmount: z.number().int().min(1).max(10_000),
+  description: z.string().max(200).optional(),
+  expiresAt: z.string().datetime().nullable().optional(),
+  maxRedemptions: z.number().int().min(1).nullable().optional(),
+});
+
 const KIND_PILL: Record<string, string> = { online: 'ok', offline: 'bad', 'fails to start': 'warn', 'never answers': 'warn' };
+
+class DevInputError extends Error {}
 
 /** Developer pages: demo data, chair QR codes, the mailbox and the stand-in identity providers. */
 export function registerDev(app: FastifyInstance, ctx: Ctx): void {
@@ -86,6 +136,33 @@ export function registerDev(app: FastifyInstance, ctx: Ctx): void {
     await new Promise((resolve) => setTimeout(resolve, ms));
   });
 
+  // The access tokens a customer holds now are answered as expired, so that a test of the refresh
+  // need not wait out their lifetime. Those issued from the next second on are accepted again.
+  const expiredBefore = new Map<number, number>();
+  app.post('/dev/expire-access', async (req, reply) => {
+    if (!settings.devReset) return reply.code(404).send({ error: 'Not found' });
+    const parsed = z.object({ email: z.string().min(1).max(254) }).safeParse(req.body ?? {});
+    if (!parsed.success) return reply.code(400).send({ error: 'Expected {email}' });
+    const user = db.prepare('SELECT id FROM users WHERE email = ? COLLATE NOCASE AND deleted_at IS NULL').get(parsed.data.email) as { id: number } | undefined;
+    if (!user) return reply.code(404).send({ error: 'No such customer' });
+    expiredBefore.set(user.id, Math.floor(Date.now() / 1000));
+    return { ok: true };
+  });
+  app.addHook('onRequest', async (req, reply) => {
+    if (expiredBefore.size === 0 || req.method === 'OPTIONS') return;
+    // Only where the backend reads the token: public operations (the refresh itself) ignore it.
+    const mode = (req.routeOptions.config as { auth?: AuthMode } | undefined)?.auth;
+    if (mode === undefined || mode === 'none') return;
+    const token = bearer(req);
+    if (!token) return;
+    const check = await ctx.tokens.checkAccess(token);
+    if (!check.ok) return;
+    const cutoff = expiredBefore.get(check.user.id);
+    const { iat } = decodeJwt(token);
+    if (cutoff === undefined || iat === undefined || iat >= cutoff) return;
+    return reply.code(200).send(fail('Your session has expired.', [], { jwt: true }));
+  });
+
   // The contact inquiries the backend received, newest first, as the operator's care team would see them.
   const listInquiries = () =>
     db
@@ -122,13 +199,13 @@ export function registerDev(app: FastifyInstance, ctx: Ctx): void {
 
   app.get<{ Querystring: { token?: string } }>('/dev/verify-email', (req, reply) => {
     const userId = checkEmailToken(db, req.query.token, 'verify', true);
-    if (!userId) {
+    const confirmed = userId ? confirmAddress(ctx, userId) : null;
+    if (!confirmed) {
       return sendPage(reply, page('Lumora', 'E-mail verification', '<div class="card"><h2>This link is not valid any more.</h2><p>Sign in again to receive a new one.</p></div>', true), 410);
     }
-    db.prepare('UPDATE users SET email_verified = 1 WHERE id = ?').run(userId);
     return sendPage(
       reply,
-      page('Lumora', 'E-mail verification', '<div class="card"><span class="pill ok">Verified</span><h2 style="margin-top:12px">Your e-mail address is verified.</h2><p>Return to the Lumora app and continue.</p></div>', true),
+      page('Lumora', 'E-mail verification', `<div class="card"><span class="pill ok">Verified</span><h2 style="margin-top:12px">Your e-mail address is verified.</h2><p>${escapeHtml(confirmed)} Return to the Lumora app and continue.</p></div>`, true),
     );
   });
 
@@ -161,8 +238,7 @@ export function registerDev(app: FastifyInstance, ctx: Ctx): void {
     if (problem) return sendPage(reply, resetForm(token, problem), 400);
     const userId = checkEmailToken(db, token, 'reset', true);
     if (!userId) return sendPage(reply, invalidLink(), 410);
-    db.prepare('UPDATE users SET password_hash = ? WHERE id = ?').run(await hashPassword(password), userId);
-    ctx.tokens.revokeUserSessions(userId);
+    await resetPassword(ctx, userId, password);
     return sendPage(
       reply,
       page('Lumora', 'Password reset', '<div class="card"><span class="pill ok">Done</span><h2 style="margin-top:12px">Your password has been changed.</h2><p>Return to the Lumora app and sign in with your new password.</p></div>', true),
@@ -211,6 +287,122 @@ export function registerDev(app: FastifyInstance, ctx: Ctx): void {
   customerSwitch('/dev/chair/instant-start', 'instant', (userId, on) => {
     if (on) instantStarts(ctx).add(userId);
     else instantStarts(ctx).delete(userId);
+  });
+
+  // A verified customer with the credit, membership, history and inbox a test asks for.
+  app.post('/dev/customers', async (req, reply) => {
+    if (!settings.devReset) return reply.code(404).send({ error: 'Not found' });
+    const parsed = customerBody.safeParse(req.body ?? {});
+    if (!parsed.success) return reply.code(400).send({ error: 'Expected {email, password?, name?, countryId?, verified?, wallets?, membership?, orders?, messages?}', issues: parsed.error.issues });
+    const c = parsed.data;
+    if (db.prepare('SELECT 1 FROM users WHERE email = ? COLLATE NOCASE AND deleted_at IS NULL').get(c.email)) {
+      return reply.code(409).send({ error: 'That address is taken' });
+    }
+    const passwordHash = await hashPassword(c.password ?? settings.demoPassword);
+    const now = Date.now();
+    const iso = (ms: number) => new Date(ms).toISOString();
+    const ins = (sql: string, ...params: unknown[]) => Number(db.prepare(sql).run(...params).lastInsertRowid);
+    const countryOf = (id: number) => {
+      const row = db.prepare('SELECT id, code FROM countries WHERE id = ?').get(id) as { id: number; code: string } | undefined;
+      if (!row) throw new DevInputError(`No country ${id}`);
+      return row;
+    };
+    const machineOf = (serial: string) => {
+      const row = db
+        .prepare(
+          `SELECT m.id, m.location_id AS location, s.country_id AS countryId FROM machines m JOIN chairs c ON c.id = m.chair_id
+           JOIN locations l ON l.id = m.location_id JOIN cities ci ON ci.id = l.city_id JOIN states s ON s.id = ci.state_id
+           WHERE c.serial_number = ? COLLATE NOCASE`,
+        )
+        .get(serial) as { id: number; location: number; countryId: number } | undefined;
+      if (!row) throw new DevInputError(`No chair ${serial}`);
+      return row;
+    };
+    const order = (userId: number, serial: string, at: number, pkg: number, method: 'wallet' | 'membership', membershipId: number | null) => {
+      const m = machineOf(serial);
+      const country = countryOf(m.countryId);
+      const price = db
+        .prepare('SELECT id, price, minute FROM machine_price_details WHERE country_id = ? ORDER BY sort LIMIT 1 OFFSET ?')
+        .get(m.countryId, pkg) as { id: number; price: number; minute: number } | undefined;
+      if (!price) throw new DevInputError(`No package ${pkg} in country ${m.countryId}`);
+      const paid = method === 'wallet' ? price.price : 0;
+      const id = ins(
+        `INSERT INTO sales_orders (serial_number, user_id, machine_id, location_id, country_id, machine_price_detail_id, amount, minute,
+           payment_method, paid_amount, order_service_id, status, created_datetime) VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, 'started', ?)`,
+        `pending-${randomUUID()}`, userId, m.id, m.location, m.countryId, price.id, paid, price.minute, method, paid, membershipId, iso(at),
+      );
+      db.prepare('UPDATE sales_orders SET serial_number = ? WHERE id = ?').run(
+        `LUM-${country.code}-${iso(at).slice(0, 10).replace(/-/g, '')}-${String(id).padStart(6, '0')}`,
+        id,
+      );
+      ins('INSERT INTO sales_order_start_ends (sales_order_id, chair_start_datetime, chair_end_datetime) VALUES (?, ?, ?)', id, iso(at + 5000), iso(at + 5000 + price.minute * 60_000));
+    };
+    try {
+      const userId = db.transaction(() => {
+        const countryId = countryOf(c.countryId ?? 1).id;
+        const id = ins(
+          `INSERT INTO users (username, email, password_hash, profile_name, country_id, email_verified, sign_up_type, created_datetime)
+           VALUES (?, ?, ?, ?, ?, ?, 'Standard', ?)`,
+          c.email, c.email, passwordHash, c.name ?? null, countryId, c.verified === false ? 0 : 1, iso(now - DAY_MS),
+        );
+        for (const w of c.wallets ?? []) {
+          ins('INSERT INTO wallets (user_id, country_id, amount, free_amount) VALUES (?, ?, ?, ?)', id, countryOf(w.countryId).id, w.amount, w.freeAmount ?? 0);
+        }
+        if (c.membership) {
+          const m = c.membership;
+          const mCountry = countryOf(m.countryId ?? countryId).id;
+          const product = db
+            .prepare(`SELECT id FROM products WHERE country_id = ? AND type = 'membership' AND (? IS NULL OR name = ?) ORDER BY sort LIMIT 1`)
+            .get(mCountry, m.productName ?? null, m.productName ?? null) as { id: number } | undefined;
+          if (!product) throw new DevInputError('No such membership product');
+          const started = now - (m.startedDaysAgo ?? 10) * DAY_MS;
+          const membershipId = ins(
+            `INSERT INTO order_services (user_id, country_id, product_id, start_datetime, end_datetime, status, created_datetime)
+             VALUES (?, ?, ?, ?, ?, 'active', ?)`,
+            id, mCountry, product.id, iso(started), iso(now + (m.endsInDays ?? 20) * DAY_MS), iso(started),
+          );
+          // An offline chair where the country has one: these sessions are still running, and a chair
+          // runs for one customer at a time, so they must not hold a chair that a test starts.
+          const chair = db
+            .prepare(
+              `SELECT c.serial_number AS serial FROM machines m JOIN chairs c ON c.id = m.chair_id JOIN locations l ON l.id = m.location_id
+               JOIN cities ci ON ci.id = l.city_id JOIN states s ON s.id = ci.state_id WHERE s.country_id = ?
+               ORDER BY m.connection_status * l.is_active, m.id LIMIT 1`,
+            )
+            .get(mCountry) as { serial: string };
+          for (let n = 0; n < (m.usedToday ?? 0); n++) order(id, chair.serial, now - (n + 1) * 1000, 0, 'membership', membershipId);
+        }
+        for (const o of c.orders ?? []) order(id, o.chair, now - o.daysAgo * DAY_MS, o.package ?? 0, 'wallet', null);
+        for (const m of c.messages ?? []) {
+          ins(
+            'INSERT INTO messages (user_id, title, description, is_read, created_datetime) VALUES (?, ?, ?, ?, ?)',
+            id, m.title, m.description, m.read ? 1 : 0, m.at ?? iso(now - (m.daysAgo ?? 0) * DAY_MS),
+          );
+        }
+        return id;
+      })();
+      return { ok: true, userId, email: c.email };
+    } catch (error) {
+      if (error instanceof DevInputError) return reply.code(400).send({ error: error.message });
+      throw error;
+    }
+  });
+
+  // A coupon of a test's own, so that one with a redemption limit is not used up by another test.
+  app.post('/dev/coupons', async (req, reply) => {
+    if (!settings.devReset) return reply.code(404).send({ error: 'Not found' });
+    const parsed = couponBody.safeParse(req.body ?? {});
+    if (!parsed.success) return reply.code(400).send({ error: 'Expected {code, freeAmount, countryId?, description?, expiresAt?, maxRedemptions?}' });
+    const c = parsed.data;
+    const countryId = c.countryId ?? 1;
+    if (!db.prepare('SELECT 1 FROM countries WHERE id = ?').get(countryId)) return reply.code(400).send({ error: `No country ${countryId}` });
+    if (db.prepare('SELECT 1 FROM coupons WHERE code = ? COLLATE NOCASE AND country_id = ?').get(c.code, countryId)) {
+      return reply.code(409).send({ error: 'That code exists' });
+    }
+    db.prepare('INSERT INTO coupons (code, country_id, free_amount, description, expires_at, max_redemptions) VALUES (?, ?, ?, ?, ?, ?)').run(
+      c.code, countryId, c.freeAmount, c.description ?? `${c.freeAmount} free credits`, c.expiresAt ?? null, c.maxRedemptions ?? null,
+    );
+    return { ok: true, code: c.code, countryId };
   });
 
   app.post('/dev/reset', async (_req, reply) => {

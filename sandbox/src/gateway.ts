@@ -1,3 +1,4 @@
+import { randomBytes } from 'node:crypto';
 import type { FastifyInstance } from 'fastify';
 import { z } from 'zod';
 import type { Api } from './api.js';
@@ -28,6 +29,7 @@ export const GATEWAY_CHANNELS: Record<string, { suffix: string; channels: string
 };
 
 const CHECKOUT_TTL_SECONDS = 30 * 60;
+export const NO_LONGER_VALID = 'This payment is no longer valid.';
 
 const startBody = z.object({
   selectionId: intParam,
@@ -97,6 +99,17 @@ export function registerGateway(app: FastifyInstance, api: Api, ctx: Ctx): void 
 
   const find = (token: string) => db.prepare('SELECT * FROM checkouts WHERE token_hash = ?').get(sha256(token)) as Checkout | undefined;
 
+  /** Why a checkout can no longer be paid, or null while it can. */
+  const problemOf = (checkout: Checkout | undefined): { message: string; status: number } | null => {
+    if (!checkout) return { message: 'This payment link is not valid.', status: 404 };
+    if (checkout.status !== 'pending') return { message: 'This payment link has already been used.', status: 410 };
+    if (checkout.expires_at <= Math.floor(Date.now() / 1000)) return { message: 'This payment link has expired.', status: 410 };
+    // A page opened before its account was deleted must not take money for a wallet nobody has.
+    const owner = db.prepare('SELECT deleted_at FROM users WHERE id = ?').get(checkout.user_id) as { deleted_at: string | null } | undefined;
+    if (!owner || owner.deleted_at) return { message: NO_LONGER_VALID, status: 410 };
+    return null;
+  };
+
   const summary = (checkout: Checkout) => {
     const product = db.prepare('SELECT * FROM products WHERE id = ?').get(checkout.product_id) as ProductRow;
     const country = countryById(ctx, checkout.country_id);
@@ -144,10 +157,9 @@ export function registerGateway(app: FastifyInstance, api: Api, ctx: Ctx): void 
 
   app.get<{ Params: { token: string } }>('/gateway/checkout/:token', (req, reply) => {
     const checkout = find(req.params.token);
-    if (!checkout) return sendPage(reply, closed('This payment link is not valid.'), 404);
-    if (checkout.status !== 'pending') return sendPage(reply, closed('This payment link has already been used.'), 410);
-    if (checkout.expires_at <= Math.floor(Date.now() / 1000)) return sendPage(reply, closed('This payment link has expired.'), 410);
-    return sendPage(reply, checkoutPage(req.params.token, checkout));
+    const problem = problemOf(checkout);
+    if (problem) return sendPage(reply, closed(problem.message), problem.status);
+    return sendPage(reply, checkoutPage(req.params.token, checkout!));
   });
 
   /** Claims a pending checkout, credits what was bought, and reports the outcome on the channel. */
@@ -155,9 +167,8 @@ export function registerGateway(app: FastifyInstance, api: Api, ctx: Ctx): void 
     // Claiming the checkout and crediting happen together, so a link can be used once only.
     const outcome = db.transaction(() => {
       const checkout = db.prepare('SELECT * FROM checkouts WHERE token_hash = ?').get(hash) as Checkout | undefined;
-      if (!checkout) return { error: 'This payment link is not valid.' } as const;
-      if (checkout.status !== 'pending') return { error: 'This payment link has already been used.' } as const;
-      if (checkout.expires_at <= Math.floor(Date.now() / 1000)) return { error: 'This payment link has expired.' } as const;
+      const problem = problemOf(checkout);
+      if (problem || !checkout) return { error: problem?.message } as const;
       db.prepare('UPDATE checkouts SET status = ? WHERE token_hash = ?').run(status, hash);
       const { product, country } = summary(checkout);
       if (status === 'paid' && checkout.kind === 'topup') {
@@ -205,11 +216,11 @@ export function registerGateway(app: FastifyInstance, api: Api, ctx: Ctx): void 
       // The gateway keeps the payment open and tells Lumora nothing; the page stays, so that a
       // late report (any of the three choices) can still be sent by hand.
       const checkout = find(req.params.token);
-      if (!checkout) return sendPage(reply, closed('This payment link is not valid.'), 404);
-      if (checkout.status !== 'pending') return sendPage(reply, closed('This payment link has already been used.'), 410);
+      const problem = problemOf(checkout);
+      if (problem) return sendPage(reply, closed(problem.message), problem.status);
       const notice = `<div class="card"><span class="pill warn">No answer sent</span>
         <p>The gateway has not reported this payment to Lumora. Choose below to report it late.</p></div>`;
-      return sendPage(reply, checkoutPage(req.params.token, checkout, notice));
+      return sendPage(reply, checkoutPage(req.params.token, checkout!, notice));
     }
     if (action !== 'pay' && action !== 'decline' && action !== 'cancel') {
       return sendPage(reply, closed('Please choose Pay, Decline, Cancel or No answer.'), 400);
@@ -219,6 +230,7 @@ export function registerGateway(app: FastifyInstance, api: Api, ctx: Ctx): void 
     if ('error' in outcome) return sendPage(reply, closed(outcome.error!), 410);
     const kind = outcome.checkout.kind;
     const back = `${settings.appReturnUrl}?status=${status}&type=${kind}`;
+    const nonce = randomBytes(16).toString('base64');
     const title = status === 'paid' ? 'Payment successful' : status === 'declined' ? 'Payment declined' : 'Payment cancelled';
     const html = page(
       'Lumora Pay',
@@ -226,10 +238,10 @@ export function registerGateway(app: FastifyInstance, api: Api, ctx: Ctx): void 
       `<div class="card"><span class="pill ${status === 'paid' ? 'ok' : 'bad'}">${escapeHtml(title)}</span>
         <h2 style="margin-top:12px">${status === 'paid' ? 'Thank you!' : 'No money was taken.'}</h2>
         <p>You may now return to the Lumora app.</p></div>
-       <a class="btn primary" href="${escapeHtml(back)}">Return to the app</a>`,
+       <a class="btn primary" id="return" href="${escapeHtml(back)}">Return to the app</a>${browserReturn(nonce, settings.appUrl + appResult(outcome.product, kind, status))}`,
       true,
     ).replace('<head>', `<head><meta http-equiv="refresh" content="2;url=${escapeHtml(back)}">`);
-    return sendPage(reply, html);
+    return sendPage(reply, html, 200, nonce);
   });
 
   // A customer who asks for it has their next payment settled the moment its start request is
@@ -243,4 +255,27 @@ export function registerGateway(app: FastifyInstance, api: Api, ctx: Ctx): void 
     settleNext.set(me.id, parsed.data.action === 'pay' ? 'paid' : parsed.data.action === 'decline' ? 'declined' : 'cancelled');
     return { ok: true };
   });
+}
+
+/** The app's screen for an outcome, for a browser that has no app to hand the lum:// link to. */
+function appResult(product: { credit?: number | null; free_credit?: number | null; months?: number | null }, kind: string, status: string): string {
+  const base = kind === 'topup' ? 'topup' : 'membership';
+  if (status !== 'paid') return `/${base}-fail`;
+  const number = kind === 'topup' ? (product.credit ?? 0) + (product.free_credit ?? 0) : (product.months ?? 0);
+  return `/${base}-success/${number}`;
+}
+
+/**
+ * "Return to the app" in a browser: a phone's in-app browser hands the lum:// link to the app and
+ * goes; a browser tab that the app opened closes, showing the app's own tab again; any other tab
+ * is sent to the app's result screen.
+ */
+function browserReturn(nonce: string, resultUrl: string): string {
+  return `<script nonce="${nonce}">(() => {
+  const inBrowser = ${JSON.stringify(resultUrl).replace(/</g, '\\u003c')};
+  document.getElementById('return').addEventListener('click', () => {
+    window.close();
+    setTimeout(() => { if (!document.hidden) location.replace(inBrowser); }, 1500);
+  });
+})();</script>`;
 }

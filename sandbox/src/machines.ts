@@ -70,3 +70,18 @@ export function registerMachines(api: Api, ctx: Ctx): void {
     return ok({ ...machines, result: machines.result.map(asSeen) });
   });
 }
+
+export const CHAIR_IN_USE_MESSAGE = 'This chair is in use by another customer. Please try another chair.';
+
+/**
+ * One customer per chair: true while someone else's start on it is pending or their session is
+ * still running. Asked inside the transaction that charges, so parallel starts cannot all pass.
+ */
+export function chairTakenByOther(ctx: Ctx, machineId: number, userId: number): boolean {
+  return !!ctx.db
+    .prepare(
+      `SELECT 1 FROM sales_orders o WHERE o.machine_id = ? AND o.user_id <> ? AND (o.status = 'starting' OR
+         (o.status = 'started' AND EXISTS (SELECT 1 FROM sales_order_start_ends se WHERE se.sales_order_id = o.id AND se.chair_end_datetime > ?)))`,
+    )
+    .get(machineId, userId, new Date().toISOString());
+}

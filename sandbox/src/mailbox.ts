@@ -58,3 +58,13 @@ export function checkEmailToken(db: Db, token: unknown, purpose: EmailPurpose, c
   }
   return row.user_id;
 }
+
+/** Spends every open link of a user (of one purpose, or all): a newer step has made them stale. */
+export function voidEmailTokens(db: Db, userId: number, purpose?: EmailPurpose): void {
+  db.prepare('UPDATE email_tokens SET used_at = ? WHERE user_id = ? AND used_at IS NULL AND (? IS NULL OR purpose = ?)').run(
+    nowIso(),
+    userId,
+    purpose ?? null,
+    purpose ?? null,
+  );
+}

@@ -35,13 +35,15 @@ export function page(title: string, subtitle: string, body: string, narrow = fal
 <main class="${narrow ? 'narrow' : ''}">${body}</main></body></html>`;
 }
 
-export function sendPage(reply: FastifyReply, html: string, status = 200): FastifyReply {
+/** Sends a page; `scriptNonce` lets the one inline script that carries it run, and no other. */
+export function sendPage(reply: FastifyReply, html: string, status = 200, scriptNonce?: string): FastifyReply {
+  const scripts = scriptNonce ? `; script-src 'nonce-${scriptNonce}'` : '';
   return reply
     .code(status)
     .type('text/html; charset=utf-8')
     .header('cache-control', 'no-store')
     .header('referrer-policy', 'no-referrer')
     .header('x-content-type-options', 'nosniff')
-    .header('content-security-policy', "default-src 'none'; style-src 'unsafe-inline'; img-src data: 'self'; form-action 'self'; frame-ancestors 'none'")
+    .header('content-security-policy', `default-src 'none'; style-src 'unsafe-inline'; img-src data: 'self'; form-action 'self'; frame-ancestors 'none'${scripts}`)
     .send(html);
 }

@@ -2,6 +2,7 @@ import type { Server as HttpServer } from 'node:http';
 import { Server } from 'socket.io';
 import { documentedEvent } from './contract.js';
 import type { Db } from './db.js';
+import { customerLanguage, translateReply } from './reply-language.js';
 import type { Settings } from './settings.js';
 import type { Tokens } from './tokens.js';
 
@@ -89,7 +90,8 @@ export class Realtime {
 
   emit(userId: number, kind: OutcomeKind, payload: StatusMessage): void {
     if (!this.io || this.muted.has(userId)) return;
-    const sent = this.settings.contractOnly ? documentedEvent(kind, payload) : payload;
+    const worded = translateReply(payload, customerLanguage(userId));
+    const sent = this.settings.contractOnly ? documentedEvent(kind, worded) : worded;
     for (const uuid of this.appUuidsOf(userId)) {
       this.io.to(room(userId)).emit(`${uuid}_${kind}`, sent);
     }

@@ -33,6 +33,8 @@ const refundFields = z.object({
     .regex(/^\d{1,6}$/, 'The amount must be a whole number of credits.')
     .transform(Number),
   remark: z.string().trim().max(1000, 'Please keep your remark to 1000 characters.').optional(),
+  // The session reported. A client that leaves it out reports its latest session on the chair.
+  salesOrderId: intParam.optional(),
 });
 
 interface PhotoKind {
@@ -72,9 +74,29 @@ interface RefundRow {
   amount: number;
   remark: string | null;
   photo_name: string | null;
-  status: 'pending' | 'approved' | 'refused';
+  status: 'pending' | 'approved' | 'refused' | 'closed';
   created_datetime: string;
   decided_datetime: string | null;
+  sales_order_id: number | null;
+  decision_note: string | null;
+}
+
+interface ReportedOrder {
+  id: number;
+  serial_number: string;
+  amount: number;
+  status: 'starting' | 'started' | 'refunded';
+  status_message: string | null;
+}
+
+const AUTOMATICALLY_REFUNDED = 'The session was refunded automatically.';
+export const ACCOUNT_DELETED = 'The account was deleted.';
+
+/** Closes a customer's open reports without a decision, for the reason given. */
+export function closeRefundsOf(ctx: Ctx, userId: number, note: string): void {
+  ctx.db
+    .prepare("UPDATE refund_requests SET status = 'closed', decided_datetime = ?, decision_note = ? WHERE user_id = ? AND status = 'pending'")
+    .run(nowIso(), note, userId);
 }
 
 async function readForm(
@@ -124,24 +146,34 @@ export function registerRefunds(app: FastifyInstance, api: Api, ctx: Ctx): void 
         { field: 'machineId', message: 'Unknown chair for this outlet.' },
       ]);
     }
-    const paid = db
-      .prepare(
-        `SELECT MAX(amount) AS most, COUNT(*) AS n FROM sales_orders
-         WHERE user_id = ? AND machine_id = ? AND status IN ('starting','started')`,
-      )
-      .get(me.id, machine.id) as { most: number | null; n: number };
-    if (!paid.n) return fail('We could not find a session of yours on this chair.');
-    if (body.amount > (paid.most ?? 0)) {
-      return fail('The amount is more than you paid for a session on this chair.', [
-        { field: 'amount', message: `At most ${credited(paid.most ?? 0)}.` },
-      ]);
-    }
-    const id = db.transaction(() => {
-      // One open report per chair: a second one while the first is looked into would be paid twice.
-      const pending = db
-        .prepare("SELECT 1 FROM refund_requests WHERE user_id = ? AND machine_id = ? AND status = 'pending'")
-        .get(me.id, machine.id);
-      if (pending) return null;
+    const result = db.transaction(() => {
+      // One report per session: the order named, or the latest on this chair without one.
+      const orders = db
+        .prepare(
+          `SELECT o.id, o.serial_number, o.amount, o.status, o.status_message,
+             (SELECT r.status FROM refund_requests r WHERE r.sales_order_id = o.id AND r.status IN ('pending','approved')
+              ORDER BY r.status = 'approved' DESC LIMIT 1) AS report
+           FROM sales_orders o WHERE o.user_id = ? AND o.machine_id = ? AND o.status IN ('starting','started','refunded')
+           AND (? IS NULL OR o.id = ?) ORDER BY o.id DESC`,
+        )
+        .all(me.id, machine.id, body.salesOrderId ?? null, body.salesOrderId ?? null) as (ReportedOrder & {
+        report: 'pending' | 'approved' | null;
+      })[];
+      const order =
+        body.salesOrderId === undefined
+          ? (orders.find((o) => o.status !== 'refunded' && !o.report) ?? orders[0])
+          : orders[0];
+      if (!order) return fail('We could not find a session of yours on this chair.');
+      if (order.status === 'refunded')
+        return fail('The credits of this session have already been returned to your wallet.');
+      if (order.report === 'approved') return fail('This session has already been refunded.');
+      if (order.report === 'pending')
+        return fail('You have already reported a problem with this session. We are looking into it.');
+      if (body.amount > order.amount) {
+        return fail('The amount is more than you paid for this session.', [
+          { field: 'amount', message: `At most ${credited(order.amount)}.` },
+        ]);
+      }
       const name = kind ? `${randomUUID()}.${kind.extension}` : null;
       if (kind && name)
         db.prepare('INSERT INTO refund_photos (name, mime, body) VALUES (?, ?, ?)').run(
@@ -149,11 +181,11 @@ export function registerRefunds(app: FastifyInstance, api: Api, ctx: Ctx): void 
           kind.mime,
           photo,
         );
-      return Number(
+      const id = Number(
         db
           .prepare(
-            `INSERT INTO refund_requests (user_id, country_id, location_id, machine_id, amount, remark, photo_name, status, created_datetime)
-             VALUES (?, ?, ?, ?, ?, ?, ?, 'pending', ?)`,
+            `INSERT INTO refund_requests (user_id, country_id, location_id, machine_id, amount, remark, photo_name, status, created_datetime, sales_order_id)
+             VALUES (?, ?, ?, ?, ?, ?, ?, 'pending', ?, ?)`,
           )
           .run(
             me.id,
@@ -164,38 +196,76 @@ export function registerRefunds(app: FastifyInstance, api: Api, ctx: Ctx): void 
             body.remark || null,
             name,
             nowIso(),
+            order.id,
           ).lastInsertRowid,
       );
+      return ok(
+        { id, status: 'pending', salesOrderId: order.id },
+        'Thank you. We have received your report and will review it within two working days.',
+      );
     })();
-    if (id === null)
-      return fail('You have already reported a problem with this chair. We are looking into it.');
-    return ok(
-      { id, status: 'pending' },
-      'Thank you. We have received your report and will review it within two working days.',
-    );
+    return result;
   });
 
-  /** Settles a pending request once: a second approval (a double click, a second tab) changes nothing. */
+  const inbox = (userId: number, title: string, description: string) =>
+    db
+      .prepare('INSERT INTO messages (user_id, title, description, is_read, created_datetime) VALUES (?, ?, ?, 0, ?)')
+      .run(userId, title, description, nowIso());
+
+  /**
+   * Settles a pending request once: a second approval (a double click, a second tab) changes
+   * nothing, and a session whose credits came back already is closed instead of paid twice.
+   * False when nothing changed.
+   */
   function decide(id: number, approve: boolean): boolean {
     return db.transaction(() => {
       const row = db.prepare("SELECT * FROM refund_requests WHERE id = ? AND status = 'pending'").get(id) as
         RefundRow | undefined;
       if (!row) return false;
-      db.prepare('UPDATE refund_requests SET status = ?, decided_datetime = ? WHERE id = ?').run(
-        approve ? 'approved' : 'refused',
-        nowIso(),
-        id,
-      );
-      if (approve) addToWallet(ctx, row.user_id, row.country_id, row.amount, 0);
-      db.prepare(
-        'INSERT INTO messages (user_id, title, description, is_read, created_datetime) VALUES (?, ?, ?, 0, ?)',
-      ).run(
+      const settle = (status: RefundRow['status'], note: string | null) =>
+        db
+          .prepare('UPDATE refund_requests SET status = ?, decided_datetime = ?, decision_note = ? WHERE id = ?')
+          .run(status, nowIso(), note, id);
+      const owner = db.prepare('SELECT deleted_at FROM users WHERE id = ?').get(row.user_id) as { deleted_at: string | null } | undefined;
+      if (!owner || owner.deleted_at) {
+        settle('closed', ACCOUNT_DELETED);
+        return true;
+      }
+      if (!approve) {
+        settle('refused', null);
+        inbox(
+          row.user_id,
+          'About your refund request',
+          'We looked into your report and could not find a fault with the chair, so no credit was returned. Contact us if you have any questions.',
+        );
+        return true;
+      }
+      const order =
+        row.sales_order_id === null
+          ? undefined
+          : (db.prepare('SELECT * FROM sales_orders WHERE id = ?').get(row.sales_order_id) as ReportedOrder | undefined);
+      // Until the chair has reported, its own refund may still come: nothing is decided yet.
+      if (order?.status === 'starting') return false;
+      const earlier =
+        row.sales_order_id !== null &&
+        db
+          .prepare("SELECT 1 FROM refund_requests WHERE sales_order_id = ? AND status = 'approved' AND id <> ?")
+          .get(row.sales_order_id, id);
+      if (order?.status === 'refunded' || earlier) {
+        settle('closed', order?.status === 'refunded' ? AUTOMATICALLY_REFUNDED : 'The session was refunded before.');
+        inbox(
+          row.user_id,
+          'About your refund request',
+          'The credits of this session had already been returned to your wallet, so nothing more was added.',
+        );
+        return true;
+      }
+      settle('approved', null);
+      addToWallet(ctx, row.user_id, row.country_id, row.amount, 0);
+      inbox(
         row.user_id,
-        approve ? 'Your refund has been approved' : 'About your refund request',
-        approve
-          ? `We are sorry about your session. ${credited(row.amount)} have been added back to your wallet.`
-          : 'We looked into your report and could not find a fault with the chair, so no credit was returned. Contact us if you have any questions.',
-        nowIso(),
+        'Your refund has been approved',
+        `We are sorry about your session. ${credited(row.amount)} have been added back to your wallet.`,
       );
       return true;
     })();
@@ -208,13 +278,35 @@ export function registerRefunds(app: FastifyInstance, api: Api, ctx: Ctx): void 
       countryId: r.country_id,
       locationId: r.location_id,
       machineId: r.machine_id,
+      salesOrderId: r.sales_order_id,
       amount: r.amount,
       remark: r.remark,
       photo: r.photo_name ? `/dev/refunds/photos/${r.photo_name}` : null,
       status: r.status,
+      decisionNote: r.decision_note,
       createdDatetime: r.created_datetime,
     })),
   );
+
+  /** What the operator must know before deciding: the order, what it cost, and what came back already. */
+  const orderSummary = (r: RefundRow, others: RefundRow[]) => {
+    const order =
+      r.sales_order_id === null
+        ? undefined
+        : (db.prepare('SELECT * FROM sales_orders WHERE id = ?').get(r.sales_order_id) as ReportedOrder | undefined);
+    if (!order) return '<div class="row"><span>Order</span><span>(not named by the report)</span></div>';
+    const earlier = [
+      ...(order.status === 'refunded' ? [`refunded automatically: ${order.status_message ?? ''}`] : []),
+      ...others
+        .filter((o) => o.id !== r.id && o.sales_order_id === order.id && o.status !== 'pending')
+        .map((o) => `request ${o.id}: ${o.status}${o.status === 'approved' ? `, ${credited(o.amount)}` : ''}`),
+    ];
+    const starting =
+      order.status === 'starting' ? '<p class="muted">The chair has not reported its start yet: approve once it has.</p>' : '';
+    return `<div class="row"><span>Order</span><span>${escapeHtml(order.serial_number)}</span></div>
+      <div class="row"><span>Order amount</span><span>${escapeHtml(credited(order.amount))}</span></div>
+      <div class="row"><span>Earlier refunds</span><span>${escapeHtml(earlier.join('; ') || 'none')}</span></div>${starting}`;
+  };
 
   app.get('/dev/refunds', (_req, reply) => {
     const rows = db
@@ -231,7 +323,7 @@ export function registerRefunds(app: FastifyInstance, api: Api, ctx: Ctx): void 
     })[];
     const cards = rows
       .map((r) => {
-        const pill = r.status === 'approved' ? 'ok' : r.status === 'refused' ? 'bad' : 'warn';
+        const pill = r.status === 'approved' ? 'ok' : r.status === 'pending' ? 'warn' : 'bad';
         const photo = r.photo_name
           ? `<img src="/dev/refunds/photos/${escapeHtml(r.photo_name)}" alt="Photo of request ${r.id}" style="max-width:240px;max-height:240px;border-radius:10px;display:block;margin:8px 0">`
           : '<p class="muted">No photo.</p>';
@@ -240,11 +332,13 @@ export function registerRefunds(app: FastifyInstance, api: Api, ctx: Ctx): void 
             ? `<form method="post" action="/dev/refunds/${r.id}/approve"><button class="btn primary" type="submit">Approve request ${r.id}</button></form>
                <form method="post" action="/dev/refunds/${r.id}/refuse"><button class="btn danger" type="submit">Refuse request ${r.id}</button></form>`
             : '';
-        return `<div class="card" id="refund-${r.id}"><div class="muted">${escapeHtml(new Date(r.created_datetime).toLocaleString('en-GB'))} · ${escapeHtml(r.email ?? '')}</div>
+        const note = r.decision_note ? `<p class="muted">${escapeHtml(r.decision_note)}</p>` : '';
+        return `<div class="card" id="refund-${r.id}"><div class="muted">${escapeHtml(new Date(r.created_datetime).toLocaleString('en-GB'))} · ${escapeHtml(r.email ?? '(deleted account)')}</div>
           <h2>Request ${r.id}: ${escapeHtml(credited(r.amount))} <span class="pill ${pill}">${escapeHtml(r.status)}</span></h2>
+          ${orderSummary(r, rows)}
           <div class="row"><span>Outlet</span><span>${escapeHtml(r.location_name || '(no name)')}</span></div>
           <div class="row"><span>Chair</span><span>${escapeHtml(r.serial_number ?? '')}</span></div>
-          <p>${escapeHtml(r.remark ?? '')}</p>${photo}${actions}</div>`;
+          <p>${escapeHtml(r.remark ?? '')}</p>${note}${photo}${actions}</div>`;
       })
       .join('');
     return sendPage(

@@ -19,6 +19,7 @@ import { registerMachines } from './machines.js';
 import { registerMessages } from './messages.js';
 import { MULTIPART_LIMITS, registerRefunds } from './refunds.js';
 import { Realtime } from './realtime.js';
+import { answerInRequestedLanguage } from './reply-language.js';
 import { isSeeded, seed } from './seed/index.js';
 import { loadSettings, type Settings } from './settings.js';
 import { Tokens } from './tokens.js';
@@ -92,11 +93,12 @@ export async function buildServer(options: BuildOptions = {}): Promise<Sandbox> 
   await app.register(cors, {
     origin: settings.corsOrigins,
     credentials: true,
-    allowedHeaders: ['Authorization', 'api-key', 'Content-Type'],
+    allowedHeaders: ['Authorization', 'api-key', 'Content-Type', 'Accept-Language'],
     methods: ['GET', 'POST', 'OPTIONS'],
     maxAge: 600,
   });
   guardDeveloperPages(app, settings);
+  answerInRequestedLanguage(app);
 
   app.setErrorHandler((error: FastifyError | ApiFailure, req, reply) => {
     const url = req.url;

@@ -6,9 +6,11 @@ import { documentedPayReply } from './contract.js';
 import type { Ctx } from './context.js';
 import { nowIso } from './db.js';
 import { fail, intParam, invalid, ok, parse } from './http.js';
-import { machineById } from './machines.js';
+import { CHAIR_IN_USE_MESSAGE, chairTakenByOther, machineById } from './machines.js';
 import { runQuery } from './query.js';
+import { tellNoAnswerRefund } from './refund-notice.js';
 import { registry } from './resources.js';
+import { throttleOf } from './throttle.js';
 
 export interface CountryRow {
   id: number;
@@ -184,10 +186,11 @@ export function registerTransactions(api: Api, ctx: Ctx): void {
     return ok({ packages });
   });
 
+  // Refunded orders stay in the history, marked by their status, so that a returned charge is seen.
   api.query('/salesOrders/getQuery', (req, me) =>
     ok(
       runQuery(db, registry, 'salesOrder', queryOf(req), [
-        { sql: "t0.user_id = ? AND t0.status IN ('starting','started')", params: [me.id] },
+        { sql: "t0.user_id = ? AND t0.status IN ('starting','started','refunded')", params: [me.id] },
       ]),
     ),
   );
@@ -212,6 +215,7 @@ export function registerTransactions(api: Api, ctx: Ctx): void {
     const country = countryById(ctx, machine.country_id);
 
     const result = db.transaction(() => {
+      if (chairTakenByOther(ctx, machine.id, me.id)) return fail(CHAIR_IN_USE_MESSAGE);
       const wallet = walletOf(ctx, me.id, country.id);
       const total = wallet.amount + wallet.freeAmount;
       const membership = body.useWallet ? null : activeMembership(ctx, me.id, country);
@@ -282,6 +286,8 @@ export function registerTransactions(api: Api, ctx: Ctx): void {
     const body = parse(couponBody, req.body);
     const country = countryById(ctx, body.countryId);
     if (!body.couponCode) return fail('Please enter a coupon code.', [{ field: 'couponCode', message: 'Please enter a coupon code.' }]);
+    const attempt = throttleOf(ctx).begin('coupon', `user:${me.id}`, req);
+    if (attempt.refusal) return attempt.refusal;
     const coupon = db.prepare('SELECT * FROM coupons WHERE code = ?').all(body.couponCode) as {
       id: number; country_id: number; free_amount: number; description: string; expires_at: string | null; max_redemptions: number | null;
     }[];
@@ -299,6 +305,7 @@ export function registerTransactions(api: Api, ctx: Ctx): void {
       }
       db.prepare('INSERT INTO coupon_redemptions (coupon_id, user_id, created_datetime) VALUES (?, ?, ?)').run(here.id, me.id, nowIso());
       addToWallet(ctx, me.id, country.id, 0, here.free_amount);
+      attempt.succeeded();
       return ok(
         { freeAmount: here.free_amount, wallet: walletOf(ctx, me.id, country.id) },
         `Coupon redeemed! ${here.free_amount} free credits have been added to your wallet.`,
@@ -347,6 +354,8 @@ function reportStart(ctx: Ctx, orderId: number, userId: number, behaviour: 'star
     ctx.realtime.emit(userId, 'payAndStart', { success: false, message: CHAIR_FAULT_MESSAGE, data: { salesOrderId: orderId } });
   } else {
     // The chair never answers: the app gives up after two minutes, and the charge is returned a little later.
-    ctx.later(ctx.settings.chairNoAnswerRefundMs, () => refund(ctx, orderId, CHAIR_NO_ANSWER_MESSAGE));
+    ctx.later(ctx.settings.chairNoAnswerRefundMs, () => {
+      if (refund(ctx, orderId, CHAIR_NO_ANSWER_MESSAGE)) tellNoAnswerRefund(ctx, userId, orderId, CHAIR_NO_ANSWER_MESSAGE);
+    });
   }
 }

@@ -41,6 +41,13 @@ describe('the developer pages answer only on this computer', () => {
     expect((await from(h, { remoteAddress: '127.0.0.1', host: 'localhost:3000' }, method, url)).statusCode).toBe(200);
   });
 
+  it.each([['/dev/customers'], ['/dev/coupons'], ['/dev/hold-next']])('POST %s: refused to another device, answered on this computer', async (url) => {
+    expect((await from(h, LAN, 'POST', url)).statusCode).toBe(403);
+    expect((await from(h, { remoteAddress: '127.0.0.1', host: 'rebound.example:3000' }, 'POST', url)).statusCode).toBe(403);
+    // The shared test body is not what these expect: a refusal of the input, not of the caller.
+    expect((await from(h, { remoteAddress: '127.0.0.1', host: 'localhost:3000' }, 'POST', url)).statusCode).toBeOneOf([400, 409]);
+  });
+
   it.each([['/dev/verify-email?token=nothing-valid'], ['/dev/reset-password?token=nothing-valid'], ['/dev/social/facebook'], ['/dev/shop']])(
     'still serves %s, which holds nothing of anyone, to another device',
     async (url) => {

@@ -114,3 +114,21 @@ export function record(socket: Socket, ...events: string[]): any[] {
 }
 
 export const sleep = (ms: number) => new Promise((r) => setTimeout(r, ms));
+
+/** The latest mail the sandbox would have sent to an address, with its link as a path on the sandbox. */
+export async function latestMail(h: Harness, to: string): Promise<{ subject: string; text: string; path: string } | undefined> {
+  const mails = (await h.call('GET', '/dev/mailbox.json')).body as { to: string; subject: string; text: string; link: string }[];
+  const mail = mails.filter((m) => m.to.toLowerCase() === to.toLowerCase()).at(-1);
+  if (!mail) return undefined;
+  const link = new URL(mail.link);
+  return { subject: mail.subject, text: mail.text, path: link.pathname + link.search };
+}
+
+/** A customer of their own: registered in Malaysia, verified through the mailed link and signed in. */
+export async function newCustomer(h: Harness, email: string, password = 'Relax2025') {
+  const registered = await h.api('POST', '/onboarding/register', { body: { email, password, countryId: 1 } });
+  if (!registered.success) throw new Error(`registration of ${email} failed: ${registered.message}`);
+  const mail = await latestMail(h, email);
+  if ((await h.call('GET', mail!.path)).status !== 200) throw new Error(`verification of ${email} failed`);
+  return h.login(email, password);
+}

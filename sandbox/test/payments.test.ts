@@ -1,5 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { nextEvent, record, sleep, start, type Harness } from './helpers.js';
+import { CHAIR_IN_USE_MESSAGE } from '../src/machines.js';
+import { newCustomer, nextEvent, record, sleep, start, type Harness } from './helpers.js';
 
 let h: Harness;
 beforeAll(async () => {
@@ -88,7 +89,7 @@ describe('pay and start', () => {
   });
 
   it.each([
-    ['no credit and no quota', 'new@lumora.test', 'MY-KL-0001', /Insufficient balance/],
+    ['no credit and no quota', 'new@lumora.test', 'MY-KL-0007', /Insufficient balance/],
     ['an offline chair', 'credit@lumora.test', 'MY-KL-0002', /offline/],
     ['a chair of an inactive outlet', 'credit@lumora.test', 'MY-PG-0002', /offline/],
   ])('refuses %s without charging', async (_case, email, serial, message) => {
@@ -103,6 +104,28 @@ describe('pay and start', () => {
     expect(await wallet(accessToken)).toEqual(before);
   });
 
+  it('sells a chair to one customer of five who start it at the same moment, and charges only that one', async () => {
+    const customers = await Promise.all(
+      [1, 2, 3, 4, 5].map(async (n) => {
+        const { accessToken } = await newCustomer(h, `one-chair-${n}@lumora.test`);
+        await h.api('POST', '/loyalty/redeemCoupon', { token: accessToken, body: { countryId: 1, couponCode: 'WELCOME5' } });
+        return accessToken;
+      }),
+    );
+    const m = await machine(customers[0], 'MY-SL-0001');
+    const [pkg] = await packages(customers[0], m.id);
+    expect(pkg.price).toBe(5);
+    const replies = await Promise.all(customers.map((token) => pay(token, m.id, pkg.id, true)));
+    expect(replies.filter((r) => r.success)).toHaveLength(1);
+    for (const refused of replies.filter((r) => !r.success)) expect(refused.message).toBe(CHAIR_IN_USE_MESSAGE);
+    const credits = await Promise.all(customers.map(async (token) => (await wallet(token)).freeAmount));
+    expect(credits.sort()).toEqual([0, 5, 5, 5, 5]);
+    // Also asked before the wallet prompt: a refused customer is not asked to confirm a charge first.
+    const winner = replies.findIndex((r) => r.success);
+    const other = customers.find((_t, i) => i !== winner)!;
+    expect(await pay(other, m.id, pkg.id, false)).toMatchObject({ success: false, message: CHAIR_IN_USE_MESSAGE });
+  });
+
   it('refuses a package of another country', async () => {
     const { accessToken } = await h.login('credit@lumora.test');
     const sg = await machine(accessToken, 'SG-SG-0001');
@@ -111,20 +134,25 @@ describe('pay and start', () => {
     expect(res).toMatchObject({ success: false, errors: [{ field: 'machinePriceDetailId' }] });
   });
 
-  it('reports a chair fault with its message and refunds the charge', async () => {
-    const { accessToken } = await h.login('credit@lumora.test');
-    const socket = await h.socket(accessToken, 'device-credit-2');
+  it('reports a chair fault with its message and refunds both the free and the bought part of the charge', async () => {
+    // 4 free credits and 3 bought ones: the 5-credit package takes all the free ones and one bought.
+    const email = `refund-${Date.now()}@lumora.test`;
+    const made = await h.call('POST', '/dev/customers', { body: { email, wallets: [{ countryId: 1, amount: 3, freeAmount: 4 }] } });
+    expect(made.status).toBe(200);
+    const { accessToken } = await h.login(email);
+    const socket = await h.socket(accessToken, 'device-refund');
     const before = await wallet(accessToken);
+    expect(before).toMatchObject({ amount: 3, freeAmount: 4 });
     const m = await machine(accessToken, 'MY-KL-0003');
     const [pkg] = await packages(accessToken, m.id);
-    const event = nextEvent(socket, 'device-credit-2_payAndStart');
+    const event = nextEvent(socket, 'device-refund_payAndStart');
     expect((await pay(accessToken, m.id, pkg.id, true)).success).toBe(true);
-    expect((await wallet(accessToken)).amount + (await wallet(accessToken)).freeAmount).toBe(before.amount + before.freeAmount - 5);
+    expect(await wallet(accessToken)).toMatchObject({ amount: 2, freeAmount: 0 });
     expect(await event).toEqual({ success: false, message: 'Chair motor fault. Your credit has been refunded.', data: expect.any(Object) });
     expect(await wallet(accessToken)).toEqual(before);
   });
 
-  it('stays silent for a chair that never answers, then refunds', async () => {
+  it('stays silent for a chair that never answers, then refunds and says so', async () => {
     const { accessToken } = await h.login('credit@lumora.test');
     const socket = await h.socket(accessToken, 'device-credit-3');
     const seen = record(socket, 'device-credit-3_payAndStart');
@@ -134,15 +162,29 @@ describe('pay and start', () => {
     expect((await pay(accessToken, m.id, pkg.id, true)).success).toBe(true);
     await sleep(100);
     expect((await wallet(accessToken)).amount + (await wallet(accessToken)).freeAmount).toBe(before.amount + before.freeAmount - 5);
+    expect(seen).toEqual([]);
     await sleep(250);
     expect(await wallet(accessToken)).toEqual(before);
-    expect(seen).toEqual([]);
+    // Told once the charge is back, long after the app's wait has given up.
+    expect(seen).toEqual([
+      {
+        event: 'device-credit-3_payAndStart',
+        payload: { success: false, message: 'The chair did not answer. Your credit has been refunded.', data: { salesOrderId: expect.any(Number) } },
+      },
+    ]);
+    const { salesOrderId } = seen[0].payload.data;
+    const [inbox] = (await h.api('GET', '/messages/getByProfile', { token: accessToken })).data.result;
+    expect(inbox).toMatchObject({ title: 'Your chair did not start', description: expect.stringContaining('5 credits have been returned') });
+    const history = await h.api('POST', '/salesOrders/getQuery', { token: accessToken, query: { filter: `id||$eq||${salesOrderId}`, join: 'salesOrderStartEndList' } });
+    expect(history.data.result).toEqual([expect.objectContaining({ id: salesOrderId, status: 'refunded', salesOrderStartEndList: [] })]);
   });
 });
 
+const gatewayForm = (url: string, action: string) =>
+  fetch(url, { method: 'POST', headers: { 'content-type': 'application/x-www-form-urlencoded' }, body: new URLSearchParams({ action }) });
+
 describe('gateway payments', () => {
-  const form = (url: string, action: string) =>
-    fetch(url, { method: 'POST', headers: { 'content-type': 'application/x-www-form-urlencoded' }, body: new URLSearchParams({ action }) });
+  const form = gatewayForm;
 
   it('tops up from start request to outcome event, once only', async () => {
     const { accessToken } = await h.login('new@lumora.test');
@@ -170,6 +212,35 @@ describe('gateway payments', () => {
 
     expect((await form(url, 'pay')).status).toBe(410);
     expect(await wallet(accessToken)).toMatchObject({ amount: 20, freeAmount: 2 });
+  });
+
+  it("refuses a deleted account's open payment page, credits nothing and closes its pending reports", async () => {
+    const { accessToken, userId } = await newCustomer(h, 'leaving-payer@lumora.test');
+    await h.api('POST', '/loyalty/redeemCoupon', { token: accessToken, body: { countryId: 1, couponCode: 'WELCOME5' } });
+    const m = await machine(accessToken, 'MY-SL-0002');
+    const started = await pay(accessToken, m.id, 1, true);
+    await sleep(100);
+    const form = new FormData();
+    for (const [name, value] of Object.entries({ locationId: String(m.locationId), machineId: String(m.id), amount: '5', salesOrderId: String(started.data.salesOrderId) }))
+      form.append(name, value);
+    const report = await (
+      await fetch(`${h.url}/api/transaction/requestRefund`, { method: 'POST', headers: { authorization: `Bearer ${accessToken}` }, body: form })
+    ).json();
+    expect(report.success).toBe(true);
+    const [topUp] = (await h.api('GET', '/transaction/getTopUpPackages', { token: accessToken, query: { countryId: '1' } })).data.packages;
+    const checkout = await h.api('POST', '/transaction/initRazerGatewayTopUpPayment', { token: accessToken, body: { selectionId: topUp.id, channel: 'FPX', appName: 'lum' } });
+
+    expect((await h.api('POST', '/account/deleteAccount', { token: accessToken })).success).toBe(true);
+    const paid = await gatewayForm(checkout.data.url, 'pay');
+    expect(paid.status).toBe(410);
+    expect(await paid.text()).toContain('This payment is no longer valid.');
+    expect((await fetch(checkout.data.url)).status).toBe(410);
+    const row = h.sandbox.ctx.db.prepare('SELECT amount, free_amount FROM wallets WHERE user_id = ?').get(userId);
+    expect(row).toEqual({ amount: 0, free_amount: 0 });
+    const listed = (await h.call('GET', '/dev/refunds.json')).body.find((r: any) => r.id === report.data.id);
+    expect(listed).toMatchObject({ status: 'closed', decisionNote: 'The account was deleted.' });
+    await fetch(`${h.url}/dev/refunds/${report.data.id}/approve`, { method: 'POST', redirect: 'manual' });
+    expect(h.sandbox.ctx.db.prepare('SELECT amount, free_amount FROM wallets WHERE user_id = ?').get(userId)).toEqual(row);
   });
 
   it('reports a declined payment as a failed outcome', async () => {
@@ -255,6 +326,23 @@ describe('gateway payments', () => {
     }
   });
 
+  it.each([
+    ['pay', 'TopUp', '/topup-success/\\d+'],
+    ['decline', 'TopUp', '/topup-fail'],
+    ['pay', 'Membership', '/membership-success/\\d+'],
+  ])('after "%s" (%s) returns a browser to the app\'s result screen, by the one script it allows', async (action, kind, path) => {
+    const { accessToken } = await h.login('new@lumora.test');
+    const [pkg] = (await h.api('GET', `/transaction/get${kind}Packages`, { token: accessToken, query: { countryId: '1' } })).data.packages;
+    const { data } = await h.api('POST', `/transaction/initRazerGateway${kind}Payment`, { token: accessToken, body: { selectionId: pkg.id, channel: 'FPX', appName: 'lum' } });
+    const done = await form(data.url, action);
+    const html = await done.text();
+    const nonce = /script-src 'nonce-([^']+)'/.exec(done.headers.get('content-security-policy') ?? '')?.[1];
+    expect(nonce).toBeTruthy();
+    expect(html).toContain(`<script nonce="${nonce}">`);
+    expect(html).toMatch(new RegExp(`"${h.sandbox.settings.appUrl}${path}"`));
+    expect(html).toMatch(/href="lum:\/\/payment-return\?status=\w+&amp;type=\w+">Return to the app/);
+  });
+
   it('keeps a payment open on "no answer", and a late pay still credits and reports', async () => {
     const { accessToken } = await h.login('new@lumora.test');
     const socket = await h.socket(accessToken, 'device-new-4');
@@ -338,7 +426,7 @@ describe('status channel', () => {
     const aliceSocket = await h.socket(alice.accessToken, 'same-device-id');
     const bobSocket = await h.socket(bob.accessToken, 'same-device-id');
     const bobSeen = record(bobSocket, 'same-device-id_payAndStart');
-    const m = await machine(alice.accessToken, 'MY-KL-0001');
+    const m = await machine(alice.accessToken, 'MY-KL-0008');
     const [pkg] = await packages(alice.accessToken, m.id);
     const aliceEvent = nextEvent(aliceSocket, 'same-device-id_payAndStart');
     await pay(alice.accessToken, m.id, pkg.id, true);

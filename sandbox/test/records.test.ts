@@ -181,8 +181,31 @@ describe('account QR code', () => {
   });
 });
 
+/** A chair session of the caller's, started and paid from the wallet; the chair reports after `SANDBOX_CHAIR_START_DELAY_MS`. */
+async function startSession(token: string, serial = 'MY-KL-0005') {
+  const machine = (await h.api('GET', '/machine/getScannedDetails', { token, query: { serialNumber: serial } })).data
+    .machine;
+  const paid = await h.api('POST', '/transaction/payAndStartMachine', {
+    token,
+    body: { machineId: machine.id, machinePriceDetailId: 1, useWallet: true },
+  });
+  expect(paid.success).toBe(true);
+  return {
+    locationId: String(machine.locationId),
+    machineId: String(machine.id),
+    salesOrderId: String(paid.data.salesOrderId),
+    amount: 5,
+  };
+}
+
+const decide = (id: number, action: 'approve' | 'refuse') =>
+  fetch(`${h.url}/dev/refunds/${id}/${action}`, { method: 'POST', redirect: 'manual' });
+const reportOf = async (id: number) => (await h.call('GET', '/dev/refunds.json')).body.find((r: any) => r.id === id);
+
 describe('refund requests', () => {
-  let session: { locationId: string; machineId: string; amount: number };
+  let session: { locationId: string; machineId: string; salesOrderId: string; amount: number };
+  /** A session nobody reports: the refusals below are about the report alone. */
+  let open: typeof session;
 
   beforeAll(async () => {
     const order = (await history(alice.accessToken, alice.userId, 1)).data.result.find(
@@ -191,8 +214,11 @@ describe('refund requests', () => {
     session = {
       locationId: String(order.locationId),
       machineId: String(order.machineId),
+      salesOrderId: String(order.id),
       amount: order.amount,
     };
+    open = await startSession(alice.accessToken, 'MY-KL-0006');
+    await sleep(100);
   });
 
   it('stores a report with its photo, and approving it credits the wallet once and tells the inbox', async () => {
@@ -233,52 +259,92 @@ describe('refund requests', () => {
   });
 
   it('keeps a refused report from crediting anything', async () => {
+    const fresh = await startSession(alice.accessToken);
+    await sleep(100);
     const before = await creditOf(alice.accessToken);
-    const reply = await requestRefund(alice.accessToken, { ...session, amount: '1' });
+    const reply = await requestRefund(alice.accessToken, { ...fresh, amount: '1' });
     expect(reply.success).toBe(true);
-    await fetch(`${h.url}/dev/refunds/${reply.data.id}/refuse`, { method: 'POST', redirect: 'manual' });
-    await fetch(`${h.url}/dev/refunds/${reply.data.id}/approve`, { method: 'POST', redirect: 'manual' });
+    await decide(reply.data.id, 'refuse');
+    await decide(reply.data.id, 'approve');
     expect(await creditOf(alice.accessToken)).toBe(before);
   });
 
   it('ignores a press of the operator buttons from another site', async () => {
-    const reply = await requestRefund(alice.accessToken, { ...session, amount: '1' });
+    const fresh = await startSession(alice.accessToken);
+    await sleep(100);
+    const reply = await requestRefund(alice.accessToken, { ...fresh, amount: '1' });
     const res = await fetch(`${h.url}/dev/refunds/${reply.data.id}/approve`, {
       method: 'POST',
       redirect: 'manual',
       headers: { 'sec-fetch-site': 'cross-site' },
     });
     expect(res.status).toBe(403);
-    expect(
-      (await h.call('GET', '/dev/refunds.json')).body.find((r: any) => r.id === reply.data.id).status,
-    ).toBe('pending');
-    const again = await requestRefund(alice.accessToken, { ...session, amount: '1' });
+    expect((await reportOf(reply.data.id)).status).toBe('pending');
+    const again = await requestRefund(alice.accessToken, { ...fresh, amount: '1' });
     expect(again).toMatchObject({ success: false, message: expect.stringMatching(/already reported/) });
+  });
+
+  it('pays one session once, however often it is reported and approved', async () => {
+    const fresh = await startSession(alice.accessToken);
+    await sleep(100);
+    const before = await creditOf(alice.accessToken);
+    const replies = [];
+    for (let i = 0; i < 3; i++) {
+      const reply = await requestRefund(alice.accessToken, { ...fresh, amount: String(fresh.amount) });
+      replies.push(reply);
+      if (reply.success) await Promise.all([decide(reply.data.id, 'approve'), decide(reply.data.id, 'approve')]);
+    }
+    expect(replies.map((r) => r.success)).toEqual([true, false, false]);
+    expect(replies[1].message).toBe('This session has already been refunded.');
+    expect(await creditOf(alice.accessToken)).toBe(before + fresh.amount);
+    const page = (await h.call('GET', '/dev/refunds')).text;
+    const card = page.slice(page.indexOf(`id="refund-${replies[0].data.id}"`));
+    expect(card).toContain(`<span>Order amount</span><span>5 credits</span>`);
+  });
+
+  it('closes, without a second credit, a report of a start the chair never answered once that was refunded', async () => {
+    const fresh = await startSession(alice.accessToken, 'MY-KL-0004');
+    const reply = await requestRefund(alice.accessToken, { ...fresh, amount: '5' });
+    expect(reply.success).toBe(true);
+    // Still starting: the operator cannot approve yet.
+    expect((await decide(reply.data.id, 'approve')).headers.get('location')).toMatch(/unchanged/);
+    const before = await creditOf(alice.accessToken);
+    await sleep(400);
+    expect(await creditOf(alice.accessToken)).toBe(before + 5);
+    await decide(reply.data.id, 'approve');
+    expect(await creditOf(alice.accessToken)).toBe(before + 5);
+    expect(await reportOf(reply.data.id)).toMatchObject({ status: 'closed', decisionNote: 'The session was refunded automatically.' });
+    const page = (await h.call('GET', '/dev/refunds')).text;
+    expect(page).toContain('refunded automatically: The chair did not answer.');
+    expect(await requestRefund(alice.accessToken, { ...fresh, amount: '5' })).toMatchObject({
+      success: false,
+      message: 'The credits of this session have already been returned to your wallet.',
+    });
   });
 
   it.each<[string, () => Record<string, string>, { bytes: Buffer; type: string } | undefined, RegExp]>([
     [
       'a photo above the limit',
-      () => ({ ...session, amount: '1' }),
+      () => ({ ...open, amount: '1' }),
       { bytes: Buffer.concat([PNG, Buffer.alloc(REFUND_PHOTO_MAX_BYTES)]), type: 'image/png' },
       /too large/,
     ],
     [
       'a file that is no picture',
-      () => ({ ...session, amount: '1' }),
+      () => ({ ...open, amount: '1' }),
       { bytes: Buffer.from('<svg onload="alert(1)"/>'), type: 'image/png' },
       /JPEG, PNG or WebP/,
     ],
     [
       'more than was paid',
-      () => ({ ...session, amount: String(session.amount + 1) }),
+      () => ({ ...open, amount: String(open.amount + 1) }),
       undefined,
       /more than you paid/,
     ],
-    ['an amount that is no whole number', () => ({ ...session, amount: '2.5' }), undefined, /whole number/],
+    ['an amount that is no whole number', () => ({ ...open, amount: '2.5' }), undefined, /whole number/],
     [
       'a chair of another outlet',
-      () => ({ ...session, locationId: String(Number(session.locationId) + 1), amount: '1' }),
+      () => ({ ...open, locationId: String(Number(open.locationId) + 1), amount: '1' }),
       undefined,
       /could not find this chair/,
     ],

@@ -1,4 +1,5 @@
 import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
+import { LONGEST_LOCK_MS } from '../src/throttle.js';
 import { PASSWORD, start, type Harness } from './helpers.js';
 
 let h: Harness;
@@ -30,6 +31,15 @@ describe('sign-in throttling', () => {
     expect((await signIn('credit@lumora.test', PASSWORD)).success).toBe(true);
     later(61_000);
     expect((await signIn('member@lumora.test', PASSWORD)).success).toBe(true);
+  });
+
+  it('locks the account whatever the letter case of its address', async () => {
+    // The lock is the guessing client's (the owner elsewhere is not held by it): one address however written.
+    for (let i = 0; i < 5; i++) await signIn(i % 2 ? 'MEMBER@lumora.test' : 'member@lumora.test', 'Wrong-guess1', '10.0.0.3');
+    expect((await signIn('MEMBER@lumora.test', PASSWORD, '10.0.0.3')).message).toMatch(TOO_MANY);
+    expect((await signIn(' Member@Lumora.Test ', PASSWORD, '10.0.0.3')).message).toMatch(TOO_MANY);
+    later(LONGEST_LOCK_MS);
+    expect((await signIn('MEMBER@lumora.test', PASSWORD, '10.0.0.3')).success).toBe(true);
   });
 
   it('lengthens repeated locks, but never beyond a few minutes', async () => {

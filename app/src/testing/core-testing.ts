@@ -5,6 +5,7 @@ import { TestBed } from '@angular/core/testing';
 import { NavController } from '@ionic/angular/common';
 import { vi } from 'vitest';
 
+import { LanguageInterceptor } from '../app/core/api/language.interceptor';
 import { AuthInterceptor } from '../app/core/auth/auth.interceptor';
 import { SESSION_BROADCAST, SessionBroadcast } from '../app/core/auth/session-broadcast';
 import { Rotation, TOKEN_HANDOVER, TokenHandover } from '../app/core/auth/token-handover';
@@ -108,6 +109,7 @@ export function setUpCore(extra: (Provider | EnvironmentProviders)[] = []): Core
       provideZonelessChangeDetection(),
       provideHttpClient(withInterceptorsFromDi()),
       provideHttpClientTesting(),
+      { provide: HTTP_INTERCEPTORS, useClass: LanguageInterceptor, multi: true },
       { provide: HTTP_INTERCEPTORS, useClass: AuthInterceptor, multi: true },
       { provide: OPEN_STORES, useValue: async () => ({ credentials: store, preferences: store }) },
       { provide: SOCIAL_SIGN_IN, useValue: social },

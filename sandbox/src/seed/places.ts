@@ -59,7 +59,13 @@ export const COUNTRIES: SeedCountry[] = [
           },
           {
             name: 'Mid Valley Megamall', address: 'Lingkaran Syed Putra, Mid Valley City, 59200 Kuala Lumpur',
-            lat: 3.1178, lng: 101.6773, hours: '10:00 - 22:00', chairs: [online('MY-KL-0007'), online('MY-KL-0008')],
+            lat: 3.1178, lng: 101.6773, hours: '10:00 - 22:00', chairs: [
+              online('MY-KL-0007'),
+              online('MY-KL-0008'),
+              // A second chair that never answers: a chair is held for the customer whose start is
+              // pending, so two customers who meet a silent chair at once need one each.
+              { serial: 'MY-KL-0009', online: true, behaviour: 'silent' },
+            ],
           },
         ],
       },

@@ -20,6 +20,8 @@ export interface MapSettings {
   apiKey: string;
   center: MapCoordinate;
   zoom: number;
+  /** The names of the map's own controls, in the customer's language, where a map draws its own. */
+  controlNames?: { zoomIn: string; zoomOut: string };
 }
 
 /**

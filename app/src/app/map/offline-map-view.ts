@@ -77,7 +77,15 @@ export async function createOfflineMap(settings: MapSettings): Promise<MapView> 
     maxZoom: 18,
     // One canvas draws the land and borders; thousands of SVG paths would be slow on a phone.
     preferCanvas: true,
+    // Added below with its buttons named in the customer's language.
+    zoomControl: false,
   });
+  L.control
+    .zoom({
+      zoomInTitle: settings.controlNames?.zoomIn ?? 'Zoom in',
+      zoomOutTitle: settings.controlNames?.zoomOut ?? 'Zoom out',
+    })
+    .addTo(map);
   map.attributionControl.setPrefix(false).addAttribution('Natural Earth');
   drawRegion(L, map, region, topojson);
 

@@ -1,4 +1,5 @@
 import { inject } from '@angular/core';
+import { TranslateService } from '@ngx-translate/core';
 import type { Position } from '@capacitor/geolocation';
 import { EMPTY, Observable, catchError, combineLatest, from, ignoreElements, switchMap, take } from 'rxjs';
 
@@ -53,6 +54,7 @@ export function outletMap(inputs: OutletMapInputs) {
   const views = inject(MAP_VIEWS);
   const clock = inject(MAP_CLOCK);
   const device = inject(DeviceInfo);
+  const translate = inject(TranslateService);
 
   const settings = (): MapSettings => ({
     id: MAP_ID,
@@ -60,6 +62,10 @@ export function outletMap(inputs: OutletMapInputs) {
     apiKey: device.platformName() === 'ios' ? environment.googleMapsIosKey : environment.googleMapsAndroidKey,
     center: INITIAL_CENTER,
     zoom: INITIAL_ZOOM,
+    controlNames: {
+      zoomIn: translate.instant('LOCATE.BUTTON.ZOOM_IN'),
+      zoomOut: translate.instant('LOCATE.BUTTON.ZOOM_OUT'),
+    },
   });
 
   const googleMap$: Observable<MapView> = mapForVisit(views, settings, clock).pipe(oncePerVisit());

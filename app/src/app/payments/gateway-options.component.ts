@@ -1,4 +1,5 @@
-import { ChangeDetectionStrategy, Component, Input, OnDestroy, OnInit } from '@angular/core';
+import { ChangeDetectionStrategy, Component, Input, OnDestroy, OnInit, inject } from '@angular/core';
+import { TranslateService } from '@ngx-translate/core';
 import { Subscription } from 'rxjs';
 
 import { GatewayPackage, GatewayPurchase, packageLabel } from './gateway-purchase';
@@ -24,6 +25,7 @@ export class GatewayOptionsComponent implements OnInit, OnDestroy {
   @Input({ required: true }) noPackageText!: string;
 
   readonly label = packageLabel;
+  private readonly translate = inject(TranslateService);
   private connection: Subscription | null = null;
 
   ngOnInit(): void {
@@ -35,7 +37,26 @@ export class GatewayOptionsComponent implements OnInit, OnDestroy {
     this.connection?.unsubscribe();
   }
 
+  /**
+   * A channel's name for its logo: brand names stand as they are; the descriptive ones ("Credit
+   * Card") have a translation under "PAYMENT_CHANNEL".
+   */
+  channelName(channel: string): string {
+    const key = channelNameKey(channel);
+    const text: unknown = this.translate.instant(key);
+    return typeof text === 'string' && text && text !== key ? text : channel;
+  }
+
   choose(option: GatewayPackage): void {
     this.purchase.choose(option);
   }
+}
+
+/** "PAYMENT_CHANNEL.BANK_TRANSFER_VIA_9PAY" for "Bank Transfer via 9Pay". */
+export function channelNameKey(channel: string): string {
+  return `PAYMENT_CHANNEL.${channel
+    .trim()
+    .toUpperCase()
+    .replace(/[^A-Z0-9]+/g, '_')
+    .replace(/^_|_$/g, '')}`;
 }

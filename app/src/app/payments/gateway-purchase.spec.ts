@@ -10,6 +10,7 @@ import { FeedbackService } from '../core/feedback/feedback.service';
 import { PaymentChannel } from '../core/api/records';
 import { AppService } from '../core/app.service';
 import { paymentChannelsFor } from '../core/state/payment-channels';
+import { UnopenedCheckouts } from './checkout-page';
 import { GatewayPackage, GatewayPurchase, PackageList, packageListOf } from './gateway-purchase';
 
 const malaysia = { id: 1, country: 'Malaysia' };
@@ -42,13 +43,29 @@ describe('GatewayPurchase', () => {
     open: ReturnType<typeof vi.fn<(options: { url: string }) => Promise<void>>>;
     close: ReturnType<typeof vi.fn>;
   };
+  /** The tabs the purchase opened in the tap, and whether a pop-up blocker refuses them. */
+  let tabs: { opener: unknown; closed: boolean; location: { replace: ReturnType<typeof vi.fn> } }[];
+  let blocked: boolean;
   let dialogs: string[];
   let connection: Subscription;
 
   beforeEach(() => {
     browser = { open: vi.fn(async () => undefined), close: vi.fn(async () => undefined) };
-    // In a browser the in-app browser is a tab of its own, opened without a handle on the app.
-    vi.spyOn(window, 'open').mockImplementation((url) => (void browser.open({ url: String(url) }), null));
+    // In a browser the page is a tab of its own, opened in the tap and sent to the address later.
+    tabs = [];
+    blocked = false;
+    vi.spyOn(window, 'open').mockImplementation(() => {
+      if (blocked) return null;
+      const tab = {
+        opener: window as unknown,
+        closed: false,
+        close: () => (tab.closed = true),
+        document: document.implementation.createHTMLDocument(''),
+        location: { replace: vi.fn((url: string) => void browser.open({ url })) },
+      };
+      tabs.push(tab);
+      return tab as unknown as Window;
+    });
     dialogs = [];
     bed = setUpCore([
       importProvidersFrom(TranslateModule.forRoot()),
@@ -170,6 +187,40 @@ describe('GatewayPurchase', () => {
     );
   });
 
+  it('opens the page in the tap, cut off from the app, and sends it to the address on the reply', async () => {
+    const { purchase, lists } = await open('topup');
+    answerPackages('/transaction/getTopUpPackages', 1, [pkg(1, 'RM 10')]);
+    purchase.choose(lists[0].packages[0]);
+    purchase.pay(channel('Malaysia', 0));
+    expect(tabs).toHaveLength(1);
+    expect(tabs[0].opener).toBeNull();
+    expect(tabs[0].location.replace).not.toHaveBeenCalled();
+
+    purchase.pay(channel('Malaysia', 1));
+    // The first tap's tab is closed with its abandoned request.
+    expect(tabs.map((tab) => tab.closed)).toEqual([true, false]);
+    startRequests()[1].flush(ok({ url: 'https://gateway.test/late' }));
+    await settle();
+    expect(tabs[1].location.replace).toHaveBeenCalledWith('https://gateway.test/late');
+    expect(TestBed.inject(UnopenedCheckouts).take('topup')).toBeNull();
+  });
+
+  it('hands a page that no window could be opened for to the wait screen', async () => {
+    blocked = true;
+    const { purchase, lists } = await open('membership');
+    answerPackages('/transaction/getMembershipPackages', 1, [pkg(3, 'Quarterly Unwind')]);
+    purchase.choose(lists[0].packages[0]);
+    purchase.pay(channel('Malaysia'));
+    startRequests()[0].flush(ok({ url: 'https://gateway.test/checkout/blocked' }));
+    await settle();
+    expect(bed.nav.navigateForward).toHaveBeenCalledExactlyOnceWith('/membership-timeout', {
+      replaceUrl: true,
+    });
+    expect(TestBed.inject(UnopenedCheckouts).take('membership')).toBe(
+      'https://gateway.test/checkout/blocked',
+    );
+  });
+
   it.each([
     [
       'a decline with two errors shows the first one',
@@ -195,6 +246,7 @@ describe('GatewayPurchase', () => {
     await settle();
     expect(dialogs).toEqual([message]);
     expect(bed.nav.navigateForward).not.toHaveBeenCalled();
+    expect(tabs.map((tab) => tab.closed)).toEqual([true]);
     expect(purchase.package?.id).toBe(1);
 
     purchase.pay(channel('Malaysia'));

@@ -1,4 +1,5 @@
 import { inject } from '@angular/core';
+import { TranslateService } from '@ngx-translate/core';
 import {
   BehaviorSubject,
   EMPTY,
@@ -17,6 +18,7 @@ import {
 
 import { ApiResponse, failureText, firstRow } from '../core/api/api-response';
 import { Backend } from '../core/api/backend';
+import { InAppBrowser } from '../core/device/browser';
 import { PaymentChannel } from '../core/api/records';
 import { AppService } from '../core/app.service';
 import { Navigator } from '../core/navigation/navigator';
@@ -24,6 +26,7 @@ import { GATEWAY_FLOWS, GatewayFlow, GatewayKind } from '../core/payments/gatewa
 import { PaymentOutcomes } from '../core/payments/payment-outcomes';
 import { paymentChannelsFor } from '../core/state/payment-channels';
 import { CountryReply, forSelectedCountry } from '../core/state/state-streams';
+import { UnopenedCheckouts } from './checkout-page';
 
 /** A top-up or membership package as the package list sends it. */
 export interface GatewayPackage {
@@ -73,6 +76,9 @@ export class GatewayPurchase {
   private readonly backend = inject(Backend);
   private readonly navigator = inject(Navigator);
   private readonly outcomes = inject(PaymentOutcomes);
+  private readonly browser = inject(InAppBrowser);
+  private readonly unopened = inject(UnopenedCheckouts);
+  private readonly translate = inject(TranslateService);
   readonly flow: GatewayFlow;
 
   readonly refreshPackages$ = new BehaviorSubject<null>(null);
@@ -141,7 +147,10 @@ export class GatewayPurchase {
     }
     const { kind } = this.flow;
     let handedOver = false;
+    // Opened now, in the tap: a browser refuses a window asked for after a slow start reply.
+    const page = this.browser.reserve(this.translate.instant('PAYMENT_WAIT.TEXT.OPENING'));
     this.outcomes.begin(kind);
+    this.unopened.forget(kind);
     return this.backend
       .post<StartReply>(this.flow.startPath(channel), {
         selectionId: chosen.id,
@@ -151,18 +160,22 @@ export class GatewayPurchase {
       .pipe(
         switchMap((reply) => {
           if (!reply.success) {
+            page.discard();
             this.outcomes.abandon(kind);
             this.app.showErrorDialog(failureText(reply));
             return EMPTY;
           }
-          return from(this.app.openUrl(String(reply.data?.url ?? ''))).pipe(
-            switchMap(() => {
+          const url = String(reply.data?.url ?? '');
+          return from(page.show(url)).pipe(
+            switchMap((shown) => {
               handedOver = true;
+              if (!shown) this.unopened.keep(kind, url);
               return from(this.navigator.forward(this.flow.waitRoute));
             }),
           );
         }),
         catchError(() => {
+          page.discard();
           this.outcomes.abandon(kind);
           this.app.showErrorDialog(this.flow.transportFailureMessage);
           return EMPTY;
@@ -170,7 +183,9 @@ export class GatewayPurchase {
         // Abandoned by a newer tap or by leaving the screen: nothing waits for this one's outcome
         // unless the wait screen has taken over.
         finalize(() => {
-          if (!handedOver) this.outcomes.abandon(kind);
+          if (handedOver) return;
+          page.discard();
+          this.outcomes.abandon(kind);
         }),
       );
   }

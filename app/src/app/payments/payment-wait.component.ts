@@ -7,10 +7,12 @@ import { WAIT_MS } from '../core/wait/countdown';
 import { WAIT_CLOCK } from '../core/wait/wait-clock';
 import { WaitCountdown } from '../core/wait/wait-countdown';
 import { WaitEnd } from '../core/wait/wait-end';
+import { UnopenedCheckouts } from './checkout-page';
 
 /**
  * Waits at most two minutes, beneath the gateway's page, for the outcome of a payment, and moves on
- * to its success or failure screen.
+ * to its success or failure screen. When the page could not be opened for the customer, it offers
+ * the page as a link, and the two minutes start only once the customer has opened it.
  */
 @Component({
   selector: 'app-payment-wait',
@@ -21,6 +23,7 @@ import { WaitEnd } from '../core/wait/wait-end';
 })
 export class PaymentWaitComponent implements OnInit, OnDestroy {
   private readonly outcomes = inject(PaymentOutcomes);
+  private readonly unopened = inject(UnopenedCheckouts);
 
   @Input({ required: true }) kind!: GatewayKind;
   @Input({ required: true }) heading!: string;
@@ -31,16 +34,35 @@ export class PaymentWaitComponent implements OnInit, OnDestroy {
   readonly countdown$ = this.wait.text$;
   readonly announcement$ = this.wait.announcement$;
 
+  /** The gateway page still to be opened by the customer, or null once it is open. */
+  checkoutUrl: string | null = null;
+  /** Whether the customer has been told that the page did not open by itself. */
+  offered = false;
+  protected counting = false;
+
   private readonly end = new WaitEnd();
 
   ngOnInit(): void {
     // An outcome that came before this screen (a quick gateway) is handed over at once.
     this.end.add(this.outcomes.follow(this.kind).subscribe((event) => this.onOutcome(event)));
-    this.end.add(this.wait.start(() => this.end.decide(GATEWAY_FLOWS[this.kind].failRoute)));
+    this.checkoutUrl = this.unopened.take(this.kind);
+    this.offered = this.checkoutUrl !== null;
+    if (!this.offered) this.startCounting();
   }
 
   ngOnDestroy(): void {
     this.end.end();
+  }
+
+  /** The customer opened the offered page (the link opens it in a tab of its own). */
+  checkoutOpened(): void {
+    this.startCounting();
+  }
+
+  private startCounting(): void {
+    if (this.counting || this.end.over) return;
+    this.counting = true;
+    this.end.add(this.wait.start(() => this.end.decide(GATEWAY_FLOWS[this.kind].failRoute)));
   }
 
   private onOutcome(event: StatusMessage): void {

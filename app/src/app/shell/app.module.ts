@@ -1,13 +1,17 @@
 import { HTTP_INTERCEPTORS, provideHttpClient, withInterceptorsFromDi } from '@angular/common/http';
-import { NgModule, provideZonelessChangeDetection } from '@angular/core';
+import { NgModule, inject, provideAppInitializer, provideZonelessChangeDetection } from '@angular/core';
 import { BrowserModule } from '@angular/platform-browser';
 import { RouteReuseStrategy } from '@angular/router';
 import { IonicRouteStrategy } from '@ionic/angular/common';
 
+import { LanguageInterceptor } from '../core/api/language.interceptor';
 import { AuthInterceptor } from '../core/auth/auth.interceptor';
 import { provideSocialSignIn } from '../core/device/social-sign-in.providers';
+import { PaymentOutcomes } from '../core/payments/payment-outcomes';
+import { followLanguageInDocument } from '../core/translation/document-language';
 import { provideTranslations } from '../core/translation/translation-loader';
 import { AppRoutingModule } from './app-routing.module';
+import { provideErrorDialog } from './error-dialog.providers';
 import { provideIonic } from './ionic.providers';
 import { RootShell } from './root.shell';
 import { SharedModule } from './shared.module';
@@ -19,12 +23,19 @@ import { WebAppStatusComponent, provideWebApp } from './web-app';
   providers: [
     provideZonelessChangeDetection(),
     provideIonic({ mode: 'md' }),
+    provideErrorDialog(),
     provideHttpClient(withInterceptorsFromDi()),
+    // The language first, so that a request the next one repeats after a refresh still carries it.
+    { provide: HTTP_INTERCEPTORS, useClass: LanguageInterceptor, multi: true },
     { provide: HTTP_INTERCEPTORS, useClass: AuthInterceptor, multi: true },
     { provide: RouteReuseStrategy, useClass: IonicRouteStrategy },
     provideTranslations(),
+    provideAppInitializer(followLanguageInDocument),
     provideSocialSignIn(),
     provideWebApp(),
+    // Hears the channel from the start: a late chair outcome (a returned charge) is told on
+    // whatever screen the customer is.
+    provideAppInitializer(() => void inject(PaymentOutcomes)),
   ],
   bootstrap: [RootShell],
 })

@@ -5,13 +5,7 @@ import { MAT_DIALOG_DATA, MatDialogModule } from '@angular/material/dialog';
 import { IonIcon } from './ionic-components';
 import { TranslatePipe } from '@ngx-translate/core';
 
-import { ApiError } from '../core/api/api-response';
-
-/** What the error dialog shows: the message, then one line per detail. */
-export interface ErrorDialogData {
-  message: string;
-  errors: ApiError[];
-}
+import { ErrorDialogData } from '../core/feedback/error-dialog';
 
 /**
  * The shared error box; opened through `AppService.showErrorDialog`, closed only by its OK button.
@@ -26,4 +20,12 @@ export interface ErrorDialogData {
 })
 export class ErrorDialog {
   protected readonly data = inject<ErrorDialogData>(MAT_DIALOG_DATA);
+
+  /**
+   * The detail lines that add something: a backend that repeats its message as its first error
+   * would otherwise have the same sentence read twice.
+   */
+  protected readonly details: string[] = (this.data.errors ?? [])
+    .map((error) => error.message)
+    .filter((text) => !!text && text.trim() !== this.data.message.trim());
 }

@@ -1,4 +1,4 @@
-import { UserReply, menuHeader, userErrorText } from './menu-header';
+import { UserReply, menuHeader, userErrorText, welcomeLine } from './menu-header';
 
 function reply(user: Record<string, unknown> | null, success = true): UserReply {
   return { success, message: success ? '' : 'Refused', data: { result: user ? [user as never] : [] } };
@@ -28,5 +28,13 @@ describe('side menu header', () => {
 
   it('is empty before either stream has given anything', () => {
     expect(menuHeader(undefined, undefined)).toEqual({ kind: 'empty', initial: '', name: '', email: '' });
+  });
+
+  it.each([
+    ['Welcome,', 'Aisyah', 'Welcome, Aisyah'],
+    ['Selamat datang,', 'Aisyah', 'Selamat datang, Aisyah'],
+    ['欢迎，', 'Aisyah', '欢迎，Aisyah'],
+  ])('greets with "%s" and one space at most', (welcome, name, line) => {
+    expect(welcomeLine(welcome, name)).toBe(line);
   });
 });

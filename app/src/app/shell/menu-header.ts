@@ -36,6 +36,14 @@ export function userErrorText(reply: UserReply | null | undefined): string | nul
 }
 
 /**
+ * The welcome and the name as one line: a space between them, except after the full-width
+ * punctuation that Chinese and Japanese texts end with ("欢迎，"), which holds its own space.
+ */
+export function welcomeLine(welcome: string, name: string): string {
+  return /[\u3000-\u303f\uff01-\uff0f\uff1a-\uff1f]$/.test(welcome) ? welcome + name : `${welcome} ${name}`;
+}
+
+/**
  * The header from the latest user reply and error text. `undefined` for either means that stream
  * has not given anything yet.
  */

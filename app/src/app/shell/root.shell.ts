@@ -38,7 +38,14 @@ import { Navigator } from '../core/navigation/navigator';
 import { afterNextPaint, whenIdle } from '../core/startup/after-paint';
 import { APP_URL_OPEN, closesBrowser } from './deep-link';
 import { MenuController } from './ionic-components';
-import { EMPTY_MENU_HEADER, MenuHeader, UserReply, menuHeader, userErrorText } from './menu-header';
+import {
+  EMPTY_MENU_HEADER,
+  MenuHeader,
+  UserReply,
+  menuHeader,
+  userErrorText,
+  welcomeLine,
+} from './menu-header';
 
 interface MenuEntry {
   name: string;
@@ -140,6 +147,7 @@ export class RootShell implements OnInit {
   readonly userInfo$ = this.userReplies$;
   /** "Menu" while there is no successful user reply, else null. */
   readonly userInfoError$ = this.userReplies$.pipe(map(userErrorText));
+  readonly welcomeLine = welcomeLine;
   readonly menuHeader$: Observable<MenuHeader> = this.userReplies$.pipe(
     map((reply) => menuHeader(reply, userErrorText(reply))),
     startWith(EMPTY_MENU_HEADER),

@@ -5,7 +5,7 @@ import { firstValueFrom } from 'rxjs';
 import { CoreTestBed, setUpCore } from '../../../testing/core-testing';
 import { environment } from '../environment/environment';
 import { Session } from '../state/session';
-import { CmsClient, CmsError, cmsUploadUrl } from './cms';
+import { CmsClient, CmsError } from './cms';
 
 const items = `${environment.cockpitApiUrl}/api/content/items/news`;
 
@@ -89,11 +89,5 @@ describe('CmsClient', () => {
   it.each(['', '.', '..'])('asks nothing for the id %j, which names no item', async (id) => {
     expect(await firstValueFrom(cms.item('news', id))).toBeNull();
     bed.http.expectNone(() => true);
-  });
-
-  it('serves uploads under the storage path', () => {
-    expect(cmsUploadUrl({ path: '/2026/chair.png' })).toBe(
-      `${environment.cockpitApiUrl}/storage/uploads/2026/chair.png`,
-    );
   });
 });

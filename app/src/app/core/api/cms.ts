@@ -60,11 +60,6 @@ export function pathSegment(value: string): string | undefined {
   return value === '' || value === '.' || value === '..' ? undefined : encodeURIComponent(value);
 }
 
-/** Where an asset's uploaded file is served. */
-export function cmsUploadUrl(asset: CmsAsset): string {
-  return `${environment.cockpitApiUrl}/storage/uploads${asset.path}`;
-}
-
 /**
  * The content service's two requests. Each carries the "api-key" header and never the bearer
  * token; JSON parameters are written without spaces.

@@ -34,6 +34,16 @@ describe('outside pages and the maps app', () => {
     });
   });
 
+  it('opens a reserved page on a phone only when its address is known', async () => {
+    const page = TestBed.inject(InAppBrowser).reserve('Opening…');
+    expect(browser.open).not.toHaveBeenCalled();
+    await expect(page.show('https://pay.example.com/checkout')).resolves.toBe(true);
+    expect(browser.open).toHaveBeenCalledWith({
+      url: 'https://pay.example.com/checkout',
+      toolbarColor: environment.inAppBrowserPrimaryColor,
+    });
+  });
+
   it('opens a page in a new tab without a handle on the app window in a browser', async () => {
     platform = 'web';
     const open = vi.spyOn(window, 'open').mockReturnValue(null);

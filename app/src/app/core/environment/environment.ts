@@ -1,6 +1,13 @@
 import { Environment, defaultCmsModels, fixedSettings } from './settings';
 
 /**
+ * The sandbox's address: `npm start` passes the one its `SANDBOX_PORT` gives (`ng serve --define`);
+ * anything else that serves the development build finds it at the default port.
+ */
+declare const LUMORA_DEV_SANDBOX_URL: string | undefined;
+const sandbox = typeof LUMORA_DEV_SANDBOX_URL === 'string' ? LUMORA_DEV_SANDBOX_URL : 'http://localhost:3000';
+
+/**
  * Development build: everything points at the local sandbox (`npm start`). The content key is the
  * sandbox's own demo key, not a real one.
  */
@@ -10,18 +17,18 @@ export const environment: Environment = {
   googleMapsAndroidKey: '',
   googleMapsIosKey: '',
   mapProvider: 'offline',
-  cockpitApiUrl: 'http://localhost:3000/cms',
+  cockpitApiUrl: `${sandbox}/cms`,
   cockpitApiKey: 'lumora-sandbox-cms-key',
   ...defaultCmsModels,
-  baseApiUrl: 'http://localhost:3000/api',
-  baseWebSocketUrl: 'http://localhost:3000',
+  baseApiUrl: `${sandbox}/api`,
+  baseWebSocketUrl: sandbox,
   googleClientId: 'sandbox-google-client',
   appleClientId: '',
   appleRedirectUrl: '',
-  facebookUrl: 'http://localhost:3000/dev/social/facebook',
-  youtubeUrl: 'http://localhost:3000/dev/social/youtube',
-  instagramUrl: 'http://localhost:3000/dev/social/instagram',
-  webShopUrl: 'http://localhost:3000/dev/shop',
-  videoHost: 'http://localhost:3000',
-  devIdentityUrl: 'http://localhost:3000/dev/identity',
+  facebookUrl: `${sandbox}/dev/social/facebook`,
+  youtubeUrl: `${sandbox}/dev/social/youtube`,
+  instagramUrl: `${sandbox}/dev/social/instagram`,
+  webShopUrl: `${sandbox}/dev/shop`,
+  videoHost: sandbox,
+  devIdentityUrl: `${sandbox}/dev/identity`,
 };

@@ -7,6 +7,7 @@ import { MATERIAL_ANIMATIONS } from '@angular/material/core';
 import { MatDialogHarness } from '@angular/material/dialog/testing';
 import { TranslateModule, TranslateService } from '@ngx-translate/core';
 
+import { provideErrorDialog } from '../../shell/error-dialog.providers';
 import { SharedModule } from '../../shell/shared.module';
 import { FeedbackService } from './feedback.service';
 import { LOADINGS, TOASTS } from './overlays';
@@ -41,6 +42,7 @@ describe('FeedbackService', () => {
       providers: [
         { provide: TOASTS, useValue: toast.controller },
         { provide: LOADINGS, useValue: loading.controller },
+        provideErrorDialog(),
         { provide: MATERIAL_ANIMATIONS, useValue: { animationsDisabled: true } },
       ],
     });

@@ -1,8 +1,8 @@
 import { Injectable, Injector, inject } from '@angular/core';
 
 import { ApiError } from '../api/api-response';
+import { ERROR_DIALOG, ErrorDialogData } from './error-dialog';
 import { LOADINGS, TOASTS } from './overlays';
-import type { ErrorDialogData } from '../../shell/error-dialog';
 
 /** How long a toast stays on screen unless its close button dismisses it first. */
 export const TOAST_DURATION_MS = 3500;
@@ -36,9 +36,9 @@ export class FeedbackService {
 
   // Material's dialog and the box are fetched with the first error rather than at start-up.
   private async openErrorDialog(data: ErrorDialogData): Promise<void> {
-    const [{ MatDialog }, { ErrorDialog }] = await Promise.all([
+    const [{ MatDialog }, ErrorDialog] = await Promise.all([
       import('@angular/material/dialog'),
-      import('../../shell/error-dialog'),
+      this.injector.get(ERROR_DIALOG)(),
     ]);
     this.injector.get(MatDialog).open(ErrorDialog, {
       width: '250px',

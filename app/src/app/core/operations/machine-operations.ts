@@ -11,6 +11,8 @@ export interface RefundRequest {
   photoFileName: string;
   amount: number | string;
   remark?: string | null;
+  /** The session reported, so that the backend refunds that session and no other one. */
+  salesOrderId?: number | string | null;
 }
 
 /** Chairs: lookup, packages, pay-and-start and refunds. */
@@ -48,6 +50,8 @@ export class MachineOperations {
     if (request.photo) form.append('photo', request.photo, request.photoFileName);
     form.append('amount', String(request.amount));
     if (request.remark !== undefined && request.remark !== null) form.append('remark', request.remark);
+    if (request.salesOrderId !== undefined && request.salesOrderId !== null)
+      form.append('salesOrderId', String(request.salesOrderId));
     return this.backend.post('/transaction/requestRefund', form);
   }
 }

@@ -8,22 +8,29 @@ import { CountryReply } from '../state/state-streams';
 /** A value of a shared stream as a screen holds it: a reply, or nothing before it came or after it failed. */
 export type Held<T> = ApiResponse<T> | null | undefined;
 
-function finite(value: unknown): number {
+/** An amount as the backend sends it, a number or a numeric text; anything else counts as 0. */
+export function amountOf(value: unknown): number {
   const number =
     typeof value === 'number' ? value : typeof value === 'string' && value.trim() ? Number(value) : 0;
   return Number.isFinite(number) ? number : 0;
 }
 
 /**
+ * The credit of a wallet balance: the paid credit and, unless left out, the free credit, each 0
+ * when missing. Rounded to cents, so adding two decimal amounts shows no binary fraction digits.
+ */
+export function walletTotal(balance: unknown, withFreeCredit = true): number {
+  const data = (balance ?? {}) as { amount?: unknown; freeAmount?: unknown };
+  const credit = amountOf(data.amount) + (withFreeCredit ? amountOf(data.freeAmount) : 0);
+  return Math.round(credit * 100) / 100;
+}
+
+/**
  * The wallet credit a screen shows, or null while the balance is not available. The wallet screen
- * shows the paid credit alone; the top-up screen adds the free credit. Rounded to cents, so adding
- * two decimal amounts shows no binary fraction digits.
+ * shows the paid credit alone; the top-up screen adds the free credit.
  */
 export function walletCredit(reply: Held<unknown>, withFreeCredit: boolean): number | null {
-  if (!reply?.success) return null;
-  const data = (reply.data ?? {}) as { amount?: unknown; freeAmount?: unknown };
-  const credit = finite(data.amount) + (withFreeCredit ? finite(data.freeAmount) : 0);
-  return Math.round(credit * 100) / 100;
+  return reply?.success ? walletTotal(reply.data, withFreeCredit) : null;
 }
 
 /** A customer with an active membership sees it; anyone else is offered one. */
@@ -58,10 +65,23 @@ export interface MembershipCard {
   endDate: string;
 }
 
-function quotaRow(used: unknown, allowed: unknown, label: string): QuotaRow[] {
-  const counted = used !== null && used !== undefined;
-  const allowance = allowed !== null && allowed !== undefined && Number(allowed) !== 0;
-  return counted && allowance ? [{ used: used as number, allowed: allowed as number, label }] : [];
+/**
+ * The daily and monthly rows of a membership, labelled with the screen's texts: a row shows when
+ * its used count is not null and its allowance is present and not 0.
+ */
+export function quotaRowsOf(
+  info: MembershipInfo | null | undefined,
+  texts: 'MEMBERSHIP' | 'MACHINE_DETAIL',
+): QuotaRow[] {
+  const row = (used: unknown, allowed: unknown, label: string): QuotaRow[] => {
+    const counted = used !== null && used !== undefined;
+    const allowance = allowed !== null && allowed !== undefined && Number(allowed) !== 0;
+    return counted && allowance ? [{ used: used as number, allowed: allowed as number, label }] : [];
+  };
+  return [
+    ...row(info?.dailyUsedTimes, info?.dailyAllowedTimes, `${texts}.TEXT.DAILY_USES`),
+    ...row(info?.monthlyUsedTimes, info?.monthlyAllowedTimes, `${texts}.TEXT.MONTHLY_USES`),
+  ];
 }
 
 export function endDateText(value: unknown): string {
@@ -83,10 +103,7 @@ export function membershipCard(reply: Held<MembershipInfo>): MembershipCard | nu
   const info: MembershipInfo = reply.data ?? {};
   return {
     productName: info.product?.name ?? '',
-    rows: [
-      ...quotaRow(info.dailyUsedTimes, info.dailyAllowedTimes, 'MEMBERSHIP.TEXT.DAILY_USES'),
-      ...quotaRow(info.monthlyUsedTimes, info.monthlyAllowedTimes, 'MEMBERSHIP.TEXT.MONTHLY_USES'),
-    ],
+    rows: quotaRowsOf(info, 'MEMBERSHIP'),
     endDate: endDateText(info.orderService?.endDatetime),
   };
 }

@@ -129,7 +129,7 @@ describe('PaymentOutcomes', () => {
     expect(refreshes).toEqual({ wallet: 0, membership: 0, [refreshed]: 3 });
   });
 
-  it('keeps a chair start that reports before its wait screen, and says nothing of a late one', async () => {
+  it('keeps a chair start that reports before its wait screen; of late ones tells only a failure', async () => {
     const started: StatusMessage = { success: true, message: 'Your chair has started.' };
     outcomes.begin('payAndStart');
     sockets.startMachineStatus.next(started);
@@ -138,10 +138,18 @@ describe('PaymentOutcomes', () => {
     wait.subscription.unsubscribe();
 
     sockets.startMachineStatus.next(started);
-    sockets.startMachineStatus.next({ success: false, message: 'Chair motor fault.' });
     await Promise.resolve();
-    expect(followed('payAndStart').seen).toEqual([]);
     expect(toasts).toEqual([]);
     expect(refreshes).toEqual({ wallet: 0, membership: 0 });
+
+    // A chair that never answered: its charge comes back after the wait has given up.
+    sockets.startMachineStatus.next({
+      success: false,
+      message: 'The chair did not answer. Your credit has been refunded.',
+    });
+    await Promise.resolve();
+    expect(followed('payAndStart').seen).toEqual([]);
+    expect(toasts).toEqual(['The chair did not answer. Your credit has been refunded.']);
+    expect(refreshes).toEqual({ wallet: 1, membership: 0 });
   });
 });

@@ -32,7 +32,8 @@ interface Flow {
  * wait screen, so an outcome is kept from the moment the start request leaves until a wait screen
  * takes it. A gateway outcome that comes when no wait screen is left for it is still news: the
  * customer hears of it in a toast, and a successful one refreshes the wallet or the membership
- * whatever the phase. A late chair start needs no word: the dashboard's card shows the running chair.
+ * whatever the phase. A late chair start needs no word: the dashboard's card shows the running chair;
+ * a late chair failure does, as it returns the charge.
  */
 @Injectable({ providedIn: 'root' })
 export class PaymentOutcomes {
@@ -97,6 +98,16 @@ export class PaymentOutcomes {
     if (flow.phase === 'waiting') flow.live.next(event);
     else if (flow.phase === 'starting') flow.kept ??= event;
     else if (kind !== 'payAndStart') this.tellLate(kind, event);
+    else if (event?.success !== true) this.tellLateChairFailure(event);
+  }
+
+  /**
+   * A chair that fails after its wait has given up (one that never answered, whose charge the
+   * backend returns later) is told in the backend's words, and the wallet shows the credit back.
+   */
+  private tellLateChairFailure(event: StatusMessage): void {
+    this.state.refreshWalletBalance$.next(null);
+    if (event?.message) void this.feedback.showToast(event.message);
   }
 
   private tellLate(kind: GatewayKind, event: StatusMessage): void {

@@ -80,8 +80,3 @@ export function paymentChannelsFor(countryName: string | undefined): PaymentChan
     membershipUrl: entry.membershipUrl,
   }));
 }
-
-/** Every asset a channel table names, for checks that the pictures exist. */
-export function allPaymentChannelImages(): string[] {
-  return [...new Set(Object.values(channelsByCountry).flatMap((c) => c.channels.map(([, img]) => img)))];
-}

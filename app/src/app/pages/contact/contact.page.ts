@@ -1,12 +1,13 @@
-import { ChangeDetectionStrategy, Component, DestroyRef, OnInit, inject, signal } from '@angular/core';
+import { ChangeDetectionStrategy, Component, DestroyRef, OnInit, inject } from '@angular/core';
 import { takeUntilDestroyed } from '@angular/core/rxjs-interop';
 import { FormControl, FormGroup } from '@angular/forms';
-import { EMPTY, catchError, finalize } from 'rxjs';
+import { EMPTY, catchError, tap } from 'rxjs';
 
 import { transportFailureText } from '../../core/api/api-response';
 import { Backend } from '../../core/api/backend';
 import { AppService } from '../../core/app.service';
 import { UserReply } from '../../core/state/state-streams';
+import { SingleSubmission } from '../../shell/single-submission';
 import { Inquiry, SUBJECTS, inquiryBody } from './inquiry';
 
 /** An inquiry to the operator, with name and e-mail address taken from the profile. */
@@ -31,8 +32,9 @@ export class ContactPage implements OnInit {
     subject: new FormControl<string | null>(null),
     message: new FormControl<string | null>(null),
   });
+  private readonly submission = new SingleSubmission(this.destroyRef);
   /** One inquiry at a time: a press while one is on its way sends nothing more. */
-  readonly sending = signal(false);
+  readonly sending = this.submission.pending;
 
   ngOnInit(): void {
     this.app.refreshUserInfo$.next(null);
@@ -57,20 +59,16 @@ export class ContactPage implements OnInit {
   }
 
   submitInquiry(): void {
-    if (this.sending()) return;
-    this.sending.set(true);
-    this.backend
-      .post('/inquiry/submitInquiry', inquiryBody(this.dataSource.getRawValue() as Inquiry))
-      .pipe(
-        finalize(() => this.sending.set(false)),
-        takeUntilDestroyed(this.destroyRef),
-      )
-      .subscribe({
-        next: (reply) => {
-          if (reply.success) void this.app.showToast('Inquiry submitted');
-          else this.app.showErrorDialog(reply.message, reply.errors ?? []);
-        },
-        error: (failure: unknown) => this.app.showErrorDialog(transportFailureText(failure)),
-      });
+    this.submission.submit(
+      this.backend.post('/inquiry/submitInquiry', inquiryBody(this.dataSource.getRawValue() as Inquiry)).pipe(
+        tap({
+          next: (reply) => {
+            if (reply.success) void this.app.showToast('Inquiry submitted');
+            else this.app.showErrorDialog(reply.message, reply.errors ?? []);
+          },
+          error: (failure: unknown) => this.app.showErrorDialog(transportFailureText(failure)),
+        }),
+      ),
+    );
   }
 }

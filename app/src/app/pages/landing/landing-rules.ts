@@ -1,6 +1,7 @@
 import { Observable, catchError, map, of } from 'rxjs';
 
 import { ApiResponse, failureText } from '../../core/api/api-response';
+import { walletTotal } from '../../core/payments/account-rules';
 
 export { membershipTarget } from '../../core/payments/account-rules';
 
@@ -26,22 +27,14 @@ export function errorTextOf(outcome: Outcome<ApiResponse<unknown>>, fallback: st
   return outcome.reply.success ? undefined : failureText(outcome.reply);
 }
 
-function amountOf(value: unknown): number {
-  const amount = typeof value === 'number' ? value : typeof value === 'string' ? Number(value) : 0;
-  return Number.isFinite(amount) ? amount : 0;
-}
-
 /**
  * The wallet credit: empty until a reply arrives, "0" when the reply failed or never came, else the
- * paid and free credit together. Rounded to cents, so that adding two decimal amounts shows no
- * binary fraction digits.
+ * paid and free credit together.
  */
 export function creditText(outcome: Outcome<ApiResponse<unknown>> | undefined): string {
   if (outcome === undefined) return '';
   if (errorTextOf(outcome, 'failed') !== undefined) return '0';
-  const data = (replyOf(outcome)?.data ?? {}) as { amount?: unknown; freeAmount?: unknown };
-  const total = amountOf(data.amount) + amountOf(data.freeAmount);
-  return String(Math.round(total * 100) / 100);
+  return String(walletTotal(replyOf(outcome)?.data));
 }
 
 /**

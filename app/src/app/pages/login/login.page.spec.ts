@@ -116,9 +116,15 @@ describe('LoginPage', () => {
 
     it('re-labels the screen at once and stores the chosen language', async () => {
       setUp();
-      const { page } = await open();
+      app['languages'].next([
+        { value: 'en', display: 'LANGUAGE.ENGLISH', isDefault: true },
+        { value: 'zh-CN', display: 'LANGUAGE.CHINESE', isDefault: false },
+      ]);
+      const { element } = await open();
       const use = vi.spyOn(TestBed.inject(TranslateService), 'use');
-      page.switchLanguage('zh-CN');
+      const chooser = element.querySelector<HTMLSelectElement>('#login-language')!;
+      chooser.value = 'zh-CN';
+      chooser.dispatchEvent(new Event('change'));
       expect(use).toHaveBeenCalledWith('zh-CN');
       expect(app['switchLanguage']).toHaveBeenCalledWith('zh-CN');
     });

@@ -9,7 +9,6 @@ import {
 import { takeUntilDestroyed } from '@angular/core/rxjs-interop';
 import { FormControl, FormGroup } from '@angular/forms';
 import { ActivatedRoute } from '@angular/router';
-import { TranslateService } from '@ngx-translate/core';
 import { Observable, catchError, concatMap, defer, map, of, take } from 'rxjs';
 
 import { transportFailureText } from '../../core/api/api-response';
@@ -48,7 +47,6 @@ export class LoginPage implements OnInit {
   private readonly app = inject(AppService);
   private readonly navigator = inject(Navigator);
   private readonly route = inject(ActivatedRoute);
-  private readonly translate = inject(TranslateService);
   private readonly changes = inject(ChangeDetectorRef);
   private readonly destroyRef = inject(DestroyRef);
 
@@ -63,11 +61,6 @@ export class LoginPage implements OnInit {
   });
 
   readonly isIos = this.app.signInPlatformName() === 'ios';
-
-  /** The offered languages, each new list with the selection current at that time. */
-  readonly languages$ = this.app.languages.pipe(
-    map((languages) => ({ languages, selectedLanguage: this.app.selectedLanguage })),
-  );
 
   constructor() {
     this.destroyRef.onDestroy(() => (this.closed = true));
@@ -89,12 +82,6 @@ export class LoginPage implements OnInit {
 
   protected passwordMessage(): string | null {
     return fieldMessage(this.loginForm.controls.password, this.submitted, PASSWORD_MESSAGES);
-  }
-
-  /** Re-labels the screen at once; storing the choice is not waited for. */
-  switchLanguage(code: string): void {
-    this.translate.use(code);
-    void this.app.switchLanguage(code);
   }
 
   login(): void {

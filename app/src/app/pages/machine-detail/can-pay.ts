@@ -1,5 +1,6 @@
 import { ApiResponse } from '../../core/api/api-response';
 import { MembershipInfo, WalletBalance } from '../../core/api/records';
+import { QuotaRow, quotaRowsOf, walletTotal } from '../../core/payments/account-rules';
 
 /** A chair's start package as the backend sends it; `minute` may arrive as text. */
 export interface StartPackage {
@@ -17,11 +18,7 @@ export function isAvailable<T>(reply: Latest<T>): reply is ApiResponse<T> {
   return !!reply && reply.success === true;
 }
 
-/** Paid credit plus free credit, each 0 when missing; rounded to cents to hide binary fractions. */
-export function walletTotal(balance: Partial<WalletBalance> | null | undefined): number {
-  const total = (Number(balance?.amount) || 0) + (Number(balance?.freeAmount) || 0);
-  return Math.round(total * 100) / 100;
-}
+export { walletTotal };
 
 /**
  * One of the two limits of a membership. A used count that is null counts as 0; an allowed count
@@ -56,30 +53,11 @@ export function canPay(
   return Number.isFinite(price) && walletTotal(wallet.data) >= price;
 }
 
-export interface QuotaRow {
-  used: number | string;
-  allowed: number | string;
-  label: string;
-}
+export type { QuotaRow };
 
-/** The daily and monthly rows of the membership line; a row without an allowance is left out. */
+/** The daily and monthly rows of the membership line; none without a membership order. */
 export function quotaRows(info: MembershipInfo | null | undefined): QuotaRow[] {
-  if (!info?.orderService) return [];
-  const rows: QuotaRow[] = [];
-  const add = (used: unknown, allowed: unknown, label: string) => {
-    if (
-      used !== null &&
-      used !== undefined &&
-      allowed !== null &&
-      allowed !== undefined &&
-      Number(allowed) !== 0
-    ) {
-      rows.push({ used: used as number, allowed: allowed as number, label });
-    }
-  };
-  add(info.dailyUsedTimes, info.dailyAllowedTimes, 'MACHINE_DETAIL.TEXT.DAILY_USES');
-  add(info.monthlyUsedTimes, info.monthlyAllowedTimes, 'MACHINE_DETAIL.TEXT.MONTHLY_USES');
-  return rows;
+  return info?.orderService ? quotaRowsOf(info, 'MACHINE_DETAIL') : [];
 }
 
 /** The package's duration for the summary: read as a number, 0 when missing or unreadable. */

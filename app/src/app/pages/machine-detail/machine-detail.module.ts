@@ -2,6 +2,7 @@ import { NgModule } from '@angular/core';
 import { MatButtonModule } from '@angular/material/button';
 import { MatDialogModule } from '@angular/material/dialog';
 
+import { QuotaRowsComponent } from '../../shell/quota-rows';
 import { SharedModule } from '../../shell/shared.module';
 import { DeductWalletConfirmationDialog } from './deduct-wallet-confirmation-dialog';
 import { MachineDetailPageRoutingModule } from './machine-detail-routing.module';
@@ -9,6 +10,12 @@ import { MachineDetailPage } from './machine-detail.page';
 
 @NgModule({
   declarations: [MachineDetailPage, DeductWalletConfirmationDialog],
-  imports: [SharedModule, MatDialogModule, MatButtonModule, MachineDetailPageRoutingModule],
+  imports: [
+    SharedModule,
+    QuotaRowsComponent,
+    MatDialogModule,
+    MatButtonModule,
+    MachineDetailPageRoutingModule,
+  ],
 })
 export class MachineDetailPageModule {}

@@ -2,6 +2,7 @@ import { NgModule } from '@angular/core';
 import { ReactiveFormsModule } from '@angular/forms';
 
 import { FormFieldComponent } from '../../shell/form-field';
+import { LanguageSwitchComponent } from '../../shell/language-switch';
 import { SharedModule } from '../../shell/shared.module';
 import { SubmitButtonComponent } from '../../shell/submit-button';
 import { ProfilePageRoutingModule } from './profile-routing.module';
@@ -12,6 +13,7 @@ import { ProfilePage } from './profile.page';
     SharedModule,
     ReactiveFormsModule,
     FormFieldComponent,
+    LanguageSwitchComponent,
     SubmitButtonComponent,
     ProfilePageRoutingModule,
   ],

@@ -9,7 +9,6 @@ import {
 } from '@angular/core';
 import { takeUntilDestroyed } from '@angular/core/rxjs-interop';
 import { FormControl, FormGroup } from '@angular/forms';
-import { TranslateService } from '@ngx-translate/core';
 import { Observable, catchError, concatMap, defer, from, map, of, take } from 'rxjs';
 
 import { transportFailureText } from '../../core/api/api-response';
@@ -80,7 +79,6 @@ export class ProfilePage implements OnInit {
   private readonly backend = inject(Backend);
   private readonly storage = inject(StorageService);
   private readonly navigator = inject(Navigator);
-  private readonly translate = inject(TranslateService);
   private readonly steps = inject(AccountStepRunner);
   private readonly changes = inject(ChangeDetectorRef);
   private readonly destroyRef = inject(DestroyRef);
@@ -107,11 +105,6 @@ export class ProfilePage implements OnInit {
   readonly passwordSubmission = new SingleSubmission(this.destroyRef);
   protected profileSubmitted = false;
   protected passwordSubmitted = false;
-
-  /** The offered languages, each new list with the selection current at that time. */
-  readonly languages$ = this.app.languages.pipe(
-    map((languages) => ({ languages, selectedLanguage: this.app.selectedLanguage })),
-  );
 
   ngOnInit(): void {
     this.load();
@@ -176,12 +169,6 @@ export class ProfilePage implements OnInit {
         ),
       ),
     );
-  }
-
-  /** Re-labels the screen at once; storing the choice is not waited for. */
-  switchLanguage(code: string): void {
-    this.translate.use(code);
-    void this.app.switchLanguage(code);
   }
 
   deleteAccount(): void {

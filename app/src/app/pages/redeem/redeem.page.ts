@@ -1,11 +1,11 @@
-import { ChangeDetectionStrategy, Component, DestroyRef, inject, signal } from '@angular/core';
-import { takeUntilDestroyed } from '@angular/core/rxjs-interop';
+import { ChangeDetectionStrategy, Component, DestroyRef, inject } from '@angular/core';
 import { FormControl, FormGroup } from '@angular/forms';
-import { finalize, take } from 'rxjs';
+import { defer, finalize, take, tap } from 'rxjs';
 
 import { failureText, transportFailureText } from '../../core/api/api-response';
 import { AppService } from '../../core/app.service';
 import { Navigator } from '../../core/navigation/navigator';
+import { SingleSubmission } from '../../shell/single-submission';
 
 export const UNABLE_TO_REDEEM = 'Unable to redeem coupon.';
 
@@ -25,35 +25,31 @@ export class RedeemPage {
   /** The code exactly as typed: no trimming, no change of case; the backend judges it. */
   readonly couponCode = new FormControl<string | null>(null);
   readonly form = new FormGroup({ couponCode: this.couponCode });
+  private readonly submission = new SingleSubmission(this.destroyRef);
   /** True from a press until its answer: a second press meanwhile would redeem twice. */
-  readonly redeeming = signal(false);
+  readonly redeeming = this.submission.pending;
 
   redeem(): void {
-    if (this.redeeming()) return;
-    this.redeeming.set(true);
     const typed = this.couponCode.value;
-    this.app
-      // The operation keeps following the country: only the answer to this press counts.
-      .redeemCoupon(typed === '' ? null : typed)
-      .pipe(
+    // Deferred: a press while one is pending asks for nothing.
+    this.submission.submit(
+      defer(() => this.app.redeemCoupon(typed === '' ? null : typed)).pipe(
+        // The operation keeps following the country: only the answer to this press counts.
         take(1),
-        finalize(() => {
-          this.couponCode.setValue(null);
-          this.redeeming.set(false);
+        tap({
+          next: (reply) => {
+            if (reply.success) {
+              void this.app.showToast(reply.message);
+              void this.navigator.back('wallet');
+            } else {
+              this.app.showErrorDialog(failureText(reply));
+            }
+          },
+          error: (failure: unknown) =>
+            this.app.showErrorDialog(transportFailureText(failure, UNABLE_TO_REDEEM)),
         }),
-        takeUntilDestroyed(this.destroyRef),
-      )
-      .subscribe({
-        next: (reply) => {
-          if (reply.success) {
-            void this.app.showToast(reply.message);
-            void this.navigator.back('wallet');
-          } else {
-            this.app.showErrorDialog(failureText(reply));
-          }
-        },
-        error: (failure: unknown) =>
-          this.app.showErrorDialog(transportFailureText(failure, UNABLE_TO_REDEEM)),
-      });
+        finalize(() => this.couponCode.setValue(null)),
+      ),
+    );
   }
 }

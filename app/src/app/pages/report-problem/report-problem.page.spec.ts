@@ -87,7 +87,7 @@ describe('ReportProblemPage', () => {
   const choose = (file: File) =>
     page().choosePhoto({ target: { files: [file], value: 'C:\\fakepath\\x' } } as unknown as Event);
 
-  it("prefills the order's amount and sends the order's outlet and chair with the photo", async () => {
+  it("prefills the order's amount and sends the order, its outlet and chair with the photo", async () => {
     expect(page().form.controls.amount.value).toBe('8');
     fill('  Stopped after a minute.  ');
     choose(new File([new Uint8Array(10)], 'IMG_0001.PNG', { type: 'image/png' }));
@@ -100,6 +100,7 @@ describe('ReportProblemPage', () => {
       amount: '8',
       remark: 'Stopped after a minute.',
       photoFileName: 'photo.png',
+      salesOrderId: 42,
     });
     expect(sent.photo).toBeInstanceOf(Blob);
     answers.next({ success: true, message: 'Thank you.' });

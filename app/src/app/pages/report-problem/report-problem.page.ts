@@ -11,13 +11,14 @@ import {
 import { takeUntilDestroyed, toSignal } from '@angular/core/rxjs-interop';
 import { FormControl, FormGroup } from '@angular/forms';
 import { ActivatedRoute } from '@angular/router';
-import { finalize, startWith, take } from 'rxjs';
+import { defer, startWith, take, tap } from 'rxjs';
 
 import { failureText, firstRow, transportFailureText } from '../../core/api/api-response';
 import { Backend } from '../../core/api/backend';
 import { AppService } from '../../core/app.service';
 import { Navigator } from '../../core/navigation/navigator';
 import { recordIdOf } from '../../core/navigation/route-numbers';
+import { SingleSubmission } from '../../shell/single-submission';
 import { SalesOrder, createdText } from '../transaction-history/history-rules';
 import {
   Problem,
@@ -68,7 +69,8 @@ export class ReportProblemPage implements OnInit, OnDestroy {
   readonly photo = signal<Blob | null>(null);
   readonly photoPreview = signal<string | null>(null);
   readonly photoMessage = signal<Problem | null>(null);
-  readonly sending = signal(false);
+  private readonly submission = new SingleSubmission(this.destroyRef);
+  readonly sending = this.submission.pending;
   readonly submitted = signal(false);
 
   readonly form = new FormGroup({
@@ -164,33 +166,33 @@ export class ReportProblemPage implements OnInit, OnDestroy {
     }
     const photo = this.photo();
     const { amount, remark } = this.form.getRawValue();
-    this.sending.set(true);
-    this.app
-      .requestRefund({
-        locationId,
-        machineId,
-        photo,
-        photoFileName: photo ? photoFileName(photo.type) : '',
-        amount: amount.trim(),
-        remark: remark.trim(),
-      })
-      .pipe(
+    this.submission.submit(
+      defer(() =>
+        this.app.requestRefund({
+          locationId,
+          machineId,
+          photo,
+          photoFileName: photo ? photoFileName(photo.type) : '',
+          amount: amount.trim(),
+          remark: remark.trim(),
+          salesOrderId: order.id ?? null,
+        }),
+      ).pipe(
         take(1),
-        finalize(() => this.sending.set(false)),
-        takeUntilDestroyed(this.destroyRef),
-      )
-      .subscribe({
-        next: (reply) => {
-          if (reply.success) {
-            void this.app.showToast(reply.message);
-            void this.navigator.back('transaction-history');
-          } else {
-            this.app.showErrorDialog(failureText(reply));
-          }
-        },
-        error: (failure: unknown) =>
-          this.app.showErrorDialog(transportFailureText(failure, UNABLE_TO_SEND_REPORT)),
-      });
+        tap({
+          next: (reply) => {
+            if (reply.success) {
+              void this.app.showToast(reply.message);
+              void this.navigator.back('transaction-history');
+            } else {
+              this.app.showErrorDialog(failureText(reply));
+            }
+          },
+          error: (failure: unknown) =>
+            this.app.showErrorDialog(transportFailureText(failure, UNABLE_TO_SEND_REPORT)),
+        }),
+      ),
+    );
   }
 
   backToHistory(): void {

@@ -5,6 +5,7 @@ import { TranslateModule } from '@ngx-translate/core';
 import { vi } from 'vitest';
 
 import { Navigator, addressOf } from '../../core/navigation/navigator';
+import { CONNECTION_TIMED_OUT } from '../machine-timeout/machine-timeout.page';
 import { KeepEmptySegmentsUrlSerializer, paramRoute } from '../../shell/route-matching';
 import { ServiceBookedFailedPageModule } from './service-booked-failed.module';
 import { DEFAULT_FAILURE_MESSAGE, ServiceBookedFailedPage } from './service-booked-failed.page';
@@ -44,6 +45,14 @@ describe('ServiceBookedFailedPage', () => {
     const page = await openWith(message);
     expect(page.querySelector('.message')?.textContent?.trim()).toBe(message);
     expect(page.querySelector('.message b, .message img')).toBeNull();
+  });
+
+  it.each([
+    ['a time-out says that the credits come back', CONNECTION_TIMED_OUT, 1],
+    ['a chair that refused says nothing more', 'Chair motor fault. Your credit has been refunded.', 0],
+  ])('%s', async (_case, message, lines) => {
+    const page = await openWith(message);
+    expect(page.querySelectorAll('.credits-return')).toHaveLength(lines);
   });
 
   it('falls back to the fixed text for an empty message', async () => {

@@ -3,6 +3,7 @@ import { ActivatedRoute } from '@angular/router';
 import { map } from 'rxjs';
 
 import { Navigator } from '../../core/navigation/navigator';
+import { CONNECTION_TIMED_OUT } from '../machine-timeout/machine-timeout.page';
 
 export const DEFAULT_FAILURE_MESSAGE = 'We are unable to make payment to the machine.';
 
@@ -21,6 +22,12 @@ export class ServiceBookedFailedPage {
   readonly message$ = inject(ActivatedRoute).paramMap.pipe(
     map((params) => params.get('message') || DEFAULT_FAILURE_MESSAGE),
   );
+
+  /**
+   * A chair that never answered may still have been charged: its credits come back once the
+   * backend gives up on it, and the customer is told so then.
+   */
+  readonly timedOut$ = this.message$.pipe(map((message) => message === CONNECTION_TIMED_OUT));
 
   goHome(): void {
     void this.navigator.back('landing');

@@ -6,6 +6,7 @@ import { BehaviorSubject, Subject } from 'rxjs';
 import { vi } from 'vitest';
 
 import { StatusMessage } from '../../core/api/records';
+import { UnopenedCheckouts } from '../../payments/checkout-page';
 import { FeedbackService } from '../../core/feedback/feedback.service';
 import { Navigator } from '../../core/navigation/navigator';
 import { PaymentOutcomes } from '../../core/payments/payment-outcomes';
@@ -74,6 +75,25 @@ describe('the payment wait screens', () => {
     clock.advance(9000);
     expect(navigator.forward).toHaveBeenCalledExactlyOnceWith('topup-fail');
     expect(clock.pending).toBe(0);
+  });
+
+  it('offers a page that could not open by itself, and counts down only once it is opened', async () => {
+    TestBed.inject(UnopenedCheckouts).keep('membership', 'https://gateway.test/checkout/7');
+    const fixture = await open(MembershipTimeoutPage);
+    const host = fixture.nativeElement as HTMLElement;
+    const link = host.querySelector<HTMLAnchorElement>('a.open-checkout');
+    expect(link?.href).toBe('https://gateway.test/checkout/7');
+    expect(link?.textContent?.trim()).toBe('PAYMENT_WAIT.LINK.OPEN_PAYMENT_PAGE');
+    expect(link?.rel).toBe('noopener noreferrer');
+    expect(await countdown(fixture)).toBeUndefined();
+    clock.advance(300_000);
+    expect(navigator.forward).not.toHaveBeenCalled();
+
+    link?.addEventListener('click', (event) => event.preventDefault());
+    link?.click();
+    expect(await countdown(fixture)).toBe('120');
+    clock.advance(120_000);
+    expect(navigator.forward).toHaveBeenCalledExactlyOnceWith('membership-fail');
   });
 
   it('takes an outcome that arrived before it opened, and leaves at once', async () => {

@@ -91,10 +91,13 @@ describe('history rules', () => {
       clock.advance(now);
       const running = order([{ id: 1, chairEndDatetime: '2024-03-03T12:10:00Z' }]);
       const done = order([{ id: 1, chairEndDatetime: '2024-03-03T11:10:00Z' }]);
-      const reply = { success: true, message: 'OK', data: { result: [running, done] } };
+      // A refunded order never counts as a running chair, whatever its start records say.
+      const refunded = { ...running, status: 'refunded' };
+      const reply = { success: true, message: 'OK', data: { result: [running, done, refunded] } };
 
       const entries = withCountdowns(reply, clock).data.result as HistoryEntry[];
-      expect(entries.map((e) => e.countdown$ !== undefined)).toEqual([true, false]);
+      expect(entries.map((e) => e.countdown$ !== undefined)).toEqual([true, false, false]);
+      expect(entries.map((e) => e.refunded)).toEqual([false, false, true]);
       expect(reply.data.result[0]).not.toHaveProperty('countdown$');
 
       const refused = { success: false, message: 'No', data: { result: [running] } };

@@ -14,6 +14,8 @@ export interface HistoryEntry extends SalesOrder {
   readonly createdText: string;
   /** Whole seconds left while the chair runs, then null for good. Absent for a finished chair. */
   readonly countdown$?: Observable<number | null>;
+  /** The charge came back: the chair never ran, so it has no countdown and nothing to report. */
+  readonly refunded: boolean;
 }
 
 /** The two identifiers a history request needs. */
@@ -89,9 +91,11 @@ export function withCountdowns(
   if (orders.length === 0) return reply as QueryResponse<HistoryEntry>;
   const now = clock.now();
   const result = orders.map((order): HistoryEntry => {
-    const end = runningUntil(order, now);
+    const refunded = order.status === 'refunded';
+    const end = refunded ? undefined : runningUntil(order, now);
     return {
       ...order,
+      refunded,
       createdText: createdText(order.createdDatetime),
       ...(end === undefined ? {} : { countdown$: countdownTo(end, clock) }),
     };
