@@ -33,6 +33,7 @@ const chairs = {
 };
 const chosen = { price: 8, minute: 15 };
 const CHAIR_FAULT = 'Chair motor fault. Your credit has been refunded.';
+const CHAIR_NO_ANSWER = 'The chair did not answer. Your credit has been refunded.';
 const CONSENT = 'Are you sure you want to use wallet to pay ?';
 
 let t: Translate;
@@ -238,7 +239,10 @@ test.describe('starting a chair @chair', () => {
     });
   });
 
-  test('a chair that never answers times out after two minutes', async ({ page, sandbox }) => {
+  test('a chair that never answers times out after two minutes, and its charge comes back with a word', async ({
+    page,
+    sandbox,
+  }) => {
     const customer = await customerWithCredit(sandbox);
     await page.clock.install();
     await openChair(page, sandbox, customer.email, chairs.silent);
@@ -256,6 +260,27 @@ test.describe('starting a chair @chair', () => {
       await page.clock.fastForward('01:05');
       await expect(page.getByText(TIMED_OUT, { exact: true })).toBeVisible();
       await expect(page).toHaveURL(/\/service-booked-failed\/.+/);
+    });
+
+    await test.step('when the backend returns the charge, the customer is told and the credit is back', async () => {
+      // The backend returns it some time after the wait has given up; here at once.
+      expect(await sandbox.post('/dev/chair/refund-unanswered', { email: customer.email })).toMatchObject({
+        refunded: 1,
+      });
+      await expect(page.getByText(CHAIR_NO_ANSWER, { exact: true })).toBeVisible();
+      await page.getByRole('button', { name: t('SERVICE_BOOKED_FAILED.LINK.LANDING') }).click();
+      const credit = page.getByRole('region', { name: t('LANDING.TEXT.WALLET_CREDIT') });
+      await expect(credit.getByText('10', { exact: true })).toBeVisible();
+    });
+
+    await test.step('the history keeps the order as refunded, and the inbox says why', async () => {
+      await page.goto('/transaction-history');
+      const refunded = page.locator('app-transaction-history .entry.refunded');
+      await expect(refunded).toHaveCount(1);
+      await expect(refunded).toContainText(t('TRANSACTION_HISTORY.TEXT.REFUNDED'));
+      await expect(refunded.getByRole('timer')).toHaveCount(0);
+      await page.goto('/messages');
+      await expect(page.getByText('Your chair did not start')).toBeVisible();
     });
   });
 

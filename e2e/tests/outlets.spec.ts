@@ -111,6 +111,38 @@ test.describe('the outlet map', () => {
       });
     });
 
+    test('at 320 px the first view names the places around the customer where they can be read', async ({
+      page,
+      sandbox,
+    }) => {
+      await page.setViewportSize({ width: 320, height: 640 });
+      await openAs(page, sandbox, 'outlets', like.credit, '/locate');
+      await expect(ownPosition(page)).toBeVisible();
+      await expect.poll(() => markedOutlets(page)).toBeGreaterThan(0);
+      const city = page.locator('#map .map-place.rank-1 span', { hasText: 'Kuala Lumpur' });
+      await expect(city).toBeVisible();
+      // No marker, cluster or own position covers the city's name.
+      const name = (await city.boundingBox())!;
+      const covering = await page
+        .locator('#map .leaflet-marker-icon:not(.map-place)')
+        .evaluateAll(
+          (icons, box) =>
+            icons
+              .map((icon) => icon.getBoundingClientRect())
+              .filter(
+                (r) =>
+                  r.width > 0 &&
+                  r.left < box.x + box.width &&
+                  r.right > box.x &&
+                  r.top < box.y + box.height &&
+                  r.bottom > box.y,
+              ).length,
+          name,
+        );
+      expect(covering).toBe(0);
+      await page.screenshot({ path: test.info().outputPath('map-320.png') });
+    });
+
     test("a customer who chose Singapore sees Singapore's outlets", async ({ page, context, sandbox }) => {
       await context.setGeolocation(ION_ORCHARD);
       await page.addInitScript(() => localStorage.setItem('lumora.countryName', '"Singapore"'));

@@ -14,7 +14,7 @@ import { page, sendPage } from './pages.js';
 import { hashPassword, passwordProblem } from './passwords.js';
 import { seed } from './seed/index.js';
 import { bearer } from './tokens.js';
-import { instantStarts } from './transactions.js';
+import { instantStarts, refundUnansweredNow } from './transactions.js';
 import { checkAccountQr, holdAccountQr } from './users.js';
 
 const identityBody = z.object({
@@ -39,7 +39,13 @@ const customerBody = z.object({
   countryId: z.number().int().positive().optional(),
   verified: z.boolean().optional(),
   wallets: z
-    .array(z.object({ countryId: z.number().int().positive(), amount: z.number().int().min(0), freeAmount: z.number().int().min(0).optional() }))
+    .array(
+      z.object({
+        countryId: z.number().int().positive(),
+        amount: z.number().int().min(0),
+        freeAmount: z.number().int().min(0).optional(),
+      }),
+    )
     .max(5)
     .optional(),
   // An active membership of the country's first (or named) product, `usedToday` chairs started on it today.
@@ -54,11 +60,25 @@ const customerBody = z.object({
     .optional(),
   // Finished chair sessions, paid from the wallet, at the chair with this serial number.
   orders: z
-    .array(z.object({ chair: z.string().min(1).max(50), daysAgo: z.number().min(0).max(3650), package: z.number().int().min(0).max(10).optional() }))
+    .array(
+      z.object({
+        chair: z.string().min(1).max(50),
+        daysAgo: z.number().min(0).max(3650),
+        package: z.number().int().min(0).max(10).optional(),
+      }),
+    )
     .max(200)
     .optional(),
   messages: z
-    .array(z.object({ title: z.string().min(1).max(200), description: z.string().max(2000), read: z.boolean().optional(), daysAgo: z.number().min(0).max(3650).optional(), at: z.string().datetime().optional() }))
+    .array(
+      z.object({
+        title: z.string().min(1).max(200),
+        description: z.string().max(2000),
+        read: z.boolean().optional(),
+        daysAgo: z.number().min(0).max(3650).optional(),
+        at: z.string().datetime().optional(),
+      }),
+    )
     .max(500)
     .optional(),
 });
@@ -72,7 +92,12 @@ const couponBody = z.object({
   maxRedemptions: z.number().int().min(1).nullable().optional(),
 });
 
-const KIND_PILL: Record<string, string> = { online: 'ok', offline: 'bad', 'fails to start': 'warn', 'never answers': 'warn' };
+const KIND_PILL: Record<string, string> = {
+  online: 'ok',
+  offline: 'bad',
+  'fails to start': 'warn',
+  'never answers': 'warn',
+};
 
 class DevInputError extends Error {}
 
@@ -82,7 +107,10 @@ export function registerDev(app: FastifyInstance, ctx: Ctx): void {
 
   app.get('/dev', async (_req, reply) => {
     const accounts = demoAccountsFor(settings.demoPassword)
-      .map((a) => `<tr><td><code>${escapeHtml(a.email)}</code></td><td><code>${escapeHtml(a.password)}</code></td><td>${escapeHtml(a.shows)}</td></tr>`)
+      .map(
+        (a) =>
+          `<tr><td><code>${escapeHtml(a.email)}</code></td><td><code>${escapeHtml(a.password)}</code></td><td>${escapeHtml(a.shows)}</td></tr>`,
+      )
       .join('');
     const chairs = await Promise.all(
       demoChairs.map(async (c) => {
@@ -143,7 +171,9 @@ export function registerDev(app: FastifyInstance, ctx: Ctx): void {
     if (!settings.devReset) return reply.code(404).send({ error: 'Not found' });
     const parsed = z.object({ email: z.string().min(1).max(254) }).safeParse(req.body ?? {});
     if (!parsed.success) return reply.code(400).send({ error: 'Expected {email}' });
-    const user = db.prepare('SELECT id FROM users WHERE email = ? COLLATE NOCASE AND deleted_at IS NULL').get(parsed.data.email) as { id: number } | undefined;
+    const user = db
+      .prepare('SELECT id FROM users WHERE email = ? COLLATE NOCASE AND deleted_at IS NULL')
+      .get(parsed.data.email) as { id: number } | undefined;
     if (!user) return reply.code(404).send({ error: 'No such customer' });
     expiredBefore.set(user.id, Math.floor(Date.now() / 1000));
     return { ok: true };
@@ -170,42 +200,83 @@ export function registerDev(app: FastifyInstance, ctx: Ctx): void {
         `SELECT i.id, i.name, i.email, i.phone, i.subject, i.message, i.created_datetime AS createdDatetime, u.email AS account
          FROM inquiries i LEFT JOIN users u ON u.id = i.user_id ORDER BY i.id DESC`,
       )
-      .all() as { id: number; name: string; email: string; phone: string | null; subject: string; message: string; createdDatetime: string; account: string | null }[];
+      .all() as {
+      id: number;
+      name: string;
+      email: string;
+      phone: string | null;
+      subject: string;
+      message: string;
+      createdDatetime: string;
+      account: string | null;
+    }[];
 
   app.get('/dev/inquiries.json', () => listInquiries());
 
   app.get('/dev/inquiries', (_req, reply) => {
     const rows = listInquiries()
       .map(
-        (i) => `<div class="card"><div class="muted">${escapeHtml(new Date(i.createdDatetime).toLocaleString('en-GB'))} · from account <strong>${escapeHtml(i.account ?? 'unknown')}</strong></div>
+        (
+          i,
+        ) => `<div class="card"><div class="muted">${escapeHtml(new Date(i.createdDatetime).toLocaleString('en-GB'))} · from account <strong>${escapeHtml(i.account ?? 'unknown')}</strong></div>
           <h2>${escapeHtml(i.subject)}</h2><table><tr><td>Name</td><td>${escapeHtml(i.name)}</td></tr><tr><td>E-mail</td><td>${escapeHtml(i.email)}</td></tr>
           <tr><td>Phone</td><td>${escapeHtml(i.phone ?? '')}</td></tr></table><p style="white-space:pre-wrap">${escapeHtml(i.message)}</p></div>`,
       )
       .join('');
-    return sendPage(reply, page('Inquiries', 'Contact inquiries the backend received', rows || '<div class="card"><h2>No inquiries yet.</h2></div>'));
+    return sendPage(
+      reply,
+      page(
+        'Inquiries',
+        'Contact inquiries the backend received',
+        rows || '<div class="card"><h2>No inquiries yet.</h2></div>',
+      ),
+    );
   });
 
   app.get('/dev/mailbox', (_req, reply) => {
     const rows = listMails(db)
       .reverse()
       .map(
-        (m) => `<div class="card"><div class="muted">${escapeHtml(new Date(m.createdAt).toLocaleString('en-GB'))} · to <strong>${escapeHtml(m.to)}</strong></div>
+        (
+          m,
+        ) => `<div class="card"><div class="muted">${escapeHtml(new Date(m.createdAt).toLocaleString('en-GB'))} · to <strong>${escapeHtml(m.to)}</strong></div>
           <h2>${escapeHtml(m.subject)}</h2><p>${escapeHtml(m.text.split('\n')[0].replace(m.link, '').replace(/:\s*$/, '.'))}</p>
           <a class="btn primary" style="max-width:320px" href="${escapeHtml(m.link)}">${m.subject.startsWith('Reset') ? 'Choose a new password' : 'Verify my e-mail address'}</a></div>`,
       )
       .join('');
-    return sendPage(reply, page('Mailbox', 'E-mails the sandbox would have sent', rows || '<div class="card"><h2>No e-mails yet.</h2></div>'));
+    return sendPage(
+      reply,
+      page(
+        'Mailbox',
+        'E-mails the sandbox would have sent',
+        rows || '<div class="card"><h2>No e-mails yet.</h2></div>',
+      ),
+    );
   });
 
   app.get<{ Querystring: { token?: string } }>('/dev/verify-email', (req, reply) => {
     const userId = checkEmailToken(db, req.query.token, 'verify', true);
     const confirmed = userId ? confirmAddress(ctx, userId) : null;
     if (!confirmed) {
-      return sendPage(reply, page('Lumora', 'E-mail verification', '<div class="card"><h2>This link is not valid any more.</h2><p>Sign in again to receive a new one.</p></div>', true), 410);
+      return sendPage(
+        reply,
+        page(
+          'Lumora',
+          'E-mail verification',
+          '<div class="card"><h2>This link is not valid any more.</h2><p>Sign in again to receive a new one.</p></div>',
+          true,
+        ),
+        410,
+      );
     }
     return sendPage(
       reply,
-      page('Lumora', 'E-mail verification', `<div class="card"><span class="pill ok">Verified</span><h2 style="margin-top:12px">Your e-mail address is verified.</h2><p>${escapeHtml(confirmed)} Return to the Lumora app and continue.</p></div>`, true),
+      page(
+        'Lumora',
+        'E-mail verification',
+        `<div class="card"><span class="pill ok">Verified</span><h2 style="margin-top:12px">Your e-mail address is verified.</h2><p>${escapeHtml(confirmed)} Return to the Lumora app and continue.</p></div>`,
+        true,
+      ),
     );
   });
 
@@ -221,7 +292,13 @@ export function registerDev(app: FastifyInstance, ctx: Ctx): void {
         <button class="btn primary" type="submit">Save password</button></form>`,
       true,
     );
-  const invalidLink = () => page('Lumora', 'Password reset', '<div class="card"><h2>This link is not valid any more.</h2><p>Ask for a new one in the app.</p></div>', true);
+  const invalidLink = () =>
+    page(
+      'Lumora',
+      'Password reset',
+      '<div class="card"><h2>This link is not valid any more.</h2><p>Ask for a new one in the app.</p></div>',
+      true,
+    );
 
   app.get<{ Querystring: { token?: string } }>('/dev/reset-password', (req, reply) => {
     const token = req.query.token ?? '';
@@ -241,14 +318,20 @@ export function registerDev(app: FastifyInstance, ctx: Ctx): void {
     await resetPassword(ctx, userId, password);
     return sendPage(
       reply,
-      page('Lumora', 'Password reset', '<div class="card"><span class="pill ok">Done</span><h2 style="margin-top:12px">Your password has been changed.</h2><p>Return to the Lumora app and sign in with your new password.</p></div>', true),
+      page(
+        'Lumora',
+        'Password reset',
+        '<div class="card"><span class="pill ok">Done</span><h2 style="margin-top:12px">Your password has been changed.</h2><p>Return to the Lumora app and sign in with your new password.</p></div>',
+        true,
+      ),
     );
   });
 
   for (const provider of ['google', 'apple'] as Provider[]) {
     app.post(`/dev/identity/${provider}`, async (req, reply) => {
       const parsed = identityBody.safeParse(req.body ?? {});
-      if (!parsed.success) return reply.code(400).send({ error: 'Expected {email?, verified?, name?, sub?}' });
+      if (!parsed.success)
+        return reply.code(400).send({ error: 'Expected {email?, verified?, name?, sub?}' });
       return { idToken: await issueIdentityToken(settings.secret, provider, parsed.data) };
     });
   }
@@ -258,14 +341,32 @@ export function registerDev(app: FastifyInstance, ctx: Ctx): void {
   app.get<{ Params: { network: string } }>('/dev/social/:network', (req, reply) => {
     const name = Object.hasOwn(SOCIAL, req.params.network) ? SOCIAL[req.params.network] : null;
     if (!name) return reply.code(404).send('Not found');
-    return sendPage(reply, page(`Lumora on ${name}`, 'Sandbox stand-in for the operator\'s social page', `<div class="card"><h2>Lumora on ${name}</h2><p>Follow us for new outlets, promotions and relaxation tips.</p></div>`, true));
+    return sendPage(
+      reply,
+      page(
+        `Lumora on ${name}`,
+        "Sandbox stand-in for the operator's social page",
+        `<div class="card"><h2>Lumora on ${name}</h2><p>Follow us for new outlets, promotions and relaxation tips.</p></div>`,
+        true,
+      ),
+    );
   });
   app.get('/dev/shop', (_req, reply) =>
-    sendPage(reply, page('Lumora shop', 'Sandbox stand-in for the web shop', '<div class="card"><h2>Bring Lumora home</h2><p>The Lumora Zen S1 and S2 chairs, cushions and gift cards. This shop is a sandbox page: nothing can be bought here.</p></div>', true)),
+    sendPage(
+      reply,
+      page(
+        'Lumora shop',
+        'Sandbox stand-in for the web shop',
+        '<div class="card"><h2>Bring Lumora home</h2><p>The Lumora Zen S1 and S2 chairs, cushions and gift cards. This shop is a sandbox page: nothing can be bought here.</p></div>',
+        true,
+      ),
+    ),
   );
 
   // What the counter's scanner does with a customer's My QR code.
-  app.post('/dev/account-qr/check', async (req) => checkAccountQr(ctx, (req.body as { qrData?: unknown } | null)?.qrData));
+  app.post('/dev/account-qr/check', async (req) =>
+    checkAccountQr(ctx, (req.body as { qrData?: unknown } | null)?.qrData),
+  );
   /** A developer switch of one customer's: POST {email, <flag>: true|false}. */
   const customerSwitch = (path: string, flag: string, apply: (userId: number, on: boolean) => void) => {
     const body = z.object({ email: z.string().min(1).max(254), [flag]: z.boolean() });
@@ -273,7 +374,9 @@ export function registerDev(app: FastifyInstance, ctx: Ctx): void {
       const parsed = body.safeParse(req.body ?? {});
       if (!parsed.success) return reply.code(400).send({ error: `Expected {email, ${flag}}` });
       const on = (parsed.data as Record<string, unknown>)[flag] === true;
-      const user = db.prepare('SELECT id FROM users WHERE email = ? COLLATE NOCASE').get(parsed.data.email) as { id: number } | undefined;
+      const user = db
+        .prepare('SELECT id FROM users WHERE email = ? COLLATE NOCASE')
+        .get(parsed.data.email) as { id: number } | undefined;
       if (!user) return reply.code(404).send({ error: 'No such customer' });
       apply(user.id, on);
       return { ok: true, [flag]: on };
@@ -283,6 +386,15 @@ export function registerDev(app: FastifyInstance, ctx: Ctx): void {
   customerSwitch('/dev/account-qr/hold', 'held', (userId, on) => holdAccountQr(ctx, userId, on));
   // Drops a customer's channel events, so that the app's other ways of learning an outcome can be tried.
   customerSwitch('/dev/realtime/mute', 'muted', (userId, on) => ctx.realtime.mute(userId, on));
+  // Returns now the charge of the customer's starts that a chair never answered, instead of after the refund delay.
+  app.post('/dev/chair/refund-unanswered', async (req, reply) => {
+    const parsed = z.object({ email: z.string().min(1).max(254) }).safeParse(req.body ?? {});
+    if (!parsed.success) return reply.code(400).send({ error: 'Expected {email}' });
+    const user = db.prepare('SELECT id FROM users WHERE email = ? COLLATE NOCASE').get(parsed.data.email) as
+      { id: number } | undefined;
+    if (!user) return reply.code(404).send({ error: 'No such customer' });
+    return { ok: true, refunded: refundUnansweredNow(ctx, user.id) };
+  });
   // Makes a customer's chairs report their start the moment the pay reply has gone out.
   customerSwitch('/dev/chair/instant-start', 'instant', (userId, on) => {
     if (on) instantStarts(ctx).add(userId);
@@ -293,9 +405,18 @@ export function registerDev(app: FastifyInstance, ctx: Ctx): void {
   app.post('/dev/customers', async (req, reply) => {
     if (!settings.devReset) return reply.code(404).send({ error: 'Not found' });
     const parsed = customerBody.safeParse(req.body ?? {});
-    if (!parsed.success) return reply.code(400).send({ error: 'Expected {email, password?, name?, countryId?, verified?, wallets?, membership?, orders?, messages?}', issues: parsed.error.issues });
+    if (!parsed.success)
+      return reply
+        .code(400)
+        .send({
+          error:
+            'Expected {email, password?, name?, countryId?, verified?, wallets?, membership?, orders?, messages?}',
+          issues: parsed.error.issues,
+        });
     const c = parsed.data;
-    if (db.prepare('SELECT 1 FROM users WHERE email = ? COLLATE NOCASE AND deleted_at IS NULL').get(c.email)) {
+    if (
+      db.prepare('SELECT 1 FROM users WHERE email = ? COLLATE NOCASE AND deleted_at IS NULL').get(c.email)
+    ) {
       return reply.code(409).send({ error: 'That address is taken' });
     }
     const passwordHash = await hashPassword(c.password ?? settings.demoPassword);
@@ -303,7 +424,8 @@ export function registerDev(app: FastifyInstance, ctx: Ctx): void {
     const iso = (ms: number) => new Date(ms).toISOString();
     const ins = (sql: string, ...params: unknown[]) => Number(db.prepare(sql).run(...params).lastInsertRowid);
     const countryOf = (id: number) => {
-      const row = db.prepare('SELECT id, code FROM countries WHERE id = ?').get(id) as { id: number; code: string } | undefined;
+      const row = db.prepare('SELECT id, code FROM countries WHERE id = ?').get(id) as
+        { id: number; code: string } | undefined;
       if (!row) throw new DevInputError(`No country ${id}`);
       return row;
     };
@@ -318,24 +440,49 @@ export function registerDev(app: FastifyInstance, ctx: Ctx): void {
       if (!row) throw new DevInputError(`No chair ${serial}`);
       return row;
     };
-    const order = (userId: number, serial: string, at: number, pkg: number, method: 'wallet' | 'membership', membershipId: number | null) => {
+    const order = (
+      userId: number,
+      serial: string,
+      at: number,
+      pkg: number,
+      method: 'wallet' | 'membership',
+      membershipId: number | null,
+    ) => {
       const m = machineOf(serial);
       const country = countryOf(m.countryId);
       const price = db
-        .prepare('SELECT id, price, minute FROM machine_price_details WHERE country_id = ? ORDER BY sort LIMIT 1 OFFSET ?')
+        .prepare(
+          'SELECT id, price, minute FROM machine_price_details WHERE country_id = ? ORDER BY sort LIMIT 1 OFFSET ?',
+        )
         .get(m.countryId, pkg) as { id: number; price: number; minute: number } | undefined;
       if (!price) throw new DevInputError(`No package ${pkg} in country ${m.countryId}`);
       const paid = method === 'wallet' ? price.price : 0;
       const id = ins(
         `INSERT INTO sales_orders (serial_number, user_id, machine_id, location_id, country_id, machine_price_detail_id, amount, minute,
            payment_method, paid_amount, order_service_id, status, created_datetime) VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, 'started', ?)`,
-        `pending-${randomUUID()}`, userId, m.id, m.location, m.countryId, price.id, paid, price.minute, method, paid, membershipId, iso(at),
+        `pending-${randomUUID()}`,
+        userId,
+        m.id,
+        m.location,
+        m.countryId,
+        price.id,
+        paid,
+        price.minute,
+        method,
+        paid,
+        membershipId,
+        iso(at),
       );
       db.prepare('UPDATE sales_orders SET serial_number = ? WHERE id = ?').run(
         `LUM-${country.code}-${iso(at).slice(0, 10).replace(/-/g, '')}-${String(id).padStart(6, '0')}`,
         id,
       );
-      ins('INSERT INTO sales_order_start_ends (sales_order_id, chair_start_datetime, chair_end_datetime) VALUES (?, ?, ?)', id, iso(at + 5000), iso(at + 5000 + price.minute * 60_000));
+      ins(
+        'INSERT INTO sales_order_start_ends (sales_order_id, chair_start_datetime, chair_end_datetime) VALUES (?, ?, ?)',
+        id,
+        iso(at + 5000),
+        iso(at + 5000 + price.minute * 60_000),
+      );
     };
     try {
       const userId = db.transaction(() => {
@@ -343,23 +490,42 @@ export function registerDev(app: FastifyInstance, ctx: Ctx): void {
         const id = ins(
           `INSERT INTO users (username, email, password_hash, profile_name, country_id, email_verified, sign_up_type, created_datetime)
            VALUES (?, ?, ?, ?, ?, ?, 'Standard', ?)`,
-          c.email, c.email, passwordHash, c.name ?? null, countryId, c.verified === false ? 0 : 1, iso(now - DAY_MS),
+          c.email,
+          c.email,
+          passwordHash,
+          c.name ?? null,
+          countryId,
+          c.verified === false ? 0 : 1,
+          iso(now - DAY_MS),
         );
         for (const w of c.wallets ?? []) {
-          ins('INSERT INTO wallets (user_id, country_id, amount, free_amount) VALUES (?, ?, ?, ?)', id, countryOf(w.countryId).id, w.amount, w.freeAmount ?? 0);
+          ins(
+            'INSERT INTO wallets (user_id, country_id, amount, free_amount) VALUES (?, ?, ?, ?)',
+            id,
+            countryOf(w.countryId).id,
+            w.amount,
+            w.freeAmount ?? 0,
+          );
         }
         if (c.membership) {
           const m = c.membership;
           const mCountry = countryOf(m.countryId ?? countryId).id;
           const product = db
-            .prepare(`SELECT id FROM products WHERE country_id = ? AND type = 'membership' AND (? IS NULL OR name = ?) ORDER BY sort LIMIT 1`)
+            .prepare(
+              `SELECT id FROM products WHERE country_id = ? AND type = 'membership' AND (? IS NULL OR name = ?) ORDER BY sort LIMIT 1`,
+            )
             .get(mCountry, m.productName ?? null, m.productName ?? null) as { id: number } | undefined;
           if (!product) throw new DevInputError('No such membership product');
           const started = now - (m.startedDaysAgo ?? 10) * DAY_MS;
           const membershipId = ins(
             `INSERT INTO order_services (user_id, country_id, product_id, start_datetime, end_datetime, status, created_datetime)
              VALUES (?, ?, ?, ?, ?, 'active', ?)`,
-            id, mCountry, product.id, iso(started), iso(now + (m.endsInDays ?? 20) * DAY_MS), iso(started),
+            id,
+            mCountry,
+            product.id,
+            iso(started),
+            iso(now + (m.endsInDays ?? 20) * DAY_MS),
+            iso(started),
           );
           // An offline chair where the country has one: these sessions are still running, and a chair
           // runs for one customer at a time, so they must not hold a chair that a test starts.
@@ -370,13 +536,19 @@ export function registerDev(app: FastifyInstance, ctx: Ctx): void {
                ORDER BY m.connection_status * l.is_active, m.id LIMIT 1`,
             )
             .get(mCountry) as { serial: string };
-          for (let n = 0; n < (m.usedToday ?? 0); n++) order(id, chair.serial, now - (n + 1) * 1000, 0, 'membership', membershipId);
+          for (let n = 0; n < (m.usedToday ?? 0); n++)
+            order(id, chair.serial, now - (n + 1) * 1000, 0, 'membership', membershipId);
         }
-        for (const o of c.orders ?? []) order(id, o.chair, now - o.daysAgo * DAY_MS, o.package ?? 0, 'wallet', null);
+        for (const o of c.orders ?? [])
+          order(id, o.chair, now - o.daysAgo * DAY_MS, o.package ?? 0, 'wallet', null);
         for (const m of c.messages ?? []) {
           ins(
             'INSERT INTO messages (user_id, title, description, is_read, created_datetime) VALUES (?, ?, ?, ?, ?)',
-            id, m.title, m.description, m.read ? 1 : 0, m.at ?? iso(now - (m.daysAgo ?? 0) * DAY_MS),
+            id,
+            m.title,
+            m.description,
+            m.read ? 1 : 0,
+            m.at ?? iso(now - (m.daysAgo ?? 0) * DAY_MS),
           );
         }
         return id;
@@ -392,15 +564,32 @@ export function registerDev(app: FastifyInstance, ctx: Ctx): void {
   app.post('/dev/coupons', async (req, reply) => {
     if (!settings.devReset) return reply.code(404).send({ error: 'Not found' });
     const parsed = couponBody.safeParse(req.body ?? {});
-    if (!parsed.success) return reply.code(400).send({ error: 'Expected {code, freeAmount, countryId?, description?, expiresAt?, maxRedemptions?}' });
+    if (!parsed.success)
+      return reply
+        .code(400)
+        .send({
+          error: 'Expected {code, freeAmount, countryId?, description?, expiresAt?, maxRedemptions?}',
+        });
     const c = parsed.data;
     const countryId = c.countryId ?? 1;
-    if (!db.prepare('SELECT 1 FROM countries WHERE id = ?').get(countryId)) return reply.code(400).send({ error: `No country ${countryId}` });
-    if (db.prepare('SELECT 1 FROM coupons WHERE code = ? COLLATE NOCASE AND country_id = ?').get(c.code, countryId)) {
+    if (!db.prepare('SELECT 1 FROM countries WHERE id = ?').get(countryId))
+      return reply.code(400).send({ error: `No country ${countryId}` });
+    if (
+      db
+        .prepare('SELECT 1 FROM coupons WHERE code = ? COLLATE NOCASE AND country_id = ?')
+        .get(c.code, countryId)
+    ) {
       return reply.code(409).send({ error: 'That code exists' });
     }
-    db.prepare('INSERT INTO coupons (code, country_id, free_amount, description, expires_at, max_redemptions) VALUES (?, ?, ?, ?, ?, ?)').run(
-      c.code, countryId, c.freeAmount, c.description ?? `${c.freeAmount} free credits`, c.expiresAt ?? null, c.maxRedemptions ?? null,
+    db.prepare(
+      'INSERT INTO coupons (code, country_id, free_amount, description, expires_at, max_redemptions) VALUES (?, ?, ?, ?, ?, ?)',
+    ).run(
+      c.code,
+      countryId,
+      c.freeAmount,
+      c.description ?? `${c.freeAmount} free credits`,
+      c.expiresAt ?? null,
+      c.maxRedemptions ?? null,
     );
     return { ok: true, code: c.code, countryId };
   });

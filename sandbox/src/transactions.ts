@@ -326,6 +326,28 @@ function refund(ctx: Ctx, orderId: number, message: string): boolean {
   })();
 }
 
+/**
+ * Returns at once the charge of every start of this customer's that a chair never answered and
+ * that is still waiting for its refund (a developer switch: the journeys cannot wait the refund
+ * delay out). Gives how many were returned.
+ */
+export function refundUnansweredNow(ctx: Ctx, userId: number): number {
+  const waiting = ctx.db
+    .prepare(
+      `SELECT o.id FROM sales_orders o JOIN machines m ON m.id = o.machine_id
+       WHERE o.user_id = ? AND o.status = 'starting' AND m.start_behaviour = 'silent'`,
+    )
+    .all(userId) as { id: number }[];
+  let returned = 0;
+  for (const { id } of waiting) {
+    if (refund(ctx, id, CHAIR_NO_ANSWER_MESSAGE)) {
+      tellNoAnswerRefund(ctx, userId, id, CHAIR_NO_ANSWER_MESSAGE);
+      returned++;
+    }
+  }
+  return returned;
+}
+
 export const CHAIR_FAULT_MESSAGE = 'Chair motor fault. Your credit has been refunded.';
 export const CHAIR_NO_ANSWER_MESSAGE = 'The chair did not answer. Your credit has been refunded.';
 

@@ -162,12 +162,18 @@ function drawRegion(
     { interactive: false, style: { color: '#a8978a', weight: 1.2, dashArray: '4 3' } },
   ).addTo(map);
 
+  // Place names stand above the outlets' markers and clusters, which gather right where the
+  // names are (a city's malls), and above their own point: under a cluster they could not be read.
+  const places = map.createPane('places');
+  places.style.zIndex = '620';
+  places.style.pointerEvents = 'none';
   const towns = L.layerGroup();
   const cities = L.layerGroup().addTo(map);
   for (const [name, lat, lng, rank] of region.places) {
     const label = document.createElement('span');
     label.textContent = name;
     L.marker([lat, lng], {
+      pane: 'places',
       interactive: false,
       keyboard: false,
       icon: L.divIcon({ html: label, className: `map-place rank-${rank}`, iconSize: undefined }),
