@@ -26,6 +26,9 @@ async function newContext(browser) {
     viewport: { width: 412, height: 915 },
     geolocation: PAVILION,
     permissions: ['geolocation'],
+    // What a first map fetches is counted on the network: the web app's worker would answer
+    // from its cache what an earlier visit left there.
+    serviceWorkers: 'block',
   });
   return context;
 }
