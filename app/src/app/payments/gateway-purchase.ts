@@ -16,7 +16,7 @@ import {
   tap,
 } from 'rxjs';
 
-import { ApiResponse, failureText, firstRow } from '../core/api/api-response';
+import { ApiResponse, failureText } from '../core/api/api-response';
 import { Backend } from '../core/api/backend';
 import { InAppBrowser } from '../core/device/browser';
 import { PaymentChannel } from '../core/api/records';
@@ -24,8 +24,7 @@ import { AppService } from '../core/app.service';
 import { Navigator } from '../core/navigation/navigator';
 import { GATEWAY_FLOWS, GatewayFlow, GatewayKind } from '../core/payments/gateway-kinds';
 import { PaymentOutcomes } from '../core/payments/payment-outcomes';
-import { paymentChannelsFor } from '../core/state/payment-channels';
-import { CountryReply, forSelectedCountry } from '../core/state/state-streams';
+import { CountryReply, forSelectedCountry, paymentChannelsOf } from '../core/state/state-streams';
 import { UnopenedCheckouts } from './checkout-page';
 
 /** A top-up or membership package as the package list sends it. */
@@ -102,8 +101,7 @@ export class GatewayPurchase {
     this.flow = GATEWAY_FLOWS[kind];
     const forCountry$ = country$ ?? this.app.country$;
     this.paymentTypes$ = country$
-      ? country$.pipe(
-          map((reply) => paymentChannelsFor(firstRow(reply)?.country)),
+      ? paymentChannelsOf(country$).pipe(
           catchError(() => of([])),
           shareReplay({ bufferSize: 1, refCount: true }),
         )

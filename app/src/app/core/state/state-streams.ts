@@ -146,12 +146,7 @@ export class StateStreams {
     shareLatest(),
   );
 
-  readonly paymentTypes$: Observable<PaymentChannel[]> = this.country$.pipe(
-    map((reply) => firstRow(reply)?.country),
-    distinctUntilChanged(),
-    map(paymentChannelsFor),
-    shareLatest(),
-  );
+  readonly paymentTypes$: Observable<PaymentChannel[]> = paymentChannelsOf(this.country$).pipe(shareLatest());
 
   /**
    * Built anew for each subscriber: the language part is read from the store at subscription. The
@@ -263,5 +258,14 @@ export function forSelectedCountry<T>(
       const countryId = usableCountryId(reply);
       return countryId === undefined ? of(reply) : send(countryId);
     }),
+  );
+}
+
+/** The payment channels of the country each reply names; a reply naming the same country again sends nothing. */
+export function paymentChannelsOf(country$: Observable<CountryReply>): Observable<PaymentChannel[]> {
+  return country$.pipe(
+    map((reply) => firstRow(reply)?.country),
+    distinctUntilChanged(),
+    map(paymentChannelsFor),
   );
 }
