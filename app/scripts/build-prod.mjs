@@ -11,6 +11,8 @@ import { fileURLToPath, pathToFileURL } from 'node:url';
 
 import { tsImport } from 'tsx/esm/api';
 
+import { routeChunk, staticClosure } from './chunks.mjs';
+
 const appRoot = join(dirname(fileURLToPath(import.meta.url)), '..');
 const { contentSecurityPolicy, resolveDeployment } = await tsImport(
   pathToFileURL(join(appRoot, 'src/app/core/environment/deployment.ts')).href,
@@ -52,19 +54,47 @@ if (result.status !== 0) process.exit(result.status ?? 1);
 // Given a path, Angular writes the browser files into its "browser" folder; app/www holds them
 // directly (angular.json).
 const indexFile = outputPath ? join(outputPath, 'browser/index.html') : join(appRoot, 'www/index.html');
-const finalIndex = withPolicy(withStartupChunks(readFileSync(indexFile, 'utf8'), dirname(indexFile)));
+const folder = dirname(indexFile);
+const finalIndex = withPolicy(withPreconnects(withStartupChunks(readFileSync(indexFile, 'utf8'), folder)));
 writeFileSync(indexFile, finalIndex);
-rehashInServiceWorkerManifest(join(dirname(indexFile), 'ngsw.json'), '/index.html', finalIndex);
+updateServiceWorkerManifest(join(folder, 'ngsw.json'), finalIndex);
 
 /**
- * The service worker keeps a file only when it matches the hash its manifest (ngsw.json) names;
- * index.html was rewritten after Angular wrote that manifest, so its hash is written anew. A
- * stale one would leave the app without its page when offline.
+ * Two changes to the service worker's manifest (ngsw.json), which Angular wrote before this
+ * post-processing:
+ * - index.html's hash is written anew: the worker keeps a file only when it matches the hash the
+ *   manifest names, and a stale one would leave the app without its page when offline;
+ * - the first screens' chunks move from the lazy "screens" group to the prefetched "start-up"
+ *   group. A lazy file is kept only once a page the worker controls asks for it, and the first
+ *   visit is not yet controlled when it loads them, so a return visit (or an offline one) still
+ *   had to fetch the very screen it opens. Only the dashboard (a signed-in customer's first
+ *   screen) and sign-in (a signed-out one's), each with what it imports statically: the other
+ *   screens stay lazy, so that a weak network does not pay for the whole app at install.
+ * The groups keep their hashes; only their lists of files change.
  */
-function rehashInServiceWorkerManifest(manifestFile, url, content) {
+function updateServiceWorkerManifest(manifestFile, index) {
   if (!existsSync(manifestFile)) return;
   const manifest = JSON.parse(readFileSync(manifestFile, 'utf8'));
-  manifest.hashTable[url] = createHash('sha1').update(content).digest('hex');
+  manifest.hashTable['/index.html'] = createHash('sha1').update(index).digest('hex');
+
+  const group = (name) => {
+    const found = manifest.assetGroups.find((candidate) => candidate.name === name);
+    if (!found) throw new Error(`build-prod: ${manifestFile} has no "${name}" group.`);
+    return found;
+  };
+  const startUp = group('start-up');
+  const screens = group('screens');
+  const firstScreens = new Set();
+  for (const screenModule of ['LandingPageModule', 'LoginPageModule'])
+    staticClosure(folder, routeChunk(folder, screenModule), firstScreens);
+  for (const file of firstScreens) {
+    const url = `/${file}`;
+    if (startUp.urls.includes(url)) continue;
+    if (!screens.urls.includes(url))
+      throw new Error(`build-prod: ${url}, a first screen's chunk, is in no group of ${manifestFile}.`);
+    screens.urls = screens.urls.filter((listed) => listed !== url);
+    startUp.urls.push(url);
+  }
   writeFileSync(manifestFile, JSON.stringify(manifest, null, 2));
 }
 
@@ -80,27 +110,30 @@ function withStartupChunks(html, folder) {
   const main = /<script src="(main-[^"]+)"[^>]*><\/script>/;
   const mainFile = main.exec(html)?.[1];
   if (!mainFile) throw new Error(`${indexFile} has no main script.`);
-  // Static imports only (`import{a}from"./x.js"`, `import"./x.js"`); `import(...)` loads later.
-  const staticImports = (file) =>
-    [
-      ...readFileSync(join(folder, file), 'utf8').matchAll(
-        /\bimport\s*(?:[\w${},\s*]*?from\s*)?["']\.\/([\w-]+\.js)["']/g,
-      ),
-    ].map(([, imported]) => imported);
-  const closure = (start, into) => {
-    if (into.has(start)) return into;
-    into.add(start);
-    for (const imported of staticImports(start)) closure(imported, into);
-    return into;
-  };
   const named = new Set(
     [...html.matchAll(/<(?:script|link)[^>]+(?:src|href)="([^"]+)"/g)].map(([, file]) => file),
   );
-  const links = [...closure(mainFile, new Set())]
+  const links = [...staticClosure(folder, mainFile)]
     .filter((file) => !named.has(file))
     .map((file) => `<link rel="modulepreload" href="${file}">`);
   // After the main script: it is the largest file and is needed first.
   return html.replace(main, (tag) => `${tag}${links.join('')}`);
+}
+
+/**
+ * Opens the connections to the backend and the content service while the scripts load and run:
+ * their first requests leave only once start-up has run, and each then also waited for its
+ * connection's set-up (TCP and TLS, two round trips: 0.3 s over slow 4G). One hint per origin;
+ * `crossorigin` because the app's requests carry no cookies, and browsers keep such connections
+ * apart from the others. The build cannot know the app's own origin: a backend served from it
+ * would get a hint for a connection it does not use (harmless, and no deployment does so).
+ */
+function withPreconnects(html) {
+  const origins = new Set(['baseApiUrl', 'cockpitApiUrl'].map((key) => new URL(values[key]).origin));
+  const links = [...origins].map((origin) => `\n    <link rel="preconnect" href="${origin}" crossorigin>`);
+  const charset = /<meta charset="utf-8"\s*\/?>/i;
+  if (!charset.test(html)) throw new Error(`${indexFile} has no <meta charset> to put the hints after.`);
+  return html.replace(charset, (tag) => `${tag}${links.join('')}`);
 }
 
 /**

@@ -1,4 +1,4 @@
-import type { Page } from '@playwright/test';
+import type { APIRequestContext, Page } from '@playwright/test';
 import { PNG } from 'pngjs';
 
 import { expect, startSignedIn, test } from '../support/fixtures';
@@ -14,6 +14,27 @@ test.beforeAll(async () => {
 /** Waits until the service worker is active for this page's scope (it registers once the app is stable). */
 async function serviceWorkerReady(page: Page) {
   await page.evaluate(() => navigator.serviceWorker.ready.then(() => undefined), undefined);
+}
+
+/**
+ * Waits until the service worker has fetched everything its manifest has it fetch at install: a
+ * first visit ends with the worker still at work in the background.
+ */
+async function installed(page: Page, request: APIRequestContext) {
+  const manifest = (await (await request.get('/ngsw.json')).json()) as {
+    assetGroups: { installMode: string; urls: string[] }[];
+  };
+  const prefetched = manifest.assetGroups.filter((group) => group.installMode === 'prefetch');
+  const wanted = prefetched.flatMap((group) => group.urls);
+  const missing = () =>
+    page.evaluate(async (urls) => {
+      const kept = new Set<string>();
+      for (const name of await caches.keys()) {
+        for (const entry of await (await caches.open(name)).keys()) kept.add(new URL(entry.url).pathname);
+      }
+      return urls.filter((url) => !kept.has(url));
+    }, wanted);
+  await expect.poll(missing, { timeout: 20_000 }).toEqual([]);
 }
 
 test.describe('the installable web app', () => {
@@ -90,6 +111,35 @@ test.describe('the installable web app', () => {
       await page.reload();
       await expect(page.getByText('You are offline')).toHaveCount(0);
     });
+  });
+
+  test('after a single visit the dashboard opens offline: its code came with the install', async ({
+    page,
+    context,
+    request,
+    sandbox,
+  }) => {
+    const customer = await sandbox.newCustomer('one-visit');
+    // The dashboard's code loads before the worker controls the page, so the worker has it only
+    // if it fetched it itself, at install.
+    await startSignedIn(page, sandbox, customer.email, '/landing');
+    await expect(page.getByRole('region', { name: t('LANDING.TEXT.WALLET_CREDIT') })).toBeVisible();
+    await serviceWorkerReady(page);
+    await installed(page, request);
+
+    // Only the worker's own cache may answer, not the browser's HTTP cache (which the first visit
+    // filled too, and which a browser short of space empties first).
+    const cdp = await context.newCDPSession(page);
+    await cdp.send('Network.clearBrowserCache');
+    await cdp.detach();
+    await context.setOffline(true);
+    try {
+      await page.goto('/landing');
+      await expect(page.getByRole('status').filter({ hasText: 'You are offline' })).toBeVisible();
+      await expect(page.getByRole('region', { name: t('LANDING.TEXT.WALLET_CREDIT') })).toBeVisible();
+    } finally {
+      await context.setOffline(false);
+    }
   });
 });
 
