@@ -456,7 +456,7 @@ try {
   else {
     const start = loadNow();
     const times = await benchWarmStart({
-      browser,
+      trust,
       appUrl: linkedHostUrl,
       sandboxUrl,
       store: () => storeFor(email),

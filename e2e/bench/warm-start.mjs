@@ -3,9 +3,17 @@
 // lets the worker install; the second, in a new tab, goes over slow 4G (app host and backend
 // behind one shared link, connections opened afresh) with the CPU slowed four times. The figure is
 // the time from navigation to the credit shown.
-import { existsSync } from 'node:fs';
+//
+// Each warm start has a browser profile of its own, on disk, as a customer's browser has: in the
+// private contexts Playwright otherwise opens, Chromium drops `<link rel="preconnect">` hints, and
+// the figure would leave out the connections index.html opens ahead of the first request.
+import { existsSync, mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 
+import { chromium } from '@playwright/test';
+
+import { chromiumPath } from '../support/chromium.mjs';
 import { writeStore } from '../support/remembered-session.mjs';
 import { DishonestFigure } from './honesty.mjs';
 import { slow4G } from './link.mjs';
@@ -16,8 +24,13 @@ export function warmStartUnavailable(www) {
   return existsSync(join(www, 'ngsw-worker.js')) ? null : 'the build registers no service worker';
 }
 
-async function oneWarmStart(browser, { appUrl, sandboxUrl, store, link }) {
-  const context = await browser.newContext({ viewport: { width: 412, height: 915 } });
+async function oneWarmStart({ trust, appUrl, sandboxUrl, store, link }) {
+  const profile = mkdtempSync(join(tmpdir(), 'lumora-warm-'));
+  const context = await chromium.launchPersistentContext(profile, {
+    executablePath: chromiumPath(),
+    args: [trust],
+    viewport: { width: 412, height: 915 },
+  });
   try {
     link.disable();
     const first = await context.newPage();
@@ -51,13 +64,17 @@ async function oneWarmStart(browser, { appUrl, sandboxUrl, store, link }) {
   } finally {
     await context.close();
     link.disable();
+    rmSync(profile, { recursive: true, force: true });
   }
 }
 
-/** `runs` warm starts, in ms. `appUrl` must be the app host reached through `link`. */
-export async function benchWarmStart({ browser, appUrl, sandboxUrl, store, link, runs }) {
+/**
+ * `runs` warm starts, in ms. `appUrl` must be the app host reached through `link`; `trust` is the
+ * flag that lets Chromium trust its certificate.
+ */
+export async function benchWarmStart({ trust, appUrl, sandboxUrl, store, link, runs }) {
   const times = [];
   for (let i = 0; i < runs; i++)
-    times.push(await oneWarmStart(browser, { appUrl, sandboxUrl, store: await store(), link }));
+    times.push(await oneWarmStart({ trust, appUrl, sandboxUrl, store: await store(), link }));
   return times;
 }
