@@ -51,7 +51,16 @@ const shellWww = join(here, '../.bench/shell');
 const runs = Number(process.env.BENCH_LIGHTHOUSE_RUNS ?? 5);
 // With BENCH_REPORTS_DIR set, every Lighthouse report is kept there, named after its page and run.
 const reportsDir = process.env.BENCH_REPORTS_DIR;
+// For a quick look while working on one page: BENCH_PAGES names the Lighthouse pages (keys of
+// `pages` below; the shell is always measured), BENCH_SERVED the ways of serving them (h2, h1), and
+// BENCH_ONLY_LIGHTHOUSE=1 skips everything after them. The README's figures are of a whole run.
+const onlyPages = process.env.BENCH_PAGES?.split(',');
+const onlyServed = process.env.BENCH_SERVED?.split(',');
+const onlyLighthouse = process.env.BENCH_ONLY_LIGHTHOUSE === '1';
 if (reportsDir) mkdirSync(reportsDir, { recursive: true });
+
+/** Ends the run after the Lighthouse figures (BENCH_ONLY_LIGHTHOUSE). */
+class SkipTheRest extends Error {}
 
 const innerSandboxPort = sandboxPort + 1;
 const hostUrl = `https://localhost:${appPort + 1}`;
@@ -249,7 +258,7 @@ async function requestsOf(browser, path, screen, prepare) {
 
 const dashboardTargets = { score: 90, tbt: 250, lcpRatio: 1.15 };
 /** The pages Lighthouse measures, each on both ways of serving it. */
-const pages = [
+const allPages = [
   {
     key: 'shell',
     title: 'Bare Ionic 8 shell (app, menu, router outlet, one page), the reference',
@@ -283,6 +292,8 @@ const pages = [
     targets: dashboardTargets,
   },
 ];
+
+const pages = allPages.filter((page) => page.shell || !onlyPages || onlyPages.includes(page.key));
 
 function targetsText(targets) {
   if (!targets) return '';
@@ -360,7 +371,7 @@ try {
     `  gzip: JavaScript ${kb(transfer.js.gzip)}, CSS ${kb(transfer.css.gzip)}, total ${kb(transfer.js.gzip + transfer.css.gzip)}`,
   );
 
-  const hosts = [
+  const allHosts = [
     { key: 'h2', name: `web host: ${hostDescription}`, lumora: hostUrl, shell: shellHostUrl, trust },
     {
       key: 'h1',
@@ -369,6 +380,7 @@ try {
       shell: shellPlainUrl,
     },
   ];
+  const hosts = allHosts.filter((way) => !onlyServed || onlyServed.includes(way.key));
   console.log(
     `\nLighthouse 12.2.3, mobile (simulated slow 4G, CPU x4), ${runs} runs of each page on each way of serving it, interleaved;`,
   );
@@ -415,6 +427,7 @@ try {
     }
   }
 
+  if (onlyLighthouse) throw new SkipTheRest();
   const browser = await chromium.launch({ executablePath: chromiumPath(), args: [trust] });
   console.log('\nRequests of a cold start at /login/:');
   const cold = await requestsOf(browser, '/login/', signInScreen);
@@ -512,9 +525,12 @@ try {
   await browser.close();
 } catch (error) {
   // The figures printed so far stand; the one that could not be measured honestly is named.
-  if (!(error instanceof DishonestFigure)) throw error;
-  console.error(`\n${error.message}`);
-  process.exitCode = 1;
+  if (error instanceof SkipTheRest) console.log('\nBENCH_ONLY_LIGHTHOUSE: the other figures are skipped.');
+  else if (!(error instanceof DishonestFigure)) throw error;
+  else {
+    console.error(`\n${error.message}`);
+    process.exitCode = 1;
+  }
 } finally {
   clearInterval(loadTimer);
   console.log(`\nOver the whole run: ${loadFigure(runLoad)} on ${cpus().length} cores.`);

@@ -1,4 +1,4 @@
-import { Injectable, inject } from '@angular/core';
+import { Injectable, Injector, ProviderToken, inject } from '@angular/core';
 
 import { environment } from './environment/environment';
 import { SignOut } from './auth/sign-out';
@@ -20,12 +20,32 @@ import { LoyaltyOperations } from './operations/loyalty-operations';
 import { MachineOperations } from './operations/machine-operations';
 import { MediaOperations } from './operations/media-operations';
 import { PaymentOperations } from './operations/payment-operations';
+import { PaymentOutcomes } from './payments/payment-outcomes';
 import { ChannelKeeper } from './realtime/channel-keeper';
 import { ChairSessions } from './state/chair-sessions';
 import { TokenRefresh } from './operations/token-refresh';
 import { Session } from './state/session';
 import { StateStreams } from './state/state-streams';
 import { StorageService } from './storage/storage.service';
+
+/**
+ * A collaborator made on its first use rather than with the facade, so that start-up builds only
+ * what the first screen asks for: a sign-in screen never makes the payment operations, and the
+ * device plugins' wrappers wait until a screen needs one.
+ */
+function onFirstUse<T>(token: ProviderToken<T>): () => T {
+  const injector = inject(Injector);
+  let made: T | undefined;
+  return () => (made ??= injector.get(token));
+}
+
+/** A member that hands each call over to `name` of the collaborator `of` gives, made on the first call. */
+function handOver<T, K extends keyof T>(of: () => T, name: K): T[K] {
+  return ((...args: unknown[]) => {
+    const target = of();
+    return (target[name] as (...args: unknown[]) => unknown).apply(target, args);
+  }) as T[K];
+}
 
 /**
  * The one service screens use to reach the signed-in state, the backend and the device. It holds
@@ -35,29 +55,30 @@ import { StorageService } from './storage/storage.service';
 export class AppService {
   private readonly session = inject(Session);
   private readonly storage = inject(StorageService);
-  private readonly state = inject(StateStreams);
-  private readonly device = inject(DeviceInfo);
-  private readonly socialSignIn = inject(SOCIAL_SIGN_IN);
-  private readonly signOut = inject(SignOut);
-  private readonly account = inject(AccountOperations);
-  private readonly machines = inject(MachineOperations);
-  private readonly payments = inject(PaymentOperations);
-  private readonly loyalty = inject(LoyaltyOperations);
-  private readonly media = inject(MediaOperations);
-  private readonly languageOps = inject(LanguageOperations);
-  private readonly tokenRefresh = inject(TokenRefresh);
-  private readonly push = inject(PushNotificationService);
-  private readonly installation = inject(InstallationReport);
-  private readonly scanner = inject(Scanner);
-  private readonly photos = inject(PhotoSource);
-  private readonly position = inject(CurrentPosition);
-  private readonly browser = inject(InAppBrowser);
-  private readonly splash = inject(Splash);
-  private readonly mapsApp = inject(MapsApp);
-  private readonly feedback = inject(FeedbackService);
-  private readonly channelKeeper = inject(ChannelKeeper);
-  private readonly chairSessions = inject(ChairSessions);
-  private readonly returnAddress = inject(ReturnAddress);
+  private readonly state = onFirstUse(StateStreams);
+  private readonly device = onFirstUse(DeviceInfo);
+  private readonly socialSignIn = onFirstUse(SOCIAL_SIGN_IN);
+  private readonly signOut = onFirstUse(SignOut);
+  private readonly account = onFirstUse(AccountOperations);
+  private readonly machines = onFirstUse(MachineOperations);
+  private readonly payments = onFirstUse(PaymentOperations);
+  private readonly loyalty = onFirstUse(LoyaltyOperations);
+  private readonly media = onFirstUse(MediaOperations);
+  private readonly languageOps = onFirstUse(LanguageOperations);
+  private readonly tokenRefresh = onFirstUse(TokenRefresh);
+  private readonly push = onFirstUse(PushNotificationService);
+  private readonly installation = onFirstUse(InstallationReport);
+  private readonly scanner = onFirstUse(Scanner);
+  private readonly photos = onFirstUse(PhotoSource);
+  private readonly position = onFirstUse(CurrentPosition);
+  private readonly browser = onFirstUse(InAppBrowser);
+  private readonly splash = onFirstUse(Splash);
+  private readonly mapsApp = onFirstUse(MapsApp);
+  private readonly feedback = onFirstUse(FeedbackService);
+  private readonly channelKeeper = onFirstUse(ChannelKeeper);
+  private readonly chairSessions = onFirstUse(ChairSessions);
+  private readonly returnAddress = onFirstUse(ReturnAddress);
+  private readonly paymentOutcomes = onFirstUse(PaymentOutcomes);
 
   // Plain fields.
   get appName(): string {
@@ -80,30 +101,72 @@ export class AppService {
   }
 
   // Inputs and triggers.
-  readonly countryName$ = this.state.countryName$;
-  readonly userId$ = this.state.userId$;
-  readonly refreshCountries$ = this.state.refreshCountries$;
-  readonly refreshUserInfo$ = this.state.refreshUserInfo$;
-  readonly reloadUserInfo$ = this.state.reloadUserInfo$;
-  readonly refreshWalletBalance$ = this.state.refreshWalletBalance$;
-  readonly refreshMembershipInfo$ = this.state.refreshMembershipInfo$;
-  readonly refreshLocations$ = this.state.refreshLocations$;
-  readonly languages = this.state.languages;
-  readonly news = this.state.news;
-  readonly rewardPointsStream = this.state.rewardPointsStream;
+  get countryName$() {
+    return this.state().countryName$;
+  }
+  get userId$() {
+    return this.state().userId$;
+  }
+  get refreshCountries$() {
+    return this.state().refreshCountries$;
+  }
+  get refreshUserInfo$() {
+    return this.state().refreshUserInfo$;
+  }
+  get reloadUserInfo$() {
+    return this.state().reloadUserInfo$;
+  }
+  get refreshWalletBalance$() {
+    return this.state().refreshWalletBalance$;
+  }
+  get refreshMembershipInfo$() {
+    return this.state().refreshMembershipInfo$;
+  }
+  get refreshLocations$() {
+    return this.state().refreshLocations$;
+  }
+  get languages() {
+    return this.state().languages;
+  }
+  get news() {
+    return this.state().news;
+  }
+  get rewardPointsStream() {
+    return this.state().rewardPointsStream;
+  }
 
   // Shared state.
-  readonly country$ = this.state.country$;
-  readonly userInfo$ = this.state.userInfo$;
-  readonly walletBalance$ = this.state.walletBalance$;
-  readonly membershipInfo$ = this.state.membershipInfo$;
-  readonly locations$ = this.state.locations$;
-  readonly countries$ = this.state.countries$;
-  readonly paymentTypes$ = this.state.paymentTypes$;
-  readonly countryLanguagePair$ = this.state.countryLanguagePair$;
+  get country$() {
+    return this.state().country$;
+  }
+  get userInfo$() {
+    return this.state().userInfo$;
+  }
+  get walletBalance$() {
+    return this.state().walletBalance$;
+  }
+  get membershipInfo$() {
+    return this.state().membershipInfo$;
+  }
+  get locations$() {
+    return this.state().locations$;
+  }
+  get countries$() {
+    return this.state().countries$;
+  }
+  get paymentTypes$() {
+    return this.state().paymentTypes$;
+  }
+  get countryLanguagePair$() {
+    return this.state().countryLanguagePair$;
+  }
   /** The customer's running chairs; `refreshRunningSessions$` asks again. */
-  readonly runningSessions$ = this.chairSessions.runningSessions$;
-  readonly refreshRunningSessions$ = this.chairSessions.refreshRunningSessions$;
+  get runningSessions$() {
+    return this.chairSessions().runningSessions$;
+  }
+  get refreshRunningSessions$() {
+    return this.chairSessions().refreshRunningSessions$;
+  }
 
   /** Opens the store, restores tokens and language, and reads the device identifier. */
   async init(): Promise<void> {
@@ -115,111 +178,142 @@ export class AppService {
       this.session.selectedLanguage = await this.storage.get('selectedLanguage');
       const customerId = await this.storage.get('userId');
       this.session.customerId = customerId === null ? null : Number(customerId);
-      this.session.appUuid = await this.device.getAppUuid();
+      this.session.appUuid = await this.device().getAppUuid();
     } finally {
       this.session.restoreFinished();
     }
-    this.socialSignIn
+  }
+
+  /** Readies Google sign-in, which no first screen shows at once: called after the first paint. */
+  prepareSocialSignIn(): void {
+    this.socialSignIn()
       .prepareGoogle(environment.googleClientId, ['profile', 'email'])
       .catch((error: unknown) => console.warn('Google sign-in could not be prepared', error));
   }
 
-  /** Keeps the real-time channel connected for as long as a customer is signed in. */
+  /**
+   * Keeps the real-time channel connected for as long as a customer is signed in. The payments'
+   * outcomes are heard from its first event, so that a late chair outcome (a returned charge) is
+   * told on whatever screen the customer is.
+   */
   keepChannelConnected(): void {
-    this.channelKeeper.start();
+    this.paymentOutcomes();
+    this.channelKeeper().start();
   }
 
   /** After a sign-in: the address the customer first asked for, else the dashboard. */
   continueAfterSignIn(): Promise<boolean> {
-    return this.returnAddress.continue();
+    return this.returnAddress().continue();
   }
 
   logout(): Promise<void> {
-    return this.signOut.logout();
+    return this.signOut().logout();
   }
 
   // Sign-in and account.
-  login = this.account.login.bind(this.account);
-  googleLogin = this.account.googleLogin.bind(this.account);
-  appleLogin = this.account.appleLogin.bind(this.account);
-  googleLogout = this.account.googleLogout.bind(this.account);
-  register = this.account.register.bind(this.account);
-  forgotPasswordByEmail = this.account.forgotPasswordByEmail.bind(this.account);
-  checkEmailVerificationStatus = this.account.checkEmailVerificationStatus.bind(this.account);
-  updateSocialEmail = this.account.updateSocialEmail.bind(this.account);
-  getUserProfile = this.account.getUserProfile.bind(this.account);
-  updatePassword = this.account.updatePassword.bind(this.account);
-  deleteAccount = this.account.deleteAccount.bind(this.account);
-  getProfile = this.account.getProfile.bind(this.account);
-  updateProfile = this.account.updateProfile.bind(this.account);
-  refreshTokens = this.tokenRefresh.refreshTokens.bind(this.tokenRefresh);
+  login = handOver(this.account, 'login');
+  googleLogin = handOver(this.account, 'googleLogin');
+  appleLogin = handOver(this.account, 'appleLogin');
+  googleLogout = handOver(this.account, 'googleLogout');
+  register = handOver(this.account, 'register');
+  forgotPasswordByEmail = handOver(this.account, 'forgotPasswordByEmail');
+  checkEmailVerificationStatus = handOver(this.account, 'checkEmailVerificationStatus');
+  updateSocialEmail = handOver(this.account, 'updateSocialEmail');
+  getUserProfile = handOver(this.account, 'getUserProfile');
+  updatePassword = handOver(this.account, 'updatePassword');
+  deleteAccount = handOver(this.account, 'deleteAccount');
+  getProfile = handOver(this.account, 'getProfile');
+  updateProfile = handOver(this.account, 'updateProfile');
+  refreshTokens = handOver(this.tokenRefresh, 'refreshTokens');
 
   // Chairs.
-  getMachineByQr = this.machines.getMachineByQr.bind(this.machines);
-  getTokenPackages = this.machines.getTokenPackages.bind(this.machines);
-  getMachinesByProfileCountryId = this.machines.getMachinesByProfileCountryId.bind(this.machines);
-  payAndStart = this.machines.payAndStart.bind(this.machines);
-  requestRefund = this.machines.requestRefund.bind(this.machines);
+  getMachineByQr = handOver(this.machines, 'getMachineByQr');
+  getTokenPackages = handOver(this.machines, 'getTokenPackages');
+  getMachinesByProfileCountryId = handOver(this.machines, 'getMachinesByProfileCountryId');
+  payAndStart = handOver(this.machines, 'payAndStart');
+  requestRefund = handOver(this.machines, 'requestRefund');
 
   // Payments.
-  getWalletBalance = this.payments.getWalletBalance.bind(this.payments);
-  getMembershipInfo = this.payments.getMembershipInfo.bind(this.payments);
-  getTransactionHistory = this.payments.getTransactionHistory.bind(this.payments);
-  getTopUpPackagePricingDetail = this.payments.getTopUpPackagePricingDetail.bind(this.payments);
-  initMpayGatewayPayment = this.payments.initMpayGatewayPayment.bind(this.payments);
-  initMpayQrPayment = this.payments.initMpayQrPayment.bind(this.payments);
-  initRazerGatewayPayment = this.payments.initRazerGatewayPayment.bind(this.payments);
-  initRazerGatewayMembershipPayment = this.payments.initRazerGatewayMembershipPayment.bind(this.payments);
-  Pacgepayment = this.payments.Pacgepayment.bind(this.payments);
+  getWalletBalance = handOver(this.payments, 'getWalletBalance');
+  getMembershipInfo = handOver(this.payments, 'getMembershipInfo');
+  getTransactionHistory = handOver(this.payments, 'getTransactionHistory');
+  getTopUpPackagePricingDetail = handOver(this.payments, 'getTopUpPackagePricingDetail');
+  initMpayGatewayPayment = handOver(this.payments, 'initMpayGatewayPayment');
+  initMpayQrPayment = handOver(this.payments, 'initMpayQrPayment');
+  initRazerGatewayPayment = handOver(this.payments, 'initRazerGatewayPayment');
+  initRazerGatewayMembershipPayment = handOver(this.payments, 'initRazerGatewayMembershipPayment');
+  Pacgepayment = handOver(this.payments, 'Pacgepayment');
 
   // Loyalty.
-  redeemCoupon = this.loyalty.redeemCoupon.bind(this.loyalty);
-  refreshRewardPointUserTransactionSumByProfile =
-    this.loyalty.refreshRewardPointUserTransactionSumByProfile.bind(this.loyalty);
-  getRewardPointProductByType = this.loyalty.getRewardPointProductByType.bind(this.loyalty);
-  redeemMemberRewardPointProductTransaction = this.loyalty.redeemMemberRewardPointProductTransaction.bind(
+  redeemCoupon = handOver(this.loyalty, 'redeemCoupon');
+  refreshRewardPointUserTransactionSumByProfile = handOver(
     this.loyalty,
+    'refreshRewardPointUserTransactionSumByProfile',
   );
-  redeemPartnerRewardPointProductTransaction = this.loyalty.redeemPartnerRewardPointProductTransaction.bind(
+  getRewardPointProductByType = handOver(this.loyalty, 'getRewardPointProductByType');
+  redeemMemberRewardPointProductTransaction = handOver(
     this.loyalty,
+    'redeemMemberRewardPointProductTransaction',
+  );
+  redeemPartnerRewardPointProductTransaction = handOver(
+    this.loyalty,
+    'redeemPartnerRewardPointProductTransaction',
   );
 
   // Messages, news, assets.
-  getMessages = this.media.getMessages.bind(this.media);
-  getAsset = this.media.getAsset.bind(this.media);
-  refreshNews = this.media.refreshNews.bind(this.media);
+  getMessages = handOver(this.media, 'getMessages');
+  getAsset = handOver(this.media, 'getAsset');
+  refreshNews = handOver(this.media, 'refreshNews');
 
   // Languages.
-  refreshSupportedTranslations = this.languageOps.refreshSupportedTranslations.bind(this.languageOps);
-  setSelectedLanguage = this.languageOps.setSelectedLanguage.bind(this.languageOps);
-  switchLanguage = this.languageOps.switchLanguage.bind(this.languageOps);
-  getTranslations = this.languageOps.getTranslations.bind(this.languageOps);
+  refreshSupportedTranslations = handOver(this.languageOps, 'refreshSupportedTranslations');
+  setSelectedLanguage = handOver(this.languageOps, 'setSelectedLanguage');
+  switchLanguage = handOver(this.languageOps, 'switchLanguage');
+  getTranslations = handOver(this.languageOps, 'getTranslations');
 
   // Feedback: the error dialog, toasts and the loading overlay.
-  showErrorDialog = this.feedback.showErrorDialog.bind(this.feedback);
-  showToast = this.feedback.showToast.bind(this.feedback);
-  showLoading = this.feedback.showLoading.bind(this.feedback);
+  showErrorDialog = handOver(this.feedback, 'showErrorDialog');
+  showToast = handOver(this.feedback, 'showToast');
+  showLoading = handOver(this.feedback, 'showLoading');
 
   // Device services.
-  platformName = this.device.platformName.bind(this.device);
-  signInPlatformName = this.device.signInPlatformName.bind(this.device);
-  getAppUuid = this.device.getAppUuid.bind(this.device);
-  readonly appUuid$ = this.installation.appUuid$;
-  readonly initPushNotificationToken$ = this.push.initPushNotificationToken$;
-  readonly initPushNotificationReceived$ = this.push.initPushNotificationReceived$;
-  readonly initPushNotificationActionPerformed$ = this.push.initPushNotificationActionPerformed$;
-  readonly pushNotificationToken$ = this.push.pushNotificationToken$;
-  readonly pushNotificationReceived$ = this.push.pushNotificationReceived$;
-  readonly pushNotificationActionPerformed$ = this.push.pushNotificationActionPerformed$;
-  readonly initPushNotification$ = this.push.initPushNotification$;
-  readonly updateAppInstallationInfo$ = this.installation.updateAppInstallationInfo$;
-  scan = this.scanner.scan.bind(this.scanner);
-  stopScan = this.scanner.stopScan.bind(this.scanner);
-  takePhoto = this.photos.takePhoto.bind(this.photos);
-  pickImages = this.photos.pickImages.bind(this.photos);
-  getCurrentPosition = this.position.getCurrentPosition.bind(this.position);
-  openUrl = this.browser.openUrl.bind(this.browser);
-  closeBrowser = this.browser.closeBrowser.bind(this.browser);
-  hideSplashScreen = this.splash.hideSplashScreen.bind(this.splash);
-  launchMapsApp = this.mapsApp.launchMapsApp.bind(this.mapsApp);
+  platformName = handOver(this.device, 'platformName');
+  signInPlatformName = handOver(this.device, 'signInPlatformName');
+  getAppUuid = handOver(this.device, 'getAppUuid');
+  get appUuid$() {
+    return this.installation().appUuid$;
+  }
+  get initPushNotificationToken$() {
+    return this.push().initPushNotificationToken$;
+  }
+  get initPushNotificationReceived$() {
+    return this.push().initPushNotificationReceived$;
+  }
+  get initPushNotificationActionPerformed$() {
+    return this.push().initPushNotificationActionPerformed$;
+  }
+  get pushNotificationToken$() {
+    return this.push().pushNotificationToken$;
+  }
+  get pushNotificationReceived$() {
+    return this.push().pushNotificationReceived$;
+  }
+  get pushNotificationActionPerformed$() {
+    return this.push().pushNotificationActionPerformed$;
+  }
+  get initPushNotification$() {
+    return this.push().initPushNotification$;
+  }
+  get updateAppInstallationInfo$() {
+    return this.installation().updateAppInstallationInfo$;
+  }
+  scan = handOver(this.scanner, 'scan');
+  stopScan = handOver(this.scanner, 'stopScan');
+  takePhoto = handOver(this.photos, 'takePhoto');
+  pickImages = handOver(this.photos, 'pickImages');
+  getCurrentPosition = handOver(this.position, 'getCurrentPosition');
+  openUrl = handOver(this.browser, 'openUrl');
+  closeBrowser = handOver(this.browser, 'closeBrowser');
+  hideSplashScreen = handOver(this.splash, 'hideSplashScreen');
+  launchMapsApp = handOver(this.mapsApp, 'launchMapsApp');
 }

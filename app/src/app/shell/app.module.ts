@@ -1,5 +1,5 @@
 import { HTTP_INTERCEPTORS, provideHttpClient, withInterceptorsFromDi } from '@angular/common/http';
-import { NgModule, inject, provideAppInitializer, provideZonelessChangeDetection } from '@angular/core';
+import { NgModule, provideAppInitializer, provideZonelessChangeDetection } from '@angular/core';
 import { BrowserModule } from '@angular/platform-browser';
 import { RouteReuseStrategy } from '@angular/router';
 import { IonicRouteStrategy } from '@ionic/angular/common';
@@ -7,7 +7,6 @@ import { IonicRouteStrategy } from '@ionic/angular/common';
 import { LanguageInterceptor } from '../core/api/language.interceptor';
 import { AuthInterceptor } from '../core/auth/auth.interceptor';
 import { provideSocialSignIn } from '../core/device/social-sign-in.providers';
-import { PaymentOutcomes } from '../core/payments/payment-outcomes';
 import { followLanguageInDocument } from '../core/translation/document-language';
 import { provideTranslations } from '../core/translation/translation-loader';
 import { AppRoutingModule } from './app-routing.module';
@@ -33,9 +32,6 @@ import { WebAppStatusComponent, provideWebApp } from './web-app';
     provideAppInitializer(followLanguageInDocument),
     provideSocialSignIn(),
     provideWebApp(),
-    // Hears the channel from the start: a late chair outcome (a returned charge) is told on
-    // whatever screen the customer is.
-    provideAppInitializer(() => void inject(PaymentOutcomes)),
   ],
   bootstrap: [RootShell],
 })

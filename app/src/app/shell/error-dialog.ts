@@ -2,7 +2,7 @@ import { UpperCasePipe } from '@angular/common';
 import { ChangeDetectionStrategy, Component, inject } from '@angular/core';
 import { MatButtonModule } from '@angular/material/button';
 import { MAT_DIALOG_DATA, MatDialogModule } from '@angular/material/dialog';
-import { IonIcon } from './ionic-components';
+import { IonIcon } from './icons';
 import { TranslatePipe } from '@ngx-translate/core';
 
 import { ErrorDialogData } from '../core/feedback/error-dialog';

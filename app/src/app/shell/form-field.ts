@@ -1,6 +1,6 @@
 import { ChangeDetectionStrategy, Component, computed, input } from '@angular/core';
 import { FormControl, ReactiveFormsModule } from '@angular/forms';
-import { IonIcon } from './ionic-components';
+import { IonIcon } from './icons';
 import { TranslateModule } from '@ngx-translate/core';
 
 /**

@@ -35,7 +35,6 @@ import { defineCustomElement as defineSpinner } from '@ionic/core/components/ion
 import { defineCustomElement as defineSplitPane } from '@ionic/core/components/ion-split-pane.js';
 import { defineCustomElement as defineTitle } from '@ionic/core/components/ion-title.js';
 import { defineCustomElement as defineToolbar } from '@ionic/core/components/ion-toolbar.js';
-import { defineCustomElement as defineIcon } from 'ionicons/components/ion-icon.js';
 
 /*
  * The Ionic components the app uses, wrapped for Angular as `@ionic/angular/standalone` wraps them
@@ -48,7 +47,7 @@ import { defineCustomElement as defineIcon } from 'ionicons/components/ion-icon.
  */
 
 /** What every wrapper does: the element renders itself, so Angular never checks the wrapper. */
-abstract class IonicElement {
+export abstract class IonicElement {
   protected readonly el: HTMLElement = inject(ElementRef).nativeElement;
   // Ionic's input proxies run property writes through the zone.
   protected readonly z = inject(NgZone);
@@ -149,29 +148,6 @@ export interface IonHeader extends Components.IonHeader {}
   changeDetection: ChangeDetectionStrategy.OnPush,
 })
 export class IonHeader extends IonicElement {}
-
-const ICON_INPUTS = [
-  'color',
-  'flipRtl',
-  'icon',
-  'ios',
-  'lazy',
-  'md',
-  'mode',
-  'name',
-  'sanitize',
-  'size',
-  'src',
-];
-export interface IonIcon extends Components.IonIcon {}
-@ProxyCmp({ defineCustomElementFn: defineIcon, inputs: ICON_INPUTS })
-@Component({
-  selector: 'ion-icon',
-  inputs: ICON_INPUTS,
-  template: '<ng-content />',
-  changeDetection: ChangeDetectionStrategy.OnPush,
-})
-export class IonIcon extends IonicElement {}
 
 const MENU_INPUTS = ['contentId', 'disabled', 'maxEdgeStart', 'menuId', 'side', 'swipeGesture', 'type'];
 export interface IonMenu extends Components.IonMenu {}

@@ -4,7 +4,7 @@ import { TranslatePipe, TranslateService } from '@ngx-translate/core';
 import { map } from 'rxjs';
 
 import { AppService } from '../core/app.service';
-import { IonIcon } from './ionic-components';
+import { IonIcon } from './icons';
 
 /**
  * The choice of interface language, on sign-in (`compact`, beside the screen's title) and in the

@@ -50,6 +50,7 @@ function setUp(
       log.push('init');
     }),
     keepChannelConnected: vi.fn(),
+    prepareSocialSignIn: vi.fn(),
     refreshSupportedTranslations: vi.fn(() => {
       log.push('languages');
       return options.translations$ ?? of({ success: true, message: '', data: { supportedTranslations: [] } });

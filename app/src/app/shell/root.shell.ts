@@ -240,6 +240,7 @@ export class RootShell implements OnInit {
     await afterNextPaint();
     if (this.destroyed) return;
     this.app.keepChannelConnected();
+    this.app.prepareSocialSignIn();
     await whenIdle();
     if (this.destroyed) return;
     for (const stream of [

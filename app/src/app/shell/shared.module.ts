@@ -7,7 +7,6 @@ import {
   IonContent,
   IonFooter,
   IonHeader,
-  IonIcon,
   IonMenu,
   IonRouterOutlet,
   IonSpinner,
@@ -20,7 +19,6 @@ import { TranslateModule } from '@ngx-translate/core';
 import { ChairSessionComponent } from './chair-session';
 import { CustomHeader } from './custom-header';
 import { Footer } from './footer';
-import { registerIcons } from './icons';
 import { ProfileFooter } from './profile-footer';
 
 /**
@@ -34,7 +32,6 @@ const ionicComponents = [
   IonContent,
   IonFooter,
   IonHeader,
-  IonIcon,
   IonMenu,
   IonRouterOutlet,
   IonSpinner,
@@ -57,8 +54,4 @@ const ionicComponents = [
     ProfileFooter,
   ],
 })
-export class SharedModule {
-  constructor() {
-    registerIcons();
-  }
-}
+export class SharedModule {}

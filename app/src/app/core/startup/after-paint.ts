@@ -18,3 +18,15 @@ export function whenIdle(timeout = 3000): Promise<void> {
     else setTimeout(resolve, 1000);
   });
 }
+
+/**
+ * Resolves `delay` ms after the page's load event, for background work that must not compete with
+ * the first screen while its answers are still arriving.
+ */
+export function afterLoadSettled(delay: number): Promise<void> {
+  return new Promise((resolve) => {
+    const wait = () => setTimeout(resolve, delay);
+    if (document.readyState === 'complete') wait();
+    else window.addEventListener('load', wait, { once: true });
+  });
+}

@@ -3,6 +3,7 @@ import { ReactiveFormsModule } from '@angular/forms';
 import { MatButtonModule } from '@angular/material/button';
 import { MatDialogModule } from '@angular/material/dialog';
 
+import { IonIcon } from '../../shell/icons';
 import { SharedModule } from '../../shell/shared.module';
 import { SubmitButtonComponent } from '../../shell/submit-button';
 import { DeleteAccountConfirmationDialog } from './delete-account-confirmation-dialog';
@@ -13,6 +14,7 @@ import { DeleteAccountPage } from './delete-account.page';
   declarations: [DeleteAccountPage, DeleteAccountConfirmationDialog],
   imports: [
     SharedModule,
+    IonIcon,
     ReactiveFormsModule,
     MatDialogModule,
     MatButtonModule,

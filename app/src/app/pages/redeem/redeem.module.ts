@@ -1,12 +1,13 @@
 import { NgModule } from '@angular/core';
 import { ReactiveFormsModule } from '@angular/forms';
 
+import { IonIcon } from '../../shell/icons';
 import { SharedModule } from '../../shell/shared.module';
 import { RedeemPageRoutingModule } from './redeem-routing.module';
 import { RedeemPage } from './redeem.page';
 
 @NgModule({
   declarations: [RedeemPage],
-  imports: [SharedModule, ReactiveFormsModule, RedeemPageRoutingModule],
+  imports: [SharedModule, IonIcon, ReactiveFormsModule, RedeemPageRoutingModule],
 })
 export class RedeemPageModule {}
