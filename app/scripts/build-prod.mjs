@@ -55,7 +55,7 @@ if (result.status !== 0) process.exit(result.status ?? 1);
 // directly (angular.json).
 const indexFile = outputPath ? join(outputPath, 'browser/index.html') : join(appRoot, 'www/index.html');
 const folder = dirname(indexFile);
-const finalIndex = withPolicy(withPreconnects(withStartupChunks(readFileSync(indexFile, 'utf8'), folder)));
+const finalIndex = withPolicy(withStartupChunks(readFileSync(indexFile, 'utf8'), folder));
 writeFileSync(indexFile, finalIndex);
 updateServiceWorkerManifest(join(folder, 'ngsw.json'), finalIndex);
 
@@ -118,22 +118,6 @@ function withStartupChunks(html, folder) {
     .map((file) => `<link rel="modulepreload" href="${file}">`);
   // After the main script: it is the largest file and is needed first.
   return html.replace(main, (tag) => `${tag}${links.join('')}`);
-}
-
-/**
- * Opens the connections to the backend and the content service while the scripts load and run:
- * their first requests leave only once start-up has run, and each then also waited for its
- * connection's set-up (TCP and TLS, two round trips: 0.3 s over slow 4G). One hint per origin;
- * `crossorigin` because the app's requests carry no cookies, and browsers keep such connections
- * apart from the others. The build cannot know the app's own origin: a backend served from it
- * would get a hint for a connection it does not use (harmless, and no deployment does so).
- */
-function withPreconnects(html) {
-  const origins = new Set(['baseApiUrl', 'cockpitApiUrl'].map((key) => new URL(values[key]).origin));
-  const links = [...origins].map((origin) => `\n    <link rel="preconnect" href="${origin}" crossorigin>`);
-  const charset = /<meta charset="utf-8"\s*\/?>/i;
-  if (!charset.test(html)) throw new Error(`${indexFile} has no <meta charset> to put the hints after.`);
-  return html.replace(charset, (tag) => `${tag}${links.join('')}`);
 }
 
 /**

@@ -5,8 +5,8 @@
 // the time from navigation to the credit shown.
 //
 // Each warm start has a browser profile of its own, on disk, as a customer's browser has: in the
-// private contexts Playwright otherwise opens, Chromium drops `<link rel="preconnect">` hints, and
-// the figure would leave out the connections index.html opens ahead of the first request.
+// private contexts Playwright otherwise opens, Chromium drops `<link rel="preconnect">` hints, so
+// the figure would not show what such a hint in index.html costs or saves.
 import { existsSync, mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
