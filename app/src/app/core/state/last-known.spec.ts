@@ -67,6 +67,21 @@ describe('LastKnown', () => {
     expect(seen).toEqual([]);
   });
 
+  it('does not send a fresh answer equal to the kept one again, but sends the next', async () => {
+    keepWallet('1', 7, 12);
+    const { fresh$, seen } = follow();
+    await settle();
+    fresh$.next({ success: true, amount: 12 });
+    await settle();
+    expect(seen).toEqual([{ success: true, amount: 12 }]);
+    fresh$.next({ success: true, amount: 12 });
+    await settle();
+    expect(seen).toEqual([
+      { success: true, amount: 12 },
+      { success: true, amount: 12 },
+    ]);
+  });
+
   it('drops the kept value when the fresh answer came first', async () => {
     keepWallet('1', 7, 12);
     const { fresh$, seen } = follow();

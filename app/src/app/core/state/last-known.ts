@@ -83,7 +83,8 @@ export class LastKnown {
    * The fresh answers of `fresh$`, sent at once, preceded by the value kept for this scope when it
    * comes before the first of them. Each answer that `keep` accepts (a successful one) is kept for
    * the next visit; a failure is passed on as it is and keeps nothing, so the screen shows its
-   * failure, never the old value as if it were fresh.
+   * failure, never the old value as if it were fresh. A first fresh answer equal to the kept value
+   * on screen is not sent: it would change nothing but make the screen draw everything again.
    */
   remembered<T>(
     kind: LastKnownKind,
@@ -94,9 +95,14 @@ export class LastKnown {
     return new Observable<T>((subscriber) => {
       const owner = this.session.customerId;
       let answered = false;
+      /** The kept value sent, as JSON, until the first fresh answer. */
+      let shown: string | undefined;
       const subscription = fresh$.subscribe({
         next: (answer) => {
           answered = true;
+          const same = shown !== undefined && JSON.stringify(answer) === shown;
+          shown = undefined;
+          if (same) return;
           if (keep(answer)) void this.write(kind, scope, answer, owner);
           subscriber.next(answer);
         },
@@ -104,7 +110,9 @@ export class LastKnown {
         complete: () => subscriber.complete(),
       });
       void this.read<T>(kind, scope).then((kept) => {
-        if (kept !== undefined && !answered && !subscriber.closed) subscriber.next(kept);
+        if (kept === undefined || answered || subscriber.closed) return;
+        shown = JSON.stringify(kept);
+        subscriber.next(kept);
       });
       return subscription;
     });
