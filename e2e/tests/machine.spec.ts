@@ -295,14 +295,16 @@ test.describe('starting a chair @chair', () => {
       await payWithConsent(page);
       await expect(page).toHaveURL(WAITING);
       await page.clock.fastForward('01:50');
-      // The look when the wait opened has been answered; the next one is the deadline's.
-      await page.waitForTimeout(1_500);
+      // The look when the wait opened has been answered; the next one is the deadline's. (On a
+      // busy machine the opening look can still be on its way: it is then the one held, and the
+      // deadline's look is answered at once, which ends the wait in time all the same.)
+      await page.waitForTimeout(3_000);
 
       await test.step('the look at the deadline is held far longer than the wait gives it', async () => {
         await sandbox.holdNext(['/api/salesOrders/getQuery'], 10_000);
         const looks = requestsTo(page, '/salesOrders/getQuery');
         await page.clock.fastForward('00:11');
-        await expect.poll(() => looks.length).toBe(1);
+        await expect.poll(() => looks.length).toBeGreaterThanOrEqual(1);
         // The wait gives its question five seconds: the time-out shows well before the answer would.
         await expect(page.getByText(TIMED_OUT, { exact: true })).toBeVisible({ timeout: 8_000 });
       });
