@@ -34,17 +34,24 @@ async function standInRoute(context, sandboxUrl) {
 
 /**
  * Navigates `page` to `url` and gives the time the credit was shown (performance.now(), from the
- * navigation's start), once the page has settled and passed the dashboard's check.
+ * navigation's start), once the page has settled and passed the dashboard's check. Shown means a
+ * figure in the credit with the boot screen going; the time is read in the frame that saw it, not
+ * by a later round trip to the page.
  */
 export async function timeToCredit(page, url, sandboxUrl, what) {
   const watch = watchFailures(page, sandboxUrl);
   await page.goto(url);
-  await page.waitForFunction(
-    () => /\d/.test(document.querySelector('.credit .amount')?.textContent ?? ''),
+  const seen = await page.waitForFunction(
+    () => {
+      const boot = document.getElementById('boot-screen');
+      const uncovered = !boot || boot.classList.contains('leaving');
+      const figure = /\d/.test(document.querySelector('.credit .amount')?.textContent ?? '');
+      return uncovered && figure && performance.now();
+    },
     null,
     { polling: 'raf', timeout: 60_000 },
   );
-  const shown = await page.evaluate(() => performance.now());
+  const shown = await seen.jsonValue();
   await page.waitForLoadState('networkidle');
   refuseFigure(what, watch.failures());
   refuseScreen(what, dashboardScreen, await page.evaluate(problemsOnScreen, dashboardScreen));
