@@ -2,6 +2,7 @@
 // customer running, it opens `transaction-history` (ten cards ticking every second) and leaves it
 // through the header's home button 50 times, and compares heap, timers and listeners after the
 // first round with those after the last. A ticker that outlives its card shows up as growth.
+import { afterPreloading } from './settle.mjs';
 import { goInside, instrument, measure } from './start-wait.mjs';
 
 const ROUNDS = 50;
@@ -68,6 +69,8 @@ export async function benchHistory({ browser, baseURL, sandboxURL, signIn, token
     await signIn(page, email);
     await page.goto(baseURL + '/landing');
     await page.locator('app-landing').waitFor();
+    // The screens the app preloads in the background are not the history's growth.
+    await afterPreloading(page);
     const cdp = await context.newCDPSession(page);
 
     await oneRound(page);

@@ -7,6 +7,7 @@ import { readFileSync, readdirSync } from 'node:fs';
 import { join } from 'node:path';
 import { gzipSync } from 'node:zlib';
 
+import { afterPreloading } from './settle.mjs';
 import { goInside, instrument, measure } from './start-wait.mjs';
 
 const VISITS = 20;
@@ -63,9 +64,8 @@ export async function benchLocate({ browser, baseURL, www, signIn }) {
     await signIn(page, 'credit@lumora.test');
     await page.goto(baseURL + '/landing');
     await page.locator('app-landing').waitFor();
-    // Every screen is preloaded once the app is idle; what follows is the map's own cost.
-    await page.waitForLoadState('networkidle');
-    await page.waitForTimeout(1500);
+    // Every screen is preloaded once start-up has settled; what follows is the map's own cost.
+    await afterPreloading(page);
 
     const fetched = [];
     const record = (request) => {

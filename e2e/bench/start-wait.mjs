@@ -2,6 +2,7 @@
 // `topup-timeout`) and leaves it through the header's home button 50 times, and compares the JS heap (after a
 // forced garbage collection) and the live timers and listeners after the first round with those
 // after the last. A countdown or subscription that survives its screen shows up as growth here.
+import { afterPreloading } from './settle.mjs';
 
 const ROUNDS = 50;
 
@@ -152,6 +153,8 @@ async function benchWaitScreen({ browser, baseURL, signIn }, route, tag) {
     await page.goto(baseURL + '/landing');
     await channel.catch(() => undefined);
     await page.locator('app-landing').waitFor();
+    // The screens the app preloads in the background are not the wait screen's growth.
+    await afterPreloading(page);
     const cdp = await context.newCDPSession(page);
 
     await oneRound(page, route, tag);
