@@ -533,6 +533,30 @@ test.describe('every way to a chair', () => {
     await expect(page.getByText(t('MACHINE_DETAIL.TEXT.CHAIR_IS_ONLINE'))).toBeVisible();
   });
 
+  test("on a slow network the chair's packages have their places held, so the page does not jump", async ({
+    page,
+    sandbox,
+  }) => {
+    const customer = await customerWithCredit(sandbox);
+    let release = () => {};
+    const held = new Promise<void>((resolve) => (release = resolve));
+    await page.route('**/transaction/getStartMachinePackages**', async (route) => {
+      await held;
+      await route.continue();
+    });
+    await openChair(page, sandbox, customer.email, chairs.starts);
+    const footer = page.locator('app-machine-detail app-footer');
+    await expect(page.locator('section.packages[aria-busy="true"]')).toBeVisible();
+    await expect(page.getByText(t('MACHINE_DETAIL.TEXT.WALLET_BALANCE', { balance: 10 }))).toBeVisible();
+    const before = await footer.boundingBox();
+
+    release();
+    await expect(page.getByRole('radio')).toHaveCount(3);
+    await expect(page.locator('section.packages[aria-busy="true"]')).toHaveCount(0);
+    const after = await footer.boundingBox();
+    expect(Math.abs((after?.y ?? 0) - (before?.y ?? 0))).toBeLessThan(8);
+  });
+
   test('the scan screen takes a typed code or a pasted QR link', async ({ page, sandbox }) => {
     await startSignedIn(page, sandbox, demo.credit, '/machine-scan');
     const noScanner = page.getByRole('dialog');

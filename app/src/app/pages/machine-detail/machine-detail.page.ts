@@ -73,6 +73,8 @@ interface DetailState {
   showError: boolean;
   /** The lookup was refused: the backend does not know this serial number. */
   notFound: boolean;
+  /** The chair and its packages are still being looked up: their places are held on screen. */
+  packagesLoading: boolean;
 }
 
 /** The chair's country when it is not the selected one, with the key of its translated name. */
@@ -125,7 +127,10 @@ export class MachineDetailPage implements OnInit, OnDestroy {
     massageService: false,
     showError: false,
     notFound: false,
+    packagesLoading: true,
   });
+  /** As many places as a chair usually has packages. */
+  readonly placeholders = [1, 2, 3];
   private scannedCode = '';
   /** True from a tap on the pay button until its reply (or the consent dialog) has been handled. */
   private readonly paying$ = new BehaviorSubject(false);
@@ -360,6 +365,7 @@ export class MachineDetailPage implements OnInit, OnDestroy {
           this.patch({ machine, showError: !machine?.connectionStatus });
           return machine?.connectionStatus ? this.app.getTokenPackages(machine.id) : EMPTY;
         }),
+        finalize(() => this.patch({ packagesLoading: false })),
         takeUntilDestroyed(this.destroyRef),
       )
       .subscribe({
