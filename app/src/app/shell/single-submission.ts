@@ -1,6 +1,10 @@
 import { DestroyRef, signal } from '@angular/core';
 import { takeUntilDestroyed } from '@angular/core/rxjs-interop';
-import { Observable, Subscription } from 'rxjs';
+import { Observable, Subscription, TapObserver } from 'rxjs';
+
+import { ApiResponse, failureText, transportFailureText } from '../core/api/api-response';
+import { AppService } from '../core/app.service';
+import { Navigator } from '../core/navigation/navigator';
 
 /**
  * One submission of a form at a time. A press while the previous one is still waiting for its
@@ -27,4 +31,28 @@ export class SingleSubmission {
       .subscribe({ next: release, error: release, complete: release });
     return true;
   }
+}
+
+/**
+ * What a form that sends and then leaves does with its answer: a success is told in a toast and
+ * leads back to `route`; a refusal opens the error dialog with its first reason, a failed request
+ * with `unreachable`.
+ */
+export function toastAndBack(
+  app: AppService,
+  navigator: Navigator,
+  route: string,
+  unreachable: string,
+): Partial<TapObserver<ApiResponse<unknown>>> {
+  return {
+    next: (reply) => {
+      if (reply.success) {
+        void app.showToast(reply.message);
+        void navigator.back(route);
+      } else {
+        app.showErrorDialog(failureText(reply));
+      }
+    },
+    error: (failure: unknown) => app.showErrorDialog(transportFailureText(failure, unreachable)),
+  };
 }

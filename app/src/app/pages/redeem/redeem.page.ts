@@ -2,10 +2,9 @@ import { ChangeDetectionStrategy, Component, DestroyRef, inject } from '@angular
 import { FormControl, FormGroup } from '@angular/forms';
 import { defer, finalize, take, tap } from 'rxjs';
 
-import { failureText, transportFailureText } from '../../core/api/api-response';
 import { AppService } from '../../core/app.service';
 import { Navigator } from '../../core/navigation/navigator';
-import { SingleSubmission } from '../../shell/single-submission';
+import { SingleSubmission, toastAndBack } from '../../shell/single-submission';
 
 export const UNABLE_TO_REDEEM = 'Unable to redeem coupon.';
 
@@ -36,18 +35,7 @@ export class RedeemPage {
       defer(() => this.app.redeemCoupon(typed === '' ? null : typed)).pipe(
         // The operation keeps following the country: only the answer to this press counts.
         take(1),
-        tap({
-          next: (reply) => {
-            if (reply.success) {
-              void this.app.showToast(reply.message);
-              void this.navigator.back('wallet');
-            } else {
-              this.app.showErrorDialog(failureText(reply));
-            }
-          },
-          error: (failure: unknown) =>
-            this.app.showErrorDialog(transportFailureText(failure, UNABLE_TO_REDEEM)),
-        }),
+        tap(toastAndBack(this.app, this.navigator, 'wallet', UNABLE_TO_REDEEM)),
         finalize(() => this.couponCode.setValue(null)),
       ),
     );

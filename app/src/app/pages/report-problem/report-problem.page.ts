@@ -13,12 +13,12 @@ import { FormControl, FormGroup } from '@angular/forms';
 import { ActivatedRoute } from '@angular/router';
 import { defer, startWith, take, tap } from 'rxjs';
 
-import { failureText, firstRow, transportFailureText } from '../../core/api/api-response';
+import { firstRow, transportFailureText } from '../../core/api/api-response';
 import { Backend } from '../../core/api/backend';
 import { AppService } from '../../core/app.service';
 import { Navigator } from '../../core/navigation/navigator';
 import { recordIdOf } from '../../core/navigation/route-numbers';
-import { SingleSubmission } from '../../shell/single-submission';
+import { SingleSubmission, toastAndBack } from '../../shell/single-submission';
 import { SalesOrder, createdText } from '../transaction-history/history-rules';
 import {
   Problem,
@@ -179,18 +179,7 @@ export class ReportProblemPage implements OnInit, OnDestroy {
         }),
       ).pipe(
         take(1),
-        tap({
-          next: (reply) => {
-            if (reply.success) {
-              void this.app.showToast(reply.message);
-              void this.navigator.back('transaction-history');
-            } else {
-              this.app.showErrorDialog(failureText(reply));
-            }
-          },
-          error: (failure: unknown) =>
-            this.app.showErrorDialog(transportFailureText(failure, UNABLE_TO_SEND_REPORT)),
-        }),
+        tap(toastAndBack(this.app, this.navigator, 'transaction-history', UNABLE_TO_SEND_REPORT)),
       ),
     );
   }
