@@ -158,8 +158,9 @@ export class ReportProblemPage implements OnInit, OnDestroy {
     this.form.markAllAsTouched();
     const order = this.order();
     if (!order || this.form.invalid || this.sending()) return;
-    const locationId = order.locationId ?? (order.location?.['id'] as number | undefined);
-    const machineId = order.machineId ?? order.machine?.id;
+    const locationId =
+      (order['locationId'] as number | undefined) ?? (order.location?.['id'] as number | undefined);
+    const machineId = (order['machineId'] as number | undefined) ?? order.machine?.id;
     if (locationId === undefined || machineId === undefined) {
       this.app.showErrorDialog(UNABLE_TO_SEND_REPORT);
       return;
