@@ -1,7 +1,7 @@
 import { provideZonelessChangeDetection } from '@angular/core';
 import { TestBed } from '@angular/core/testing';
 import { TranslateModule, TranslateService } from '@ngx-translate/core';
-import { BehaviorSubject, NEVER, Subject, of, throwError } from 'rxjs';
+import { BehaviorSubject, NEVER, Subject, defer, of, switchMap, throwError, timer } from 'rxjs';
 import { vi } from 'vitest';
 
 import { StatusMessage } from '../api/records';
@@ -40,6 +40,8 @@ function setUp() {
   const backend = {
     orders: new Map<number, SalesOrder>(),
     answer: 'now' as 'now' | 'never' | 'refused',
+    /** How long an answer takes. */
+    delayMs: 0,
     looks: 0,
   };
   const chairs = {
@@ -48,7 +50,10 @@ function setUp() {
       backend.looks++;
       if (backend.answer === 'never') return NEVER;
       if (backend.answer === 'refused') return throwError(() => new Error('Invalid filter field'));
-      return of([...backend.orders.values()].sort((a, b) => Number(b.id) - Number(a.id)));
+      const answer = defer(() =>
+        of([...backend.orders.values()].sort((a, b) => Number(b.id) - Number(a.id))),
+      );
+      return backend.delayMs ? timer(backend.delayMs, clock).pipe(switchMap(() => answer)) : answer;
     }),
   };
   const toasts: string[] = [];
@@ -154,14 +159,18 @@ describe('ChairStarts', () => {
     expect(t.toasts).toEqual([]);
   });
 
-  it('a lost event still ends the wait within a few seconds of the start', () => {
-    const t = setUp();
-    const wait = t.pay(chairA, 0, 41);
-    t.clock.advance(2000);
-    t.start(41);
-    t.clock.advance(POLL_MS - 2000);
-    expect(wait.outcome()).toEqual([{ kind: 'started', salesOrderId: 41 }]);
-  });
+  it.each([0, 300])(
+    'a lost event still ends the wait within a few seconds of the start (answers in %i ms)',
+    (delayMs) => {
+      const t = setUp();
+      t.backend.delayMs = delayMs;
+      const wait = t.pay(chairA, 0, 41);
+      t.clock.advance(2000);
+      t.start(41);
+      t.clock.advance(POLL_MS - 2000 + delayMs);
+      expect(wait.outcome()).toEqual([{ kind: 'started', salesOrderId: 41 }]);
+    },
+  );
 
   it.each<[string, StatusMessage, boolean, WaitNews[]]>([
     ['a failure, its order not started', FAULT, false, [{ kind: 'failed', message: 'Chair motor fault.' }]],

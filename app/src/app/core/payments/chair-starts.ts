@@ -302,8 +302,11 @@ export class ChairStarts {
     if (record.phase === 'paying' || record.phase === 'done') return then?.();
     if (record.looking && !fresh) return;
     record.looking?.unsubscribe();
+    record.looking = null;
+    // Set once subscribed: an answer that comes at once finds no look to clear.
+    let looking: Subscription | null = null;
     let answered = false;
-    const looking: Subscription = this.chairs
+    const subscription = this.chairs
       .latestOrders(record.chair.countryId ?? null, LOOK_ORDERS)
       .pipe(
         timeout({
@@ -316,12 +319,12 @@ export class ChairStarts {
       )
       .subscribe((orders) => {
         answered = true;
-        if (record.looking && record.looking.closed) record.looking = null;
+        if (looking !== null && record.looking === looking) record.looking = null;
         if (orders) this.seen(record, orders);
         then?.();
       });
-    // An answer that came at once has been taken already.
-    record.looking = answered ? null : looking;
+    looking = subscription;
+    if (!answered) record.looking = looking;
   }
 
   private seen(record: StartRecord, orders: SalesOrder[]): void {
