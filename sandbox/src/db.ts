@@ -10,6 +10,13 @@ const REFUND_REQUEST_COLUMNS = `
   status TEXT NOT NULL CHECK (status IN ('pending','approved','refused','closed')), created_datetime TEXT NOT NULL, decided_datetime TEXT,
   sales_order_id INTEGER, decision_note TEXT`;
 
+// 'held' chairs report only when a test tells them to; start_delay_ms (when set) replaces the
+// sandbox-wide start delay for that chair.
+const MACHINE_COLUMNS = `
+  id INTEGER PRIMARY KEY, machine_name TEXT NOT NULL, chair_id INTEGER NOT NULL REFERENCES chairs(id),
+  location_id INTEGER NOT NULL REFERENCES locations(id), connection_status INTEGER NOT NULL,
+  start_behaviour TEXT NOT NULL CHECK (start_behaviour IN ('starts','fails','silent','held')), start_delay_ms INTEGER`;
+
 const SCHEMA = `
 CREATE TABLE IF NOT EXISTS meta (key TEXT PRIMARY KEY, value TEXT NOT NULL);
 
@@ -24,11 +31,7 @@ CREATE TABLE IF NOT EXISTS locations (
   is_active INTEGER NOT NULL DEFAULT 1, opening_hours TEXT, city_id INTEGER NOT NULL REFERENCES cities(id)
 );
 CREATE TABLE IF NOT EXISTS chairs (id INTEGER PRIMARY KEY, serial_number TEXT NOT NULL UNIQUE COLLATE NOCASE, model TEXT NOT NULL);
-CREATE TABLE IF NOT EXISTS machines (
-  id INTEGER PRIMARY KEY, machine_name TEXT NOT NULL, chair_id INTEGER NOT NULL REFERENCES chairs(id),
-  location_id INTEGER NOT NULL REFERENCES locations(id), connection_status INTEGER NOT NULL,
-  start_behaviour TEXT NOT NULL CHECK (start_behaviour IN ('starts','fails','silent'))
-);
+CREATE TABLE IF NOT EXISTS machines (${MACHINE_COLUMNS});
 CREATE TABLE IF NOT EXISTS machine_price_details (
   id INTEGER PRIMARY KEY, country_id INTEGER NOT NULL REFERENCES countries(id), name TEXT NOT NULL,
   price INTEGER NOT NULL, minute INTEGER NOT NULL, sort INTEGER NOT NULL
@@ -144,6 +147,17 @@ function upgrade(db: Db): void {
       db.exec(`CREATE TABLE refund_requests (${REFUND_REQUEST_COLUMNS})`);
       db.exec(`INSERT INTO refund_requests (${kept}) SELECT ${kept} FROM refund_requests_old`);
       db.exec('DROP TABLE refund_requests_old');
+    })();
+  }
+  // Chairs gained the 'held' behaviour and a delay of their own (a CHECK again: copy the table).
+  const machineColumns = db.prepare('PRAGMA table_info(machines)').all() as { name: string }[];
+  if (!machineColumns.some((c) => c.name === 'start_delay_ms')) {
+    const kept = machineColumns.map((c) => c.name).join(', ');
+    db.transaction(() => {
+      db.exec('ALTER TABLE machines RENAME TO machines_old');
+      db.exec(`CREATE TABLE machines (${MACHINE_COLUMNS})`);
+      db.exec(`INSERT INTO machines (${kept}) SELECT ${kept} FROM machines_old`);
+      db.exec('DROP TABLE machines_old');
     })();
   }
   const assetColumns = db.prepare('PRAGMA table_info(cms_assets)').all() as { name: string }[];
