@@ -77,7 +77,7 @@ CREATE TABLE IF NOT EXISTS sales_orders (
   location_id INTEGER NOT NULL, country_id INTEGER NOT NULL, machine_price_detail_id INTEGER NOT NULL,
   amount INTEGER NOT NULL, minute INTEGER NOT NULL, payment_method TEXT NOT NULL,
   paid_amount INTEGER NOT NULL DEFAULT 0, paid_free_amount INTEGER NOT NULL DEFAULT 0, order_service_id INTEGER,
-  status TEXT NOT NULL, status_message TEXT, created_datetime TEXT NOT NULL
+  status TEXT NOT NULL, status_message TEXT, created_datetime TEXT NOT NULL, session_id TEXT
 );
 CREATE INDEX IF NOT EXISTS sales_orders_user ON sales_orders(user_id, created_datetime);
 CREATE TABLE IF NOT EXISTS sales_order_start_ends (
@@ -105,6 +105,11 @@ CREATE TABLE IF NOT EXISTS inquiries (
 CREATE TABLE IF NOT EXISTS installations (
   app_uuid TEXT NOT NULL, user_id INTEGER NOT NULL, platform_name TEXT NOT NULL, push_notification_id TEXT, updated_at TEXT NOT NULL,
   PRIMARY KEY (app_uuid, user_id)
+);
+-- Which sign-in session reported which installation: a chair's outcome goes to the one that paid.
+CREATE TABLE IF NOT EXISTS installation_sessions (
+  session_id TEXT NOT NULL, app_uuid TEXT NOT NULL, user_id INTEGER NOT NULL, updated_at TEXT NOT NULL,
+  PRIMARY KEY (session_id, app_uuid)
 );
 CREATE TABLE IF NOT EXISTS checkouts (
   token_hash TEXT PRIMARY KEY, user_id INTEGER NOT NULL, kind TEXT NOT NULL, product_id INTEGER NOT NULL,
@@ -136,6 +141,7 @@ export function openDb(file: string): Db {
 function upgrade(db: Db): void {
   const columns = db.prepare('PRAGMA table_info(sales_orders)').all() as { name: string }[];
   if (!columns.some((c) => c.name === 'status_message')) db.exec('ALTER TABLE sales_orders ADD COLUMN status_message TEXT');
+  if (!columns.some((c) => c.name === 'session_id')) db.exec('ALTER TABLE sales_orders ADD COLUMN session_id TEXT');
   const userColumns = db.prepare('PRAGMA table_info(users)').all() as { name: string }[];
   if (!userColumns.some((c) => c.name === 'email_proven')) db.exec('ALTER TABLE users ADD COLUMN email_proven INTEGER NOT NULL DEFAULT 0');
   // Reports gained their order and the 'closed' state; SQLite changes a CHECK only by copying the table.
@@ -166,7 +172,7 @@ function upgrade(db: Db): void {
 
 const TABLES_IN_DELETE_ORDER = [
   'refund_photos', 'refund_requests', 'sales_order_start_ends', 'sales_orders', 'topups', 'coupon_redemptions', 'coupons', 'messages', 'inquiries',
-  'installations', 'checkouts', 'order_services', 'wallets', 'products', 'refresh_tokens', 'sessions', 'email_tokens',
+  'installations', 'installation_sessions', 'checkouts', 'order_services', 'wallets', 'products', 'refresh_tokens', 'sessions', 'email_tokens',
   'mails', 'social_identities', 'users', 'machine_price_details', 'machines', 'chairs', 'locations', 'cities', 'states',
   'countries', 'cms_items', 'cms_assets', 'meta',
 ];

@@ -243,8 +243,8 @@ export function registerTransactions(api: Api, ctx: Ctx): void {
       const created = db
         .prepare(
           `INSERT INTO sales_orders (serial_number, user_id, machine_id, location_id, country_id, machine_price_detail_id, amount,
-             minute, payment_method, paid_amount, paid_free_amount, order_service_id, status, created_datetime)
-           VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, 'starting', ?)`,
+             minute, payment_method, paid_amount, paid_free_amount, order_service_id, status, created_datetime, session_id)
+           VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, 'starting', ?, ?)`,
         )
         .run(
           `pending-${randomUUID()}`,
@@ -260,6 +260,8 @@ export function registerTransactions(api: Api, ctx: Ctx): void {
           paidFree,
           method === 'membership' ? membership!.orderService.id : null,
           nowIso(),
+          // The sign-in that paid: its installation is the one told what the chair did.
+          me.sessionId,
         );
       const orderId = Number(created.lastInsertRowid);
       const stamp = new Date().toISOString().slice(0, 10).replace(/-/g, '');
@@ -353,8 +355,8 @@ export const CHAIR_NO_ANSWER_MESSAGE = 'The chair did not answer. Your credit ha
 
 /** The chair has started a pending start: its start-end record, then the success event. */
 function chairStarted(ctx: Ctx, orderId: number): boolean {
-  const order = ctx.db.prepare("SELECT user_id, minute FROM sales_orders WHERE id = ? AND status = 'starting'").get(orderId) as
-    | { user_id: number; minute: number }
+  const order = ctx.db.prepare("SELECT minute FROM sales_orders WHERE id = ? AND status = 'starting'").get(orderId) as
+    | { minute: number }
     | undefined;
   if (!order) return false;
   const start = new Date();
@@ -365,7 +367,7 @@ function chairStarted(ctx: Ctx, orderId: number): boolean {
       .prepare('INSERT INTO sales_order_start_ends (sales_order_id, chair_start_datetime, chair_end_datetime) VALUES (?, ?, ?)')
       .run(orderId, start.toISOString(), end.toISOString());
   })();
-  ctx.realtime.emit(order.user_id, 'payAndStart', {
+  ctx.realtime.emitChairOutcome(orderId, {
     success: true,
     message: 'Your chair has started. Enjoy your massage!',
     data: { salesOrderId: orderId, chairStartDatetime: start.toISOString(), chairEndDatetime: end.toISOString() },
@@ -375,9 +377,8 @@ function chairStarted(ctx: Ctx, orderId: number): boolean {
 
 /** The chair has refused a pending start: the charge goes back, then the failure event. */
 function chairFailed(ctx: Ctx, orderId: number): boolean {
-  const order = ctx.db.prepare('SELECT user_id FROM sales_orders WHERE id = ?').get(orderId) as { user_id: number } | undefined;
-  if (!order || !refund(ctx, orderId, CHAIR_FAULT_MESSAGE)) return false;
-  ctx.realtime.emit(order.user_id, 'payAndStart', { success: false, message: CHAIR_FAULT_MESSAGE, data: { salesOrderId: orderId } });
+  if (!refund(ctx, orderId, CHAIR_FAULT_MESSAGE)) return false;
+  ctx.realtime.emitChairOutcome(orderId, { success: false, message: CHAIR_FAULT_MESSAGE, data: { salesOrderId: orderId } });
   return true;
 }
 
