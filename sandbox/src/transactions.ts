@@ -2,7 +2,7 @@ import { randomUUID } from 'node:crypto';
 import { z } from 'zod';
 import type { Api } from './api.js';
 import { queryOf } from './api.js';
-import { documentedPayReply } from './contract.js';
+import { documentedPayReply, documentedSalesOrder } from './contract.js';
 import type { Ctx } from './context.js';
 import { nowIso } from './db.js';
 import { fail, intParam, invalid, ok, parse } from './http.js';
@@ -186,9 +186,13 @@ export function registerTransactions(api: Api, ctx: Ctx): void {
     return ok({ packages });
   });
 
+  // Sales-order rows with only their documented members where the backend is held to its contract.
+  const salesOrders = (found: { result: Record<string, unknown>[]; count: number }) =>
+    ok(settings.contractOnly ? { ...found, result: found.result.map(documentedSalesOrder) } : found);
+
   // Refunded orders stay in the history, marked by their status, so that a returned charge is seen.
   api.query('/salesOrders/getQuery', (req, me) =>
-    ok(
+    salesOrders(
       runQuery(db, registry, 'salesOrder', queryOf(req), [
         { sql: "t0.user_id = ? AND t0.status IN ('starting','started','refunded')", params: [me.id] },
       ]),
@@ -196,7 +200,7 @@ export function registerTransactions(api: Api, ctx: Ctx): void {
   );
 
   api.get('/transaction/getTransactionsByProfile', (_req, me) =>
-    ok(
+    salesOrders(
       runQuery(db, registry, 'salesOrder', { join: 'location,salesOrderStartEndList', sort: 'createdDatetime,DESC', limit: '100' }, [
         { sql: "t0.user_id = ? AND t0.status IN ('starting','started')", params: [me.id] },
       ]),
