@@ -1,5 +1,5 @@
 import type { FastifyInstance, FastifyRequest } from 'fastify';
-import { DOCUMENTED_PATHS } from './contract.js';
+import { badRequest, DOCUMENTED_PATHS, undocumentedQuery } from './contract.js';
 import type { Envelope } from './http.js';
 import { noteCustomerLanguage } from './reply-language.js';
 import { bearer, requireUser, type AuthUser, type Tokens } from './tokens.js';
@@ -24,11 +24,14 @@ export class Api {
       url: `/api${path}`,
       // Read by the developer switch that makes a customer's access tokens answer as expired.
       config: { auth: mode },
-      handler: async (req) => {
+      handler: async (req, reply) => {
         let user: AuthUser | null = null;
         if (mode === 'required') user = await requireUser(this.tokens, req);
         else if (mode === 'optional' && bearer(req)) user = await requireUser(this.tokens, req);
         if (user) noteCustomerLanguage(user.id, req);
+        // Only the documented query forms; the real backend refuses the rest as a bad request.
+        const refusal = this.contractOnly ? undocumentedQuery(path, queryOf(req)) : null;
+        if (refusal) return reply.code(400).send(badRequest(refusal));
         return handler(req, user);
       },
     });

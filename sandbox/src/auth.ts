@@ -376,6 +376,7 @@ export function registerAuth(api: Api, ctx: Ctx): void {
       ).run(nowIso(), me.id);
       db.prepare('DELETE FROM social_identities WHERE user_id = ?').run(me.id);
       db.prepare('DELETE FROM installations WHERE user_id = ?').run(me.id);
+      db.prepare('DELETE FROM installation_sessions WHERE user_id = ?').run(me.id);
       voidEmailTokens(db, me.id);
       closeRefundsOf(ctx, me.id, 'The account was deleted.');
       tokens.revokeUserSessions(me.id);

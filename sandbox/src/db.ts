@@ -10,6 +10,13 @@ const REFUND_REQUEST_COLUMNS = `
   status TEXT NOT NULL CHECK (status IN ('pending','approved','refused','closed')), created_datetime TEXT NOT NULL, decided_datetime TEXT,
   sales_order_id INTEGER, decision_note TEXT`;
 
+// 'held' chairs report only when a test tells them to; start_delay_ms (when set) replaces the
+// sandbox-wide start delay for that chair.
+const MACHINE_COLUMNS = `
+  id INTEGER PRIMARY KEY, machine_name TEXT NOT NULL, chair_id INTEGER NOT NULL REFERENCES chairs(id),
+  location_id INTEGER NOT NULL REFERENCES locations(id), connection_status INTEGER NOT NULL,
+  start_behaviour TEXT NOT NULL CHECK (start_behaviour IN ('starts','fails','silent','held')), start_delay_ms INTEGER`;
+
 const SCHEMA = `
 CREATE TABLE IF NOT EXISTS meta (key TEXT PRIMARY KEY, value TEXT NOT NULL);
 
@@ -24,11 +31,7 @@ CREATE TABLE IF NOT EXISTS locations (
   is_active INTEGER NOT NULL DEFAULT 1, opening_hours TEXT, city_id INTEGER NOT NULL REFERENCES cities(id)
 );
 CREATE TABLE IF NOT EXISTS chairs (id INTEGER PRIMARY KEY, serial_number TEXT NOT NULL UNIQUE COLLATE NOCASE, model TEXT NOT NULL);
-CREATE TABLE IF NOT EXISTS machines (
-  id INTEGER PRIMARY KEY, machine_name TEXT NOT NULL, chair_id INTEGER NOT NULL REFERENCES chairs(id),
-  location_id INTEGER NOT NULL REFERENCES locations(id), connection_status INTEGER NOT NULL,
-  start_behaviour TEXT NOT NULL CHECK (start_behaviour IN ('starts','fails','silent'))
-);
+CREATE TABLE IF NOT EXISTS machines (${MACHINE_COLUMNS});
 CREATE TABLE IF NOT EXISTS machine_price_details (
   id INTEGER PRIMARY KEY, country_id INTEGER NOT NULL REFERENCES countries(id), name TEXT NOT NULL,
   price INTEGER NOT NULL, minute INTEGER NOT NULL, sort INTEGER NOT NULL
@@ -74,7 +77,7 @@ CREATE TABLE IF NOT EXISTS sales_orders (
   location_id INTEGER NOT NULL, country_id INTEGER NOT NULL, machine_price_detail_id INTEGER NOT NULL,
   amount INTEGER NOT NULL, minute INTEGER NOT NULL, payment_method TEXT NOT NULL,
   paid_amount INTEGER NOT NULL DEFAULT 0, paid_free_amount INTEGER NOT NULL DEFAULT 0, order_service_id INTEGER,
-  status TEXT NOT NULL, status_message TEXT, created_datetime TEXT NOT NULL
+  status TEXT NOT NULL, status_message TEXT, created_datetime TEXT NOT NULL, session_id TEXT
 );
 CREATE INDEX IF NOT EXISTS sales_orders_user ON sales_orders(user_id, created_datetime);
 CREATE TABLE IF NOT EXISTS sales_order_start_ends (
@@ -102,6 +105,11 @@ CREATE TABLE IF NOT EXISTS inquiries (
 CREATE TABLE IF NOT EXISTS installations (
   app_uuid TEXT NOT NULL, user_id INTEGER NOT NULL, platform_name TEXT NOT NULL, push_notification_id TEXT, updated_at TEXT NOT NULL,
   PRIMARY KEY (app_uuid, user_id)
+);
+-- Which sign-in session reported which installation: a chair's outcome goes to the one that paid.
+CREATE TABLE IF NOT EXISTS installation_sessions (
+  session_id TEXT NOT NULL, app_uuid TEXT NOT NULL, user_id INTEGER NOT NULL, updated_at TEXT NOT NULL,
+  PRIMARY KEY (session_id, app_uuid)
 );
 CREATE TABLE IF NOT EXISTS checkouts (
   token_hash TEXT PRIMARY KEY, user_id INTEGER NOT NULL, kind TEXT NOT NULL, product_id INTEGER NOT NULL,
@@ -133,6 +141,7 @@ export function openDb(file: string): Db {
 function upgrade(db: Db): void {
   const columns = db.prepare('PRAGMA table_info(sales_orders)').all() as { name: string }[];
   if (!columns.some((c) => c.name === 'status_message')) db.exec('ALTER TABLE sales_orders ADD COLUMN status_message TEXT');
+  if (!columns.some((c) => c.name === 'session_id')) db.exec('ALTER TABLE sales_orders ADD COLUMN session_id TEXT');
   const userColumns = db.prepare('PRAGMA table_info(users)').all() as { name: string }[];
   if (!userColumns.some((c) => c.name === 'email_proven')) db.exec('ALTER TABLE users ADD COLUMN email_proven INTEGER NOT NULL DEFAULT 0');
   // Reports gained their order and the 'closed' state; SQLite changes a CHECK only by copying the table.
@@ -146,13 +155,24 @@ function upgrade(db: Db): void {
       db.exec('DROP TABLE refund_requests_old');
     })();
   }
+  // Chairs gained the 'held' behaviour and a delay of their own (a CHECK again: copy the table).
+  const machineColumns = db.prepare('PRAGMA table_info(machines)').all() as { name: string }[];
+  if (!machineColumns.some((c) => c.name === 'start_delay_ms')) {
+    const kept = machineColumns.map((c) => c.name).join(', ');
+    db.transaction(() => {
+      db.exec('ALTER TABLE machines RENAME TO machines_old');
+      db.exec(`CREATE TABLE machines (${MACHINE_COLUMNS})`);
+      db.exec(`INSERT INTO machines (${kept}) SELECT ${kept} FROM machines_old`);
+      db.exec('DROP TABLE machines_old');
+    })();
+  }
   const assetColumns = db.prepare('PRAGMA table_info(cms_assets)').all() as { name: string }[];
   if (!assetColumns.some((c) => c.name === 'id')) db.exec('ALTER TABLE cms_assets ADD COLUMN id TEXT');
 }
 
 const TABLES_IN_DELETE_ORDER = [
   'refund_photos', 'refund_requests', 'sales_order_start_ends', 'sales_orders', 'topups', 'coupon_redemptions', 'coupons', 'messages', 'inquiries',
-  'installations', 'checkouts', 'order_services', 'wallets', 'products', 'refresh_tokens', 'sessions', 'email_tokens',
+  'installations', 'installation_sessions', 'checkouts', 'order_services', 'wallets', 'products', 'refresh_tokens', 'sessions', 'email_tokens',
   'mails', 'social_identities', 'users', 'machine_price_details', 'machines', 'chairs', 'locations', 'cities', 'states',
   'countries', 'cms_items', 'cms_assets', 'meta',
 ];

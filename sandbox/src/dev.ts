@@ -7,6 +7,7 @@ import type { AuthMode } from './api.js';
 import { confirmAddress, resetPassword } from './auth.js';
 import type { Ctx } from './context.js';
 import { demoAccountsFor, demoChairs } from './demo.js';
+import { registerDevChairs } from './dev-chairs.js';
 import { escapeHtml, fail } from './http.js';
 import { issueIdentityToken, type Provider } from './identity.js';
 import { checkEmailToken, listMails } from './mailbox.js';
@@ -559,6 +560,8 @@ export function registerDev(app: FastifyInstance, ctx: Ctx): void {
       throw error;
     }
   });
+
+  registerDevChairs(app, ctx);
 
   // A coupon of a test's own, so that one with a redemption limit is not used up by another test.
   app.post('/dev/coupons', async (req, reply) => {

@@ -8,10 +8,15 @@ import { registry } from './resources.js';
 
 const MACHINE_JOIN = 'chair,location,location.city,location.city.state';
 
+/** What a chair does once paid: start, fail, never answer, or wait until a test tells it (held). */
+export type ChairBehaviour = 'starts' | 'fails' | 'silent' | 'held';
+
 export interface MachineRow {
   id: number;
   connection_status: number;
-  start_behaviour: 'starts' | 'fails' | 'silent';
+  start_behaviour: ChairBehaviour;
+  /** This chair's own start delay, instead of the sandbox-wide one. */
+  start_delay_ms: number | null;
   location_id: number;
   country_id: number;
 }
@@ -20,7 +25,7 @@ export function machineById(ctx: Ctx, id: number): MachineRow | undefined {
   return ctx.db
     .prepare(
       // A chair of an outlet that is closed down cannot be used, whatever its own line says.
-      `SELECT m.id, m.connection_status * l.is_active AS connection_status, m.start_behaviour, m.location_id, s.country_id FROM machines m
+      `SELECT m.id, m.connection_status * l.is_active AS connection_status, m.start_behaviour, m.start_delay_ms, m.location_id, s.country_id FROM machines m
        JOIN locations l ON l.id = m.location_id JOIN cities c ON c.id = l.city_id JOIN states s ON s.id = c.state_id
        WHERE m.id = ?`,
     )

@@ -88,11 +88,38 @@ export class Realtime {
     else this.muted.delete(userId);
   }
 
+  /** The installations a sign-in session reported; one that reported none (an older client) has all of them. */
+  appUuidsOfSession(userId: number, sessionId: string | null): string[] {
+    const own = (
+      this.db
+        .prepare('SELECT app_uuid FROM installation_sessions WHERE user_id = ? AND session_id = ? ORDER BY updated_at DESC')
+        .all(userId, sessionId) as { app_uuid: string }[]
+    ).map((r) => r.app_uuid);
+    return own.length ? own : this.appUuidsOf(userId);
+  }
+
+  /** An outcome for every installation of the customer (top-ups, memberships). */
   emit(userId: number, kind: OutcomeKind, payload: StatusMessage): void {
+    this.send(userId, kind, payload, this.appUuidsOf(userId));
+  }
+
+  /**
+   * What became of a chair start: the channel is per device, so only the installation that paid
+   * for the order hears it, however many others the customer has signed in on.
+   */
+  emitChairOutcome(orderId: number, payload: StatusMessage): void {
+    const order = this.db.prepare('SELECT user_id, session_id FROM sales_orders WHERE id = ?').get(orderId) as
+      | { user_id: number; session_id: string | null }
+      | undefined;
+    if (!order) return;
+    this.send(order.user_id, 'payAndStart', payload, this.appUuidsOfSession(order.user_id, order.session_id));
+  }
+
+  private send(userId: number, kind: OutcomeKind, payload: StatusMessage, appUuids: string[]): void {
     if (!this.io || this.muted.has(userId)) return;
     const worded = translateReply(payload, customerLanguage(userId));
     const sent = this.settings.contractOnly ? documentedEvent(kind, worded) : worded;
-    for (const uuid of this.appUuidsOf(userId)) {
+    for (const uuid of appUuids) {
       this.io.to(room(userId)).emit(`${uuid}_${kind}`, sent);
     }
   }

@@ -22,5 +22,5 @@ export function tellNoAnswerRefund(ctx: Ctx, userId: number, orderId: number, me
       `The chair did not answer, so your session was never started. ${credits(returned)} have been returned to your wallet.`,
       nowIso(),
     );
-  ctx.realtime.emit(userId, 'payAndStart', { success: false, message, data: { salesOrderId: orderId } });
+  ctx.realtime.emitChairOutcome(orderId, { success: false, message, data: { salesOrderId: orderId } });
 }

@@ -2,11 +2,11 @@ import { randomUUID } from 'node:crypto';
 import { z } from 'zod';
 import type { Api } from './api.js';
 import { queryOf } from './api.js';
-import { documentedPayReply } from './contract.js';
+import { documentedPayReply, documentedSalesOrder } from './contract.js';
 import type { Ctx } from './context.js';
 import { nowIso } from './db.js';
 import { fail, intParam, invalid, ok, parse } from './http.js';
-import { CHAIR_IN_USE_MESSAGE, chairTakenByOther, machineById } from './machines.js';
+import { CHAIR_IN_USE_MESSAGE, type ChairBehaviour, chairTakenByOther, machineById } from './machines.js';
 import { runQuery } from './query.js';
 import { tellNoAnswerRefund } from './refund-notice.js';
 import { registry } from './resources.js';
@@ -186,9 +186,13 @@ export function registerTransactions(api: Api, ctx: Ctx): void {
     return ok({ packages });
   });
 
+  // Sales-order rows with only their documented members where the backend is held to its contract.
+  const salesOrders = (found: { result: Record<string, unknown>[]; count: number }) =>
+    ok(settings.contractOnly ? { ...found, result: found.result.map(documentedSalesOrder) } : found);
+
   // Refunded orders stay in the history, marked by their status, so that a returned charge is seen.
   api.query('/salesOrders/getQuery', (req, me) =>
-    ok(
+    salesOrders(
       runQuery(db, registry, 'salesOrder', queryOf(req), [
         { sql: "t0.user_id = ? AND t0.status IN ('starting','started','refunded')", params: [me.id] },
       ]),
@@ -196,7 +200,7 @@ export function registerTransactions(api: Api, ctx: Ctx): void {
   );
 
   api.get('/transaction/getTransactionsByProfile', (_req, me) =>
-    ok(
+    salesOrders(
       runQuery(db, registry, 'salesOrder', { join: 'location,salesOrderStartEndList', sort: 'createdDatetime,DESC', limit: '100' }, [
         { sql: "t0.user_id = ? AND t0.status IN ('starting','started')", params: [me.id] },
       ]),
@@ -243,8 +247,8 @@ export function registerTransactions(api: Api, ctx: Ctx): void {
       const created = db
         .prepare(
           `INSERT INTO sales_orders (serial_number, user_id, machine_id, location_id, country_id, machine_price_detail_id, amount,
-             minute, payment_method, paid_amount, paid_free_amount, order_service_id, status, created_datetime)
-           VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, 'starting', ?)`,
+             minute, payment_method, paid_amount, paid_free_amount, order_service_id, status, created_datetime, session_id)
+           VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, 'starting', ?, ?)`,
         )
         .run(
           `pending-${randomUUID()}`,
@@ -260,6 +264,8 @@ export function registerTransactions(api: Api, ctx: Ctx): void {
           paidFree,
           method === 'membership' ? membership!.orderService.id : null,
           nowIso(),
+          // The sign-in that paid: its installation is the one told what the chair did.
+          me.sessionId,
         );
       const orderId = Number(created.lastInsertRowid);
       const stamp = new Date().toISOString().slice(0, 10).replace(/-/g, '');
@@ -275,8 +281,8 @@ export function registerTransactions(api: Api, ctx: Ctx): void {
     if (result.success && data?.salesOrderId) {
       const orderId = data.salesOrderId;
       // Right after the reply for a customer who asked for it, so the outcome can overtake the app's next step.
-      const delay = instantStarts(ctx).has(me.id) ? 0 : settings.chairStartDelayMs;
-      ctx.later(delay, () => reportStart(ctx, orderId, me.id, machine.start_behaviour));
+      const delay = instantStarts(ctx).has(me.id) ? 0 : (machine.start_delay_ms ?? settings.chairStartDelayMs);
+      ctx.later(delay, () => reportStart(ctx, orderId, machine.start_behaviour));
     }
     // The operator's backend names no order in this reply: the app finds it through the sales orders.
     return settings.contractOnly ? documentedPayReply(result) : result;
@@ -351,33 +357,58 @@ export function refundUnansweredNow(ctx: Ctx, userId: number): number {
 export const CHAIR_FAULT_MESSAGE = 'Chair motor fault. Your credit has been refunded.';
 export const CHAIR_NO_ANSWER_MESSAGE = 'The chair did not answer. Your credit has been refunded.';
 
-/** What the chair reports once the start delay has passed. */
-function reportStart(ctx: Ctx, orderId: number, userId: number, behaviour: 'starts' | 'fails' | 'silent'): void {
-  const order = ctx.db.prepare("SELECT id, minute FROM sales_orders WHERE id = ? AND status = 'starting'").get(orderId) as
-    | { id: number; minute: number }
+/** The chair has started a pending start: its start-end record, then the success event. */
+function chairStarted(ctx: Ctx, orderId: number): boolean {
+  const order = ctx.db.prepare("SELECT minute FROM sales_orders WHERE id = ? AND status = 'starting'").get(orderId) as
+    | { minute: number }
     | undefined;
-  if (!order) return;
-  if (behaviour === 'starts') {
-    const start = new Date();
-    const end = new Date(start.getTime() + order.minute * ctx.settings.chairMinuteMs);
-    ctx.db.transaction(() => {
-      ctx.db.prepare("UPDATE sales_orders SET status = 'started' WHERE id = ?").run(orderId);
-      ctx.db
-        .prepare('INSERT INTO sales_order_start_ends (sales_order_id, chair_start_datetime, chair_end_datetime) VALUES (?, ?, ?)')
-        .run(orderId, start.toISOString(), end.toISOString());
-    })();
-    ctx.realtime.emit(userId, 'payAndStart', {
-      success: true,
-      message: 'Your chair has started. Enjoy your massage!',
-      data: { salesOrderId: orderId, chairStartDatetime: start.toISOString(), chairEndDatetime: end.toISOString() },
-    });
-  } else if (behaviour === 'fails') {
-    refund(ctx, orderId, CHAIR_FAULT_MESSAGE);
-    ctx.realtime.emit(userId, 'payAndStart', { success: false, message: CHAIR_FAULT_MESSAGE, data: { salesOrderId: orderId } });
-  } else {
+  if (!order) return false;
+  const start = new Date();
+  const end = new Date(start.getTime() + order.minute * ctx.settings.chairMinuteMs);
+  ctx.db.transaction(() => {
+    ctx.db.prepare("UPDATE sales_orders SET status = 'started' WHERE id = ?").run(orderId);
+    ctx.db
+      .prepare('INSERT INTO sales_order_start_ends (sales_order_id, chair_start_datetime, chair_end_datetime) VALUES (?, ?, ?)')
+      .run(orderId, start.toISOString(), end.toISOString());
+  })();
+  ctx.realtime.emitChairOutcome(orderId, {
+    success: true,
+    message: 'Your chair has started. Enjoy your massage!',
+    data: { salesOrderId: orderId, chairStartDatetime: start.toISOString(), chairEndDatetime: end.toISOString() },
+  });
+  return true;
+}
+
+/** The chair has refused a pending start: the charge goes back, then the failure event. */
+function chairFailed(ctx: Ctx, orderId: number): boolean {
+  if (!refund(ctx, orderId, CHAIR_FAULT_MESSAGE)) return false;
+  ctx.realtime.emitChairOutcome(orderId, { success: false, message: CHAIR_FAULT_MESSAGE, data: { salesOrderId: orderId } });
+  return true;
+}
+
+/** What the chair reports once its start delay has passed. */
+function reportStart(ctx: Ctx, orderId: number, behaviour: ChairBehaviour): void {
+  if (behaviour === 'starts') chairStarted(ctx, orderId);
+  else if (behaviour === 'fails') chairFailed(ctx, orderId);
+  else if (behaviour === 'silent') {
     // The chair never answers: the app gives up after two minutes, and the charge is returned a little later.
     ctx.later(ctx.settings.chairNoAnswerRefundMs, () => {
-      if (refund(ctx, orderId, CHAIR_NO_ANSWER_MESSAGE)) tellNoAnswerRefund(ctx, userId, orderId, CHAIR_NO_ANSWER_MESSAGE);
+      const order = ctx.db.prepare('SELECT user_id FROM sales_orders WHERE id = ?').get(orderId) as { user_id: number } | undefined;
+      if (order && refund(ctx, orderId, CHAIR_NO_ANSWER_MESSAGE)) tellNoAnswerRefund(ctx, order.user_id, orderId, CHAIR_NO_ANSWER_MESSAGE);
     });
   }
+  // A held chair waits until a test makes it report (reportPendingNow).
+}
+
+/**
+ * Makes a chair's pending starts report now, as a starting or a failing chair does (a developer
+ * switch for held chairs, and for a silent one that starts after the app has given up). Gives how
+ * many reported.
+ */
+export function reportPendingNow(ctx: Ctx, machineId: number, outcome: 'start' | 'fail'): number {
+  const pending = ctx.db
+    .prepare("SELECT id FROM sales_orders WHERE machine_id = ? AND status = 'starting' ORDER BY id")
+    .all(machineId) as { id: number }[];
+  const report = outcome === 'start' ? chairStarted : chairFailed;
+  return pending.filter(({ id }) => report(ctx, id)).length;
 }

@@ -121,6 +121,11 @@ export function registerUsers(api: Api, ctx: Ctx): void {
        ON CONFLICT(app_uuid, user_id) DO UPDATE SET platform_name = excluded.platform_name,
        push_notification_id = excluded.push_notification_id, updated_at = excluded.updated_at`,
     ).run(body.appUuid, me.id, body.platformName, body.pushNotificationId ?? null, nowIso());
+    // And for the session that reported it, whose chair starts are told on this installation only.
+    db.prepare(
+      `INSERT INTO installation_sessions (session_id, app_uuid, user_id, updated_at) VALUES (?, ?, ?, ?)
+       ON CONFLICT(session_id, app_uuid) DO UPDATE SET updated_at = excluded.updated_at`,
+    ).run(me.sessionId, body.appUuid, me.id, nowIso());
     return ok({ appUuid: body.appUuid, platformName: body.platformName }, 'Installation updated.');
   });
 

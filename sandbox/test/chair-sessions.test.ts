@@ -93,6 +93,71 @@ describe('what a chair start leaves in the sales orders', () => {
   });
 });
 
+describe('which installation hears a chair’s outcome', () => {
+  let n = 0;
+  /**
+   * One customer signed in three times: phone 1 and phone 2 reported their installations, the third
+   * sign-in (an older client) reported none. The listener hears every event name of both phones.
+   */
+  async function twoPhones() {
+    const email = `two-phones-${++n}-${Date.now()}@lumora.test`;
+    await h.call('POST', '/dev/customers', { body: { email, wallets: [{ countryId: 1, amount: 50 }] } });
+    const sessions = { phone1: await h.login(email), phone2: await h.login(email), unreported: await h.login(email) };
+    const names = { phone1: `phone-1-${n}`, phone2: `phone-2-${n}` };
+    const listener = await h.socket(sessions.phone1.accessToken, names.phone1);
+    await h.socket(sessions.phone2.accessToken, names.phone2);
+    const heard = record(listener, ...['phone1', 'phone2'].flatMap((p) => ['payAndStart', 'topup'].map((k) => `${names[p as 'phone1']}_${k}`)));
+    return { email, sessions, names, heard };
+  }
+  const ownChair = async (behaviour: string) =>
+    (await h.call('POST', '/dev/chairs', { body: { behaviour, startDelayMs: 0 } })).body as { machineId: number; serialNumber: string };
+  const payOwn = async (token: string, machineId: number) => {
+    const [pkg] = (await h.api('GET', '/transaction/getStartMachinePackages', { token, query: { machineId: String(machineId) } })).data.packages;
+    const paid = await h.api('POST', '/transaction/payAndStartMachine', { token, body: { machineId, machinePriceDetailId: pkg.id, useWallet: true } });
+    expect(paid.success).toBe(true);
+  };
+
+  it.each([
+    ['a start', 'starts', 'phone1', async () => {}],
+    ['a chair fault', 'fails', 'phone2', async () => {}],
+    ['the late "did not answer" refund', 'silent', 'phone1', async () => {}],
+    ['a held chair reported started', 'held', 'phone2', async (_email: string, serialNumber: string) => {
+      await h.call('POST', '/dev/chair/report', { body: { serialNumber, outcome: 'start' } });
+    }],
+    ['a held chair reported failed', 'held', 'phone1', async (_email: string, serialNumber: string) => {
+      await h.call('POST', '/dev/chair/report', { body: { serialNumber, outcome: 'fail' } });
+    }],
+    ['a refund of the unanswered start on request', 'silent', 'phone2', async (email: string) => {
+      await h.call('POST', '/dev/chair/refund-unanswered', { body: { email } });
+    }],
+  ] as const)('%s goes only to the phone that paid', async (_case, behaviour, payer, decide) => {
+    const { email, sessions, names, heard } = await twoPhones();
+    const chair = await ownChair(behaviour);
+    await payOwn(sessions[payer].accessToken, chair.machineId);
+    await sleep(50);
+    await decide(email, chair.serialNumber);
+    await sleep(600);
+    expect(heard.map((e) => e.event)).toEqual([`${names[payer]}_payAndStart`]);
+  });
+
+  it('goes to every installation when the sign-in that paid reported none', async () => {
+    const { sessions, names, heard } = await twoPhones();
+    await payOwn(sessions.unreported.accessToken, (await ownChair('starts')).machineId);
+    await sleep(200);
+    expect(heard.map((e) => e.event).sort()).toEqual([`${names.phone1}_payAndStart`, `${names.phone2}_payAndStart`]);
+  });
+
+  it('leaves a top-up outcome with every installation', async () => {
+    const { sessions, names, heard } = await twoPhones();
+    const token = sessions.phone1.accessToken;
+    const [topUp] = (await h.api('GET', '/transaction/getTopUpPackages', { token, query: { countryId: '1' } })).data.packages;
+    const { data } = await h.api('POST', '/transaction/initRazerGatewayTopUpPayment', { token, body: { selectionId: topUp.id, channel: 'FPX', appName: 'lum' } });
+    await fetch(data.url, { method: 'POST', headers: { 'content-type': 'application/x-www-form-urlencoded' }, body: 'action=pay' });
+    await sleep(100);
+    expect(heard.map((e) => e.event).sort()).toEqual([`${names.phone1}_topup`, `${names.phone2}_topup`]);
+  });
+});
+
 describe('the contract-only mode', () => {
   let c: Harness;
   beforeAll(async () => {
