@@ -40,7 +40,7 @@ describe('ChairSessions', () => {
     const first = http.expectOne((r) => r.url === url);
     expect(first.request.params.get('filter')).toBe('userId||$eq||42');
     expect(first.request.params.get('join')).toBe(JOIN);
-    expect(first.request.params.get('sort')).toBe('createdDatetime,DESC');
+    expect(first.request.params.get('sort')).toBe('id,DESC');
     // Running, ended, not started yet, and the latest start of one started twice.
     first.flush(
       answer(order(9, inAMinute()), order(8, aMinuteAgo()), order(7), order(6, aMinuteAgo(), inAMinute())),

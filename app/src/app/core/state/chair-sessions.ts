@@ -41,7 +41,8 @@ const RECENT_ORDERS = 10;
  * record once its chair has started), so that they survive a reload and a second device: the
  * running chairs for the dashboard, the latest orders a start's order is told among, and the
  * session of one order. Only the documented query is asked: the customer, optionally the country,
- * newest first, a limit.
+ * the latest first (by id: an order's id grows with each order made, whatever date it carries),
+ * a limit.
  */
 @Injectable({ providedIn: 'root' })
 export class ChairSessions {
@@ -110,7 +111,7 @@ export class ChairSessions {
       .post<{ result?: SalesOrder[] }>(
         '/salesOrders/getQuery',
         {},
-        { join: SALES_ORDER_JOIN, filter: conditions.join(';'), sort: 'createdDatetime,DESC', limit },
+        { join: SALES_ORDER_JOIN, filter: conditions.join(';'), sort: 'id,DESC', limit },
       )
       .pipe(
         map((reply) => {

@@ -350,7 +350,7 @@ describe('MachineDetailPage', () => {
         const [look] = orderLookups();
         // Only documented conditions: the customer, newest first, one row.
         expect(look.request.params.get('filter')).toBe('userId||$eq||5');
-        expect(look.request.params.get('sort')).toBe('createdDatetime,DESC');
+        expect(look.request.params.get('sort')).toBe('id,DESC');
         expect(look.request.params.get('limit')).toBe('1');
         expect(payRequests()).toEqual([]);
         answer(look);
