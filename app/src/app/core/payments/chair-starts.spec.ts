@@ -10,6 +10,7 @@ import { FeedbackService } from '../feedback/feedback.service';
 import { WebSocketService } from '../realtime/web-socket.service';
 import { ChairSessions } from '../state/chair-sessions';
 import { DEVICE_CHAIRS_STORE, DeviceChairs } from '../state/device-chairs';
+import { Session } from '../state/session';
 import { StateStreams } from '../state/state-streams';
 import { DEADLINE_QUESTION_MS, WAIT_MS } from '../wait/countdown';
 import { ManualScheduler } from '../wait/manual-scheduler';
@@ -61,6 +62,7 @@ function setUp() {
   let refunds = -1;
   walletRefreshes.subscribe(() => refunds++);
   const stored = new Map<string, string>();
+  const tokens = new BehaviorSubject<string | null>('token');
   TestBed.configureTestingModule({
     imports: [TranslateModule.forRoot()],
     providers: [
@@ -68,6 +70,7 @@ function setUp() {
       { provide: WAIT_CLOCK, useValue: clock },
       { provide: WebSocketService, useValue: { startMachineStatus: events, connected$: connected } },
       { provide: ChairSessions, useValue: chairs },
+      { provide: Session, useValue: { accessToken$: tokens } },
       { provide: StateStreams, useValue: { refreshWalletBalance$: walletRefreshes } },
       { provide: FeedbackService, useValue: { showToast: async (text: string) => void toasts.push(text) } },
       {
@@ -133,6 +136,7 @@ function setUp() {
     pay,
     follow,
     stored,
+    tokens,
     refunds: () => refunds,
   };
 }
@@ -302,6 +306,19 @@ describe('ChairStarts', () => {
       receivedAt: t.clock.now(),
     });
     expect(t.follow(accepted).outcome()).toEqual([{ kind: 'failed', message: 'Chair motor fault.' }]);
+    expect(t.toasts).toEqual([]);
+  });
+
+  it('forgets the starts of a customer who signs out', async () => {
+    const t = setUp();
+    const wait = t.pay(chairA, 0, 41);
+    wait.leave();
+    t.tokens.next(null);
+    t.start(41);
+    const looks = t.backend.looks;
+    t.clock.advance(WAIT_MS + LATE_POLL_MS);
+    await Promise.resolve();
+    expect(t.backend.looks).toBe(looks);
     expect(t.toasts).toEqual([]);
   });
 

@@ -18,6 +18,7 @@ import { FeedbackService } from '../feedback/feedback.service';
 import { WebSocketService } from '../realtime/web-socket.service';
 import { ChairSessions, ChairStart } from '../state/chair-sessions';
 import { DeviceChairs } from '../state/device-chairs';
+import { Session } from '../state/session';
 import { StateStreams } from '../state/state-streams';
 import { DEADLINE_QUESTION_MS, WAIT_MS } from '../wait/countdown';
 import { ServerClock } from '../wait/server-clock';
@@ -131,6 +132,11 @@ export class ChairStarts {
     sockets.startMachineStatus.subscribe((event) => this.arrive(event));
     // An event sent while the channel was down is lost: whoever waits asks at once.
     sockets.connected$.subscribe(() => this.open().forEach((record) => this.look(record)));
+    // A signed-out customer's starts are not the next customer's to hear of.
+    inject(Session).accessToken$.subscribe((token) => {
+      if (token === null) [...this.records].forEach((record) => this.drop(record));
+      this.unattributed = [];
+    });
   }
 
   /** A pay request for this chair is leaving: events from now on may be its outcome. */
