@@ -100,7 +100,11 @@ test.describe('the session over time', () => {
         await tab.getByRole('button', { name: en['LANDING.LINK.MACHINE_SCAN'], exact: true }).click();
         // A browser has no scanner: close its notice and go home with the header's button.
         await tab.getByRole('dialog').getByRole('button').click();
-        await tab.getByRole('button', { name: en['HEADER.BUTTON.HOME'], exact: true }).click();
+        // The scanner's own header: the dashboard's may still be on its way out.
+        await tab
+          .locator('app-machine-scan')
+          .getByRole('button', { name: en['HEADER.BUTTON.HOME'], exact: true })
+          .click();
       };
       /** The tab's next wallet answer that says `success` (or, with false, that the token expired). */
       const walletAnswer = (tab: Page, success: boolean) =>
