@@ -19,6 +19,8 @@ import { type Translate, textsOf, translatorOf } from '../support/translations';
 // A seeded chair of Suria KLCC, and the Malaysian 5-credit, 10-minute package.
 const REPORTED_CHAIR = 'MY-KL-0006';
 const OUTLET = 'Suria KLCC';
+// A chair of Pavilion Kuala Lumpur, another outlet.
+const OTHER_OUTLET_CHAIR = 'MY-KL-0001';
 
 let t: Translate;
 
@@ -254,6 +256,17 @@ test.describe('my QR code', () => {
   });
 });
 
+/** The serial number of the customer's newest sales order, as the backend lists it. */
+async function newestOrderSerial(sandbox: Sandbox, customer: { accessToken: string; userId: number }) {
+  const query = new URLSearchParams({
+    filter: `userId||$eq||${customer.userId}`,
+    sort: 'id,DESC',
+    limit: '1',
+  });
+  const reply = await sandbox.post(`/api/salesOrders/getQuery?${query}`, {}, customer.accessToken);
+  return reply.data.result[0].serialNumber as string;
+}
+
 /** A small, real PNG picture of a chair's screen showing an error. */
 function photoOfTheChair(): Buffer {
   const png = new PNG({ width: 64, height: 48 });
@@ -278,9 +291,15 @@ test.describe('reporting a problem with a session', () => {
     context,
     sandbox,
   }) => {
-    const tokens = await sandbox.newCustomer('records');
+    // A session of yesterday that this browser did not pay for: the report asks which chair it was.
+    const tokens = await sandbox.customer('records', {
+      credit: 0,
+      orders: [{ chair: REPORTED_CHAIR, daysAgo: 1 }],
+    });
     const { email } = tokens;
-    const serial = await startChair(sandbox, tokens.accessToken, REPORTED_CHAIR);
+    const serial = await newestOrderSerial(sandbox, tokens);
+    const report = page.locator('app-report-problem');
+    const chair = report.getByLabel(t('REPORT_PROBLEM.LABEL.CHAIR_CODE'));
     const amount = page.getByLabel(t('REPORT_PROBLEM.LABEL.AMOUNT'));
     const remark = page.getByLabel(t('REPORT_PROBLEM.LABEL.REMARK'));
     const chooser = page.locator('input[type="file"]');
@@ -295,10 +314,24 @@ test.describe('reporting a problem with a session', () => {
         .getByRole('button', { name: t('TRANSACTION_HISTORY.LINK.REPORT_PROBLEM') })
         .click();
       await expect(page).toHaveURL(/\/report-problem\/\d+$/);
-      const report = page.locator('app-report-problem');
       await expect(report.getByRole('heading', { name: serial })).toBeVisible();
       await expect(report.getByText(OUTLET)).toBeVisible();
       await expect(amount).toHaveValue('5');
+    });
+
+    await test.step("the chair is asked for: one of another outlet is refused, the session's chair is found", async () => {
+      await chair.fill(OTHER_OUTLET_CHAIR);
+      await chair.press('Tab');
+      await expect(report.getByRole('alert')).toHaveText(
+        t('REPORT_PROBLEM.FIELD.CHAIR_ELSEWHERE', { serial: OTHER_OUTLET_CHAIR, outlet: OUTLET }),
+      );
+      await expect(chair).toHaveAttribute('aria-invalid', 'true');
+      await chair.fill(REPORTED_CHAIR);
+      await chair.press('Tab');
+      await expect(report.getByRole('status')).toHaveText(
+        t('REPORT_PROBLEM.TEXT.CHAIR_FOUND', { serial: REPORTED_CHAIR }),
+      );
+      await expect(report.getByRole('alert')).toHaveCount(0);
     });
 
     await test.step('a photo above 5 MB and an amount above the price are refused before sending', async () => {
@@ -334,6 +367,8 @@ test.describe('reporting a problem with a session', () => {
         .first()
         .getByRole('button', { name: t('TRANSACTION_HISTORY.LINK.REPORT_PROBLEM') })
         .click();
+      // The link of the chair's QR code names the chair as well as its printed code.
+      await chair.fill(`https://lumora.app/start?did=${REPORTED_CHAIR}`);
       await remark.fill('Still broken.');
       await amount.fill('3');
       await send.click();

@@ -20,6 +20,7 @@ import { LoyaltyOperations } from './operations/loyalty-operations';
 import { MachineOperations } from './operations/machine-operations';
 import { MediaOperations } from './operations/media-operations';
 import { PaymentOperations } from './operations/payment-operations';
+import { ChairStarts } from './payments/chair-starts';
 import { PaymentOutcomes } from './payments/payment-outcomes';
 import { ChannelKeeper } from './realtime/channel-keeper';
 import { ChairSessions } from './state/chair-sessions';
@@ -79,6 +80,7 @@ export class AppService {
   private readonly chairSessions = onFirstUse(ChairSessions);
   private readonly returnAddress = onFirstUse(ReturnAddress);
   private readonly paymentOutcomes = onFirstUse(PaymentOutcomes);
+  private readonly chairStarts = onFirstUse(ChairStarts);
 
   // Plain fields.
   get appName(): string {
@@ -198,6 +200,7 @@ export class AppService {
    */
   keepChannelConnected(): void {
     this.paymentOutcomes();
+    this.chairStarts();
     this.channelKeeper().start();
   }
 

@@ -3,6 +3,7 @@ import { BehaviorSubject, Observable, map, of, switchMap, takeWhile, timer } fro
 
 import { ChairSession } from '../core/api/records';
 import { TICK_MS, secondsUntil, timeLeftText } from '../core/wait/countdown';
+import { ServerClock } from '../core/wait/server-clock';
 import { WAIT_CLOCK } from '../core/wait/wait-clock';
 
 interface SessionView {
@@ -27,6 +28,8 @@ interface SessionView {
 })
 export class ChairSessionComponent {
   private readonly clock = inject(WAIT_CLOCK);
+  /** The end time is the backend's: the count follows its clock, not a phone's that is off. */
+  private readonly serverClock = inject(ServerClock);
   private readonly session$ = new BehaviorSubject<ChairSession | null>(null);
 
   @Input({ required: true }) set session(value: ChairSession) {
@@ -39,7 +42,7 @@ export class ChairSessionComponent {
       const endIso = session.chairEndDatetime ?? null;
       const end = secondsUntil(endIso, 0) === null ? null : new Date(endIso as string);
       return timer(0, TICK_MS, this.clock).pipe(
-        map(() => secondsUntil(endIso, this.clock.now()) ?? 0),
+        map(() => secondsUntil(endIso, this.serverClock.now()) ?? 0),
         takeWhile((seconds) => seconds > 0, true),
         map((seconds) => ({ session, end, left: timeLeftText(seconds), ended: seconds <= 0 })),
       );

@@ -100,6 +100,10 @@ export interface ChairSession {
   minute?: number | string | null;
   countryId?: number | null;
   location?: { locationName?: string | null } | null;
+  /** The outlet's id, when the backend joined it with one. */
+  locationId?: number | null;
+  /** When the backend made the order (its own clock). */
+  createdDatetime?: string | null;
   chairEndDatetime?: string | null;
 }
 

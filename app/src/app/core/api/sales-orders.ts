@@ -8,16 +8,18 @@ export interface StartEndRecord {
   [key: string]: unknown;
 }
 
-/** A sales order (a chair purchase) as `POST /salesOrders/getQuery` gives it. */
+/**
+ * A sales order (a chair purchase) as `POST /salesOrders/getQuery` gives it. The order names its
+ * outlet, not its chair: which chair a start of this device ran on is kept on the device.
+ */
 export interface SalesOrder {
   id?: number;
   serialNumber: string;
   createdDatetime: string;
   amount: number;
   minute: number;
-  locationId?: number;
-  machineId?: number;
   location?: {
+    id?: number | null;
     locationName?: string | null;
     city?: { state?: { countryId?: number | null } | null } | null;
     [key: string]: unknown;
@@ -28,6 +30,12 @@ export interface SalesOrder {
 
 /** The relations every reading of sales orders joins: the outlet with its country, and the chair's starts. */
 export const SALES_ORDER_JOIN = 'location,location.city,location.city.state,salesOrderStartEndList';
+
+/** The order's id, or null for a row without a usable one. */
+export function orderIdOf(order: SalesOrder | null | undefined): number | null {
+  const id = Number(order?.id);
+  return Number.isSafeInteger(id) && id > 0 ? id : null;
+}
 
 /** The order's latest start (highest `id`), or undefined before the chair has started. */
 export function latestStart(order: SalesOrder): StartEndRecord | undefined {
@@ -43,8 +51,8 @@ export function latestStart(order: SalesOrder): StartEndRecord | undefined {
  * start-end record), pending before. Null for a row without a usable id.
  */
 export function chairSessionOf(order: SalesOrder | null | undefined): ChairSession | null {
-  const id = Number(order?.id);
-  if (!order || !Number.isSafeInteger(id) || id <= 0) return null;
+  const id = orderIdOf(order);
+  if (!order || id === null) return null;
   const start = latestStart(order);
   const countryId = Number(order.location?.city?.state?.countryId);
   return {
@@ -54,6 +62,8 @@ export function chairSessionOf(order: SalesOrder | null | undefined): ChairSessi
     minute: order.minute ?? null,
     countryId: Number.isInteger(countryId) && countryId > 0 ? countryId : null,
     location: { locationName: order.location?.locationName ?? null },
+    locationId: Number.isSafeInteger(Number(order.location?.id)) ? Number(order.location?.id) : null,
+    createdDatetime: typeof order.createdDatetime === 'string' ? order.createdDatetime : null,
     chairEndDatetime: typeof start?.chairEndDatetime === 'string' ? start.chairEndDatetime : null,
   };
 }
@@ -64,15 +74,46 @@ export function isRunning(session: ChairSession, now: number): boolean {
   return session.status === 'started' && Number.isFinite(end) && end > now;
 }
 
+/** What tells a start's order among the customer's orders. */
+export interface StartSearch {
+  /** Known once found: the order is then asked for by its id. */
+  salesOrderId: number | null;
+  /** The newest order of the customer known before paying (0: none), or null when not known. */
+  newestBefore: number | null;
+  /** The chair's outlet and the package's minutes, where known. */
+  locationId: number | null;
+  minute: number | null;
+  /** Orders that other starts of this device have taken. */
+  claimed: ReadonlySet<number>;
+}
+
 /**
- * The order a payment created, among a chair's orders of this customer: the first one newer than
- * the newest known before paying. Another start of the same chair after it (a second tap, another
- * phone) is not this payment's.
+ * A start's order among the customer's latest orders. After the newest order known before paying,
+ * the first one at the chair's outlet for the package's minutes is this payment's (a later one is
+ * another start: a second tap, another phone). Without that bound the newest order is, if it fits:
+ * the backend makes the order before it answers the pay request, so right after the reply it is
+ * the latest, and an older one that fits is an earlier session. Orders other starts of this
+ * device have taken are never this one.
  */
-export function firstOrderAfter(orders: readonly SalesOrder[], newestBefore: number): SalesOrder | null {
-  return orders.reduce<SalesOrder | null>((first, order) => {
-    const id = Number(order?.id);
-    if (!Number.isSafeInteger(id) || id <= newestBefore) return first;
-    return first === null || id < Number(first.id) ? order : first;
-  }, null);
+export function orderOfStart(orders: readonly SalesOrder[], search: StartSearch): SalesOrder | null {
+  if (search.salesOrderId !== null)
+    return orders.find((order) => orderIdOf(order) === search.salesOrderId) ?? null;
+  const byId = [...orders]
+    .filter((order) => {
+      const id = orderIdOf(order);
+      return id !== null && !search.claimed.has(id);
+    })
+    .sort((a, b) => (orderIdOf(a) ?? 0) - (orderIdOf(b) ?? 0));
+  const fits = (order: SalesOrder): boolean => {
+    const outlet = Number(order.location?.id);
+    if (search.locationId !== null && Number.isSafeInteger(outlet) && outlet !== search.locationId)
+      return false;
+    return search.minute === null || Number(order.minute) === search.minute;
+  };
+  if (search.newestBefore === null) {
+    const newest = byId[byId.length - 1];
+    return newest && fits(newest) ? newest : null;
+  }
+  const newestBefore = search.newestBefore;
+  return byId.find((order) => (orderIdOf(order) ?? 0) > newestBefore && fits(order)) ?? null;
 }

@@ -63,7 +63,7 @@ describe('PaymentOutcomes', () => {
     outcomes = TestBed.inject(PaymentOutcomes);
   });
 
-  function followed(kind: 'payAndStart' | 'topup' | 'membership') {
+  function followed(kind: 'topup' | 'membership') {
     const seen: StatusMessage[] = [];
     const subscription = outcomes.follow(kind).subscribe((event) => seen.push(event));
     return { seen, subscription };
@@ -127,29 +127,5 @@ describe('PaymentOutcomes', () => {
     stream.next({ success: true });
     stream.next({ success: false });
     expect(refreshes).toEqual({ wallet: 0, membership: 0, [refreshed]: 3 });
-  });
-
-  it('keeps a chair start that reports before its wait screen; of late ones tells only a failure', async () => {
-    const started: StatusMessage = { success: true, message: 'Your chair has started.' };
-    outcomes.begin('payAndStart');
-    sockets.startMachineStatus.next(started);
-    const wait = followed('payAndStart');
-    expect(wait.seen).toEqual([started]);
-    wait.subscription.unsubscribe();
-
-    sockets.startMachineStatus.next(started);
-    await Promise.resolve();
-    expect(toasts).toEqual([]);
-    expect(refreshes).toEqual({ wallet: 0, membership: 0 });
-
-    // A chair that never answered: its charge comes back after the wait has given up.
-    sockets.startMachineStatus.next({
-      success: false,
-      message: 'The chair did not answer. Your credit has been refunded.',
-    });
-    await Promise.resolve();
-    expect(followed('payAndStart').seen).toEqual([]);
-    expect(toasts).toEqual(['The chair did not answer. Your credit has been refunded.']);
-    expect(refreshes).toEqual({ wallet: 1, membership: 0 });
   });
 });

@@ -8,8 +8,8 @@ import { WebSocketService } from '../realtime/web-socket.service';
 import { StateStreams } from '../state/state-streams';
 import { GATEWAY_FLOWS, GatewayKind, outcomeNumber } from './gateway-kinds';
 
-/** What the customer waits for: a chair start (paid from the wallet or quota) or a gateway payment. */
-export type OutcomeKind = 'payAndStart' | GatewayKind;
+/** What the customer waits for here: a gateway payment. A chair start has its own keeper (`ChairStarts`). */
+export type OutcomeKind = GatewayKind;
 
 /**
  * Where a payment of one kind stands:
@@ -27,13 +27,12 @@ interface Flow {
 }
 
 /**
- * Carries a payment's outcome from the channel to the wait screen that follows it. The status
- * streams cache nothing, and a quick chair or gateway can report between the start reply and the
+ * Carries a gateway payment's outcome from the channel to the wait screen that follows it. The status
+ * streams cache nothing, and a quick gateway can report between the start reply and the
  * wait screen, so an outcome is kept from the moment the start request leaves until a wait screen
  * takes it. A gateway outcome that comes when no wait screen is left for it is still news: the
  * customer hears of it in a toast, and a successful one refreshes the wallet or the membership
- * whatever the phase. A late chair start needs no word: the dashboard's card shows the running chair;
- * a late chair failure does, as it returns the charge.
+ * whatever the phase.
  */
 @Injectable({ providedIn: 'root' })
 export class PaymentOutcomes {
@@ -42,7 +41,6 @@ export class PaymentOutcomes {
   private readonly translate = inject(TranslateService);
 
   private readonly flows: Record<OutcomeKind, Flow> = {
-    payAndStart: { phase: 'idle', kept: null, live: new Subject() },
     topup: { phase: 'idle', kept: null, live: new Subject() },
     membership: { phase: 'idle', kept: null, live: new Subject() },
   };
@@ -50,7 +48,6 @@ export class PaymentOutcomes {
   constructor() {
     const sockets = inject(WebSocketService);
     // Kept for the life of the app, like the channel itself.
-    sockets.startMachineStatus.subscribe((event) => this.arrive('payAndStart', event));
     sockets.topupStatus$.subscribe((event) => this.arrive('topup', event));
     sockets.membershipStatus$.subscribe((event) => this.arrive('membership', event));
   }
@@ -92,22 +89,12 @@ export class PaymentOutcomes {
 
   private arrive(kind: OutcomeKind, event: StatusMessage): void {
     const flow = this.flows[kind];
-    if (kind !== 'payAndStart' && event?.success === true) {
+    if (event?.success === true) {
       (kind === 'topup' ? this.state.refreshWalletBalance$ : this.state.refreshMembershipInfo$).next(null);
     }
     if (flow.phase === 'waiting') flow.live.next(event);
     else if (flow.phase === 'starting') flow.kept ??= event;
-    else if (kind !== 'payAndStart') this.tellLate(kind, event);
-    else if (event?.success !== true) this.tellLateChairFailure(event);
-  }
-
-  /**
-   * A chair that fails after its wait has given up (one that never answered, whose charge the
-   * backend returns later) is told in the backend's words, and the wallet shows the credit back.
-   */
-  private tellLateChairFailure(event: StatusMessage): void {
-    this.state.refreshWalletBalance$.next(null);
-    if (event?.message) void this.feedback.showToast(event.message);
+    else this.tellLate(kind, event);
   }
 
   private tellLate(kind: GatewayKind, event: StatusMessage): void {

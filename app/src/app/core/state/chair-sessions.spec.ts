@@ -2,7 +2,7 @@ import { TestBed } from '@angular/core/testing';
 import { firstValueFrom } from 'rxjs';
 
 import { setUpCore } from '../../../testing/core-testing';
-import { SalesOrder, firstOrderAfter } from '../api/sales-orders';
+import { SalesOrder, StartSearch, orderOfStart } from '../api/sales-orders';
 import { environment } from '../environment/environment';
 import { ChairSessions } from './chair-sessions';
 import { Session } from './session';
@@ -19,8 +19,7 @@ const order = (id: number, ...ends: string[]): SalesOrder => ({
   createdDatetime: '2026-12-25T10:00:00Z',
   amount: 5,
   minute: 10,
-  machineId: 3,
-  location: { locationName: 'Suria KLCC', city: { state: { countryId: 1 } } },
+  location: { id: 12, locationName: 'Suria KLCC', city: { state: { countryId: 1 } } },
   salesOrderStartEndList: ends.map((chairEndDatetime, index) => ({ id: index + 1, chairEndDatetime })),
 });
 const answer = (...result: SalesOrder[]) => ({ success: true, message: '', data: { result } });
@@ -59,69 +58,82 @@ describe('ChairSessions', () => {
     expect(seen).toEqual([[9, 6], [], [], []]);
   });
 
-  it('finds the order of a payment: the first one of the chair newer than the newest before paying', async () => {
+  it.each<[string, number | null, string]>([
+    ["in the chair's country", 1, 'userId||$eq||42;location.city.state.countryId||$eq||1'],
+    ['in any country', null, 'userId||$eq||42'],
+  ])('reads the latest orders with the documented conditions only, %s', async (_case, country, filter) => {
     const { http, sessions } = setUp();
-    const found = firstValueFrom(
-      sessions.orderOfStart({ machineId: 3, newestBefore: 40, salesOrderId: null }),
-    );
+    const read = firstValueFrom(sessions.latestOrders(country, 10));
     const request = http.expectOne((r) => r.url === url);
-    expect(request.request.params.get('filter')).toBe('userId||$eq||42;machineId||$eq||3');
-    request.flush(answer(order(43), order(41, inAMinute()), order(40, inAMinute())));
-    expect(await found).toMatchObject({
-      salesOrderId: 41,
-      status: 'started',
-      serialNumber: 'LUM-MY-41',
-      countryId: 1,
-    });
-  });
-
-  it('asks for a named order by its id, and knows nothing without a customer or a start to look for', async () => {
-    const { http, session, sessions } = setUp();
-    const named = firstValueFrom(sessions.orderOfStart({ machineId: 3, newestBefore: 40, salesOrderId: 44 }));
-    const request = http.expectOne((r) => r.url === url);
-    expect(request.request.params.get('filter')).toBe('userId||$eq||42;id||$eq||44');
-    request.flush(answer(order(44)));
-    expect(await named).toMatchObject({ salesOrderId: 44, status: 'pending', chairEndDatetime: null });
-
-    expect(
-      await firstValueFrom(sessions.orderOfStart({ machineId: 3, newestBefore: null, salesOrderId: null })),
-    ).toBeNull();
-    session.customerId = null;
-    await expect(firstValueFrom(sessions.newestOrderOfChair(3))).rejects.toThrow();
-    http.verify();
+    expect(request.request.params.get('filter')).toBe(filter);
+    expect(request.request.params.get('limit')).toBe('10');
+    request.flush(answer(order(41)));
+    expect((await read).map((o) => o.id)).toEqual([41]);
   });
 
   it.each([
     ['no order yet', answer(), 0],
     ['the newest order', answer(order(40)), 40],
-  ])('tells the newest order of a chair: %s', async (_case, reply, newest) => {
+  ])('tells the newest order: %s', async (_case, reply, newest) => {
     const { http, sessions } = setUp();
-    const told = firstValueFrom(sessions.newestOrderOfChair(3));
+    const told = firstValueFrom(sessions.newestOrder(1));
     const request = http.expectOne((r) => r.url === url);
     expect(request.request.params.get('limit')).toBe('1');
     request.flush(reply);
     expect(await told).toBe(newest);
   });
 
-  it('a refused answer tells nothing about the newest order', async () => {
-    const { http, sessions } = setUp();
-    const told = firstValueFrom(sessions.newestOrderOfChair(3));
+  it('a refused answer, or no customer, tells nothing about the orders', async () => {
+    const { http, session, sessions } = setUp();
+    const told = firstValueFrom(sessions.newestOrder(null));
     http.expectOne((r) => r.url === url).flush({ success: false, message: 'No.', data: null });
     await expect(told).rejects.toThrow('No.');
+    session.customerId = null;
+    await expect(firstValueFrom(sessions.newestOrder(null))).rejects.toThrow();
+    http.verify();
+  });
+
+  it('gives one of the latest orders as a session, or null when it is not among them', async () => {
+    const { http, sessions } = setUp();
+    const found = firstValueFrom(sessions.sessionOf(41));
+    http.expectOne((r) => r.url === url).flush(answer(order(42), order(41, inAMinute())));
+    expect(await found).toMatchObject({ salesOrderId: 41, status: 'started', locationId: 12, countryId: 1 });
+    const missing = firstValueFrom(sessions.sessionOf(7));
+    http.expectOne((r) => r.url === url).flush(answer(order(42)));
+    expect(await missing).toBeNull();
   });
 });
 
-describe('firstOrderAfter', () => {
-  it.each<[string, number[], number, number | null]>([
-    ['none newer', [40, 39], 40, null],
-    ['the oldest of the newer ones', [44, 42, 41, 40], 40, 41],
-    ['no order before paying', [2, 1], 0, 1],
-  ])('%s', (_case, ids, newestBefore, expected) => {
-    expect(
-      firstOrderAfter(
-        ids.map((id) => order(id)),
-        newestBefore,
-      )?.id ?? null,
-    ).toBe(expected);
+describe('orderOfStart', () => {
+  const at = (id: number, location = 12, minute = 10): SalesOrder => ({
+    ...order(id),
+    location: { id: location, locationName: 'x' },
+    minute,
+  });
+  const search = (fields: Partial<StartSearch>): StartSearch => ({
+    salesOrderId: null,
+    newestBefore: 40,
+    locationId: 12,
+    minute: 10,
+    claimed: new Set(),
+    ...fields,
+  });
+  it.each<[string, SalesOrder[], Partial<StartSearch>, number | null]>([
+    ['none newer than the one before paying', [at(40), at(39)], {}, null],
+    ['the first newer one, not a later start', [at(43), at(42), at(41), at(40)], {}, 41],
+    ['no order before paying', [at(2), at(1)], { newestBefore: 0 }, 1],
+    ['not one at another outlet', [at(42), at(41, 99)], {}, 42],
+    ['not one for other minutes', [at(42), at(41, 12, 20)], {}, 42],
+    ['not one another start has taken', [at(42), at(41)], { claimed: new Set([41]) }, 42],
+    ['by its id once known', [at(43), at(42)], { salesOrderId: 42 }, 42],
+    ['without a bound, the newest that fits', [at(42), at(41), at(30)], { newestBefore: null }, 42],
+    [
+      'without a bound, nothing when the newest does not fit',
+      [at(42, 99), at(41)],
+      { newestBefore: null },
+      null,
+    ],
+  ])('%s', (_case, orders, fields, expected) => {
+    expect(orderOfStart(orders, search(fields))?.id ?? null).toBe(expected);
   });
 });

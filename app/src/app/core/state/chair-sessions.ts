@@ -14,51 +14,49 @@ import {
 
 import { Backend } from '../api/backend';
 import { ChairSession } from '../api/records';
-import {
-  SALES_ORDER_JOIN,
-  SalesOrder,
-  chairSessionOf,
-  firstOrderAfter,
-  isRunning,
-} from '../api/sales-orders';
+import { SALES_ORDER_JOIN, SalesOrder, chairSessionOf, isRunning, orderIdOf } from '../api/sales-orders';
 import { recordIdOf, wholeNumberOf } from '../navigation/route-numbers';
 import { WebSocketService } from '../realtime/web-socket.service';
+import { ServerClock } from '../wait/server-clock';
 import { Session } from './session';
 import { shareLatest } from './share-latest';
 
 /**
- * What a pay-and-start that the backend accepted is known by. The backend's reply names no order,
- * so the payment is told apart by the chair and the newest order of that chair known before
- * paying; a reply that does name its order (`salesOrderId`) only narrows the search.
+ * What the wait of a pay-and-start that the backend accepted is known by, in its address: the
+ * chair, the customer's newest order known before paying and, once found, the start's own order.
+ * The backend's reply names no order.
  */
 export interface ChairStart {
   machineId: number | null;
-  /** The id of the newest order of this chair before paying (0: none), or null when not known. */
+  /** The id of the customer's newest order before paying (0: none), or null when not known. */
   newestBefore: number | null;
   salesOrderId: number | null;
 }
 
 /** How many of a customer's latest orders can hold a chair that still runs. */
 const RECENT_ORDERS = 10;
-/** How many orders of one chair may have been made between the look before paying and the search. */
-const CHAIR_ORDERS = 5;
 
 /**
  * The customer's chair sessions, read from the backend's sales orders (an order has a start-end
  * record once its chair has started), so that they survive a reload and a second device: the
- * running chairs for the dashboard, the order a payment created and the session of one order.
+ * running chairs for the dashboard, the latest orders a start's order is told among, and the
+ * session of one order. Only the documented query is asked: the customer, optionally the country,
+ * the latest first (by id: an order's id grows with each order made, whatever date it carries),
+ * a limit.
  */
 @Injectable({ providedIn: 'root' })
 export class ChairSessions {
   private readonly backend = inject(Backend);
   private readonly sockets = inject(WebSocketService);
   private readonly session = inject(Session);
+  private readonly serverClock = inject(ServerClock);
 
   readonly refreshRunningSessions$ = new BehaviorSubject<null>(null);
 
   /**
-   * The chairs running now. Asked again when a chair starts, at every sign-in (not at a token
-   * refresh) and on `refreshRunningSessions$`; a failure reads as no running chair.
+   * The chairs running now, by the backend's clock. Asked again when a chair starts, at every
+   * sign-in (not at a token refresh) and on `refreshRunningSessions$`; a failure reads as no
+   * running chair.
    */
   readonly runningSessions$: Observable<ChairSession[]> = merge(
     this.refreshRunningSessions$,
@@ -73,11 +71,14 @@ export class ChairSessions {
   ).pipe(
     switchMap(() => {
       if (!this.session.accessToken) return of([]);
-      return this.orders([], RECENT_ORDERS).pipe(
+      return this.latestOrders(null, RECENT_ORDERS).pipe(
         map((orders) =>
           orders
             .map(chairSessionOf)
-            .filter((session): session is ChairSession => session !== null && isRunning(session, Date.now())),
+            .filter(
+              (session): session is ChairSession =>
+                session !== null && isRunning(session, this.serverClock.now()),
+            ),
         ),
         catchError(() => of([])),
       );
@@ -85,45 +86,32 @@ export class ChairSessions {
     shareLatest(),
   );
 
-  /** The id of the newest order of a chair (0 when there is none); fails when it cannot be told. */
-  newestOrderOfChair(machineId: number): Observable<number> {
-    return this.orders([`machineId||$eq||${machineId}`], 1).pipe(
-      map((orders) => Number(orders[0]?.id ?? 0) || 0),
-    );
+  /** The id of the customer's newest order (0 when there is none); fails when it cannot be told. */
+  newestOrder(countryId: number | null): Observable<number> {
+    return this.latestOrders(countryId, 1).pipe(map((orders) => orderIdOf(orders[0]) ?? 0));
   }
 
-  /** The order of an accepted payment as it stands now, or null while it cannot be found. */
-  orderOfStart(start: ChairStart): Observable<ChairSession | null> {
-    if (start.salesOrderId !== null) return this.sessionOf(start.salesOrderId);
-    if (start.machineId === null || start.newestBefore === null) return of(null);
-    const newestBefore = start.newestBefore;
-    return this.orders([`machineId||$eq||${start.machineId}`], CHAIR_ORDERS).pipe(
-      map((orders) => chairSessionOf(firstOrderAfter(orders, newestBefore))),
-    );
-  }
-
-  /** One order of this customer as a session, or null when it is not theirs or not there. */
+  /** One order of this customer's latest as a session, or null when it is not among them. */
   sessionOf(salesOrderId: number): Observable<ChairSession | null> {
-    return this.orders([`id||$eq||${salesOrderId}`], 1).pipe(map((orders) => chairSessionOf(orders[0])));
+    return this.latestOrders(null, RECENT_ORDERS).pipe(
+      map((orders) => chairSessionOf(orders.find((order) => orderIdOf(order) === salesOrderId))),
+    );
   }
 
   /**
-   * The signed-in customer's orders that meet `conditions`, newest first. A refused answer is an
-   * error, like a transport failure: neither tells anything about the orders.
+   * The signed-in customer's latest orders, in one country when it is given, newest first. A
+   * refused answer is an error, like a transport failure: neither tells anything about the orders.
    */
-  private orders(conditions: string[], limit: number): Observable<SalesOrder[]> {
+  latestOrders(countryId: number | null, limit: number): Observable<SalesOrder[]> {
     const userId = this.session.customerId;
     if (userId === null) return throwError(() => new Error('No customer is signed in.'));
+    const conditions = [`userId||$eq||${userId}`];
+    if (countryId !== null) conditions.push(`location.city.state.countryId||$eq||${countryId}`);
     return this.backend
       .post<{ result?: SalesOrder[] }>(
         '/salesOrders/getQuery',
         {},
-        {
-          join: SALES_ORDER_JOIN,
-          filter: [`userId||$eq||${userId}`, ...conditions].join(';'),
-          sort: 'id,DESC',
-          limit,
-        },
+        { join: SALES_ORDER_JOIN, filter: conditions.join(';'), sort: 'id,DESC', limit },
       )
       .pipe(
         map((reply) => {
@@ -134,7 +122,7 @@ export class ChairSessions {
   }
 }
 
-/** The address segments of a chair start's wait: the chair, the newest order before paying, the named order. */
+/** The address segments of a chair start's wait: the chair, the newest order before paying, the found order. */
 export function chairStartSegments(start: ChairStart): string[] {
   return [start.machineId ?? '', start.newestBefore ?? '', start.salesOrderId ?? ''].map(String);
 }

@@ -1,4 +1,4 @@
-import { Injectable } from '@angular/core';
+import { Injectable, InjectionToken, inject } from '@angular/core';
 
 /** The chair of a start made on this device. */
 export interface KnownChair {
@@ -16,12 +16,15 @@ const KEPT = 50;
  * its chair, so what this device paid for is remembered here (in the browser's or WebView's local
  * storage), for the report of a session that went wrong. Nothing secret is kept: ids and serials.
  */
-@Injectable({
+/** Where the device keeps them: the page's local storage (tests give their own). */
+export const DEVICE_CHAIRS_STORE = new InjectionToken<Storage | null>('DEVICE_CHAIRS_STORE', {
   providedIn: 'root',
-  useFactory: () => new DeviceChairs(typeof localStorage === 'undefined' ? null : localStorage),
-})
+  factory: () => (typeof localStorage === 'undefined' ? null : localStorage),
+});
+
+@Injectable({ providedIn: 'root' })
 export class DeviceChairs {
-  constructor(private readonly storage: Storage | null) {}
+  private readonly storage = inject(DEVICE_CHAIRS_STORE);
 
   remember(salesOrderId: number, chair: KnownChair): void {
     const kept = this.read().filter(([id]) => id !== salesOrderId);

@@ -11,18 +11,19 @@ import { vi } from 'vitest';
 
 import { CoreTestBed, api, failed, ok, rows, settle, setUpCore } from '../../../testing/core-testing';
 import { AppService } from '../../core/app.service';
-import { PaymentOutcomes } from '../../core/payments/payment-outcomes';
-import { WebSocketService } from '../../core/realtime/web-socket.service';
+import { ChairStarts } from '../../core/payments/chair-starts';
 import { Session } from '../../core/state/session';
 import { StateStreams } from '../../core/state/state-streams';
+import { ManualScheduler } from '../../core/wait/manual-scheduler';
+import { WAIT_CLOCK } from '../../core/wait/wait-clock';
 import { MachineDetailPageModule } from './machine-detail.module';
-import { CONSENT_MESSAGE, MachineDetailPage } from './machine-detail.page';
+import { CONSENT_MESSAGE, LOOK_BEFORE_PAYING_MS, MachineDetailPage } from './machine-detail.page';
 
 const onlineChair = {
   id: 41,
   connectionStatus: 1,
   chair: { serialNumber: 'MY-KL-0001' },
-  location: { locationName: 'Pavilion Kuala Lumpur' },
+  location: { id: 12, locationName: 'Pavilion Kuala Lumpur' },
 };
 const packages = [
   { id: 7, price: 5, minute: '10' },
@@ -52,9 +53,11 @@ describe('MachineDetailPage', () => {
   let errorDialog: ReturnType<typeof vi.fn>;
   let fixture: ComponentFixture<MachineDetailPage>;
   let loader: HarnessLoader;
+  let clock: ManualScheduler;
 
   function configure(scannedCode = 'MY-KL-0001') {
     state = fakeState();
+    clock = new ManualScheduler();
     TestBed.configureTestingModule({
       imports: [MachineDetailPageModule, TranslateModule.forRoot()],
     });
@@ -62,6 +65,7 @@ describe('MachineDetailPage', () => {
       { provide: StateStreams, useValue: state },
       { provide: ActivatedRoute, useValue: { snapshot: { paramMap: convertToParamMap({ scannedCode }) } } },
       { provide: MATERIAL_ANIMATIONS, useValue: { animationsDisabled: true } },
+      { provide: WAIT_CLOCK, useValue: clock },
     ]);
     errorDialog = vi.spyOn(TestBed.inject(AppService), 'showErrorDialog').mockImplementation(() => undefined);
     TestBed.inject(Session).customerId = 5;
@@ -76,6 +80,8 @@ describe('MachineDetailPage', () => {
   }
 
   afterEach(() => {
+    // What the keeper asks once a payment is accepted is its own tests' concern.
+    bed.http.match((r) => r.url === api('/salesOrders/getQuery'));
     bed.http.verify();
     document.querySelectorAll('.cdk-overlay-container').forEach((node) => node.remove());
   });
@@ -332,34 +338,51 @@ describe('MachineDetailPage', () => {
       });
     });
 
-    it('looks at the newest order of the chair before paying, and pays without it when it cannot be told', async () => {
-      await openAndChoose();
-      (await rendered()).pay!.click();
-      await settle();
-      const [look] = orderLookups();
-      expect(look.request.params.get('filter')).toBe('userId||$eq||5;machineId||$eq||41');
-      expect(payRequests()).toEqual([]);
-      look.error(new ProgressEvent('error'));
-      await settle();
-      payRequests()[0].flush(ok({ promptDeductWallet: false }));
-      await settle();
-      expect(bed.nav.navigateForward).toHaveBeenCalledExactlyOnceWith('/machine-timeout/41//', {
-        replaceUrl: true,
-      });
-    });
+    it.each<[string, (look: ReturnType<typeof orderLookups>[number]) => void]>([
+      ['refused', (look) => look.flush(failed('No.'))],
+      ['unanswered', () => clock.advance(LOOK_BEFORE_PAYING_MS)],
+    ])(
+      "looks at the customer's newest order before paying, and pays without it when the look is %s",
+      async (_case, answer) => {
+        await openAndChoose();
+        (await rendered()).pay!.click();
+        await settle();
+        const [look] = orderLookups();
+        // Only documented conditions: the customer, newest first, one row.
+        expect(look.request.params.get('filter')).toBe('userId||$eq||5');
+        expect(look.request.params.get('sort')).toBe('id,DESC');
+        expect(look.request.params.get('limit')).toBe('1');
+        expect(payRequests()).toEqual([]);
+        answer(look);
+        await settle();
+        payRequests()[0].flush(ok({ promptDeductWallet: false }));
+        await settle();
+        expect(bed.nav.navigateForward).toHaveBeenCalledExactlyOnceWith('/machine-timeout/41//', {
+          replaceUrl: true,
+        });
+      },
+    );
 
-    it('keeps the outcome of a chair that reports before the reply, for the wait screen', async () => {
+    it('hands the start to the keeper before the request leaves, and lets it go when the customer says no', async () => {
       await openAndChoose();
+      const starts = TestBed.inject(ChairStarts);
+      const begin = vi.spyOn(starts, 'begin');
+      const abandon = vi.spyOn(starts, 'abandon');
       await tapPay();
-      TestBed.inject(WebSocketService).startMachineStatus.next({ success: true, message: 'Started' });
-      payRequests()[0].flush(ok({ promptDeductWallet: false }));
+      expect(begin).toHaveBeenCalledExactlyOnceWith({
+        machineId: 41,
+        chairSerial: 'MY-KL-0001',
+        locationId: 12,
+        locationName: 'Pavilion Kuala Lumpur',
+        countryId: null,
+        minute: 10,
+      });
+      payRequests()[0].flush(ok({ promptDeductWallet: true }));
       await settle();
-      const seen: unknown[] = [];
-      TestBed.inject(PaymentOutcomes)
-        .follow('payAndStart')
-        .subscribe((event) => seen.push(event))
-        .unsubscribe();
-      expect(seen).toEqual([{ success: true, message: 'Started' }]);
+      expect(abandon).not.toHaveBeenCalled();
+      await clickIn(await loader.getHarness(MatDialogHarness), 'DEDUCT_WALLET_CONFIRMATION_DIALOG.BUTTON.NO');
+      await settle();
+      expect(abandon).toHaveBeenCalledOnce();
     });
 
     it('leads the top-up link of a chair abroad to the top-up of its country', async () => {
@@ -431,16 +454,6 @@ describe('MachineDetailPage', () => {
       );
       await settle();
       expect(payRequests().map((r) => r.request.body.useWallet)).toEqual([true]);
-    });
-
-    it('hands an order that the reply names to the wait screen too', async () => {
-      await openAndChoose();
-      await tapPay();
-      payRequests()[0].flush(ok({ promptDeductWallet: false, salesOrderId: 901 }));
-      await settle();
-      expect(bed.nav.navigateForward).toHaveBeenCalledExactlyOnceWith('/machine-timeout/41/900/901', {
-        replaceUrl: true,
-      });
     });
 
     it('names the membership quota, not credits, when the membership pays', async () => {

@@ -9,6 +9,7 @@ import {
   Subscription,
   catchError,
   combineLatest,
+  defer,
   distinctUntilChanged,
   finalize,
   map,
@@ -24,9 +25,9 @@ import { Backend } from '../../core/api/backend';
 import { CountryRecord, MembershipInfo, WalletBalance } from '../../core/api/records';
 import { AppService } from '../../core/app.service';
 import { Navigator } from '../../core/navigation/navigator';
-import { PaymentOutcomes } from '../../core/payments/payment-outcomes';
-import { ChairSessions, ChairStart, chairStartSegments } from '../../core/state/chair-sessions';
-import { DEADLINE_QUESTION_MS } from '../../core/wait/countdown';
+import { ChairStarts, ChairToStart, StartHandle } from '../../core/payments/chair-starts';
+import { ChairSessions, chairStartSegments } from '../../core/state/chair-sessions';
+import { WAIT_CLOCK } from '../../core/wait/wait-clock';
 import {
   Latest,
   PayControl,
@@ -52,15 +53,26 @@ export interface MachineRecord {
   id: number;
   connectionStatus?: unknown;
   chair?: { serialNumber?: string } | null;
-  location?: { locationName?: string } | null;
+  location?: { id?: number; locationName?: string } | null;
   [key: string]: unknown;
 }
 
 interface PayReply {
   promptDeductWallet?: boolean;
-  /** Not promised by the backend: when a reply names the order it created, the wait looks no further. */
-  salesOrderId?: number;
 }
+
+/** A pay reply with this phone's times of its request and of the reply. */
+interface TimedReply {
+  reply: ApiResponse<PayReply>;
+  sentAt: number;
+  receivedAt: number;
+}
+
+/**
+ * How long the look at the customer's newest order may hold the pay request back. Without an
+ * answer by then the payment goes ahead, and its order is told apart after the reply instead.
+ */
+export const LOOK_BEFORE_PAYING_MS = 1500;
 
 export const CONSENT_MESSAGE = 'Are you sure you want to use wallet to pay ?';
 
@@ -114,8 +126,9 @@ export class MachineDetailPage implements OnInit, OnDestroy {
   private readonly app = inject(AppService);
   private readonly backend = inject(Backend);
   private readonly navigator = inject(Navigator);
-  private readonly outcomes = inject(PaymentOutcomes);
+  private readonly starts = inject(ChairStarts);
   private readonly chairs = inject(ChairSessions);
+  private readonly clock = inject(WAIT_CLOCK);
   private readonly dialog = inject(MatDialog);
   private readonly route = inject(ActivatedRoute);
   private readonly destroyRef = inject(DestroyRef);
@@ -257,41 +270,41 @@ export class MachineDetailPage implements OnInit, OnDestroy {
    * One payment at a time: taps while a request or the consent dialog is pending are ignored, so a
    * double tap cannot charge twice. The guard lifts once the outcome has been handled.
    *
-   * The chair's outcome is kept from the first request on, since a quick chair can report before
-   * the wait screen is there. The newest order of the chair is read first: the backend's reply
-   * names no order, and the wait tells this payment's order by being newer.
+   * The start is known to the keeper from the first request on, since a quick chair can report
+   * before the wait screen is there. The customer's newest order is read first: the backend's
+   * reply names no order, and the wait tells this payment's order by being newer.
    */
   pay(): void {
     const machine = this.machine;
     const chosen = this.packages[0];
     if (this.paying$.value || !machine || !chosen) return;
     this.paying$.next(true);
-    this.outcomes.begin('payAndStart');
-    let handedOver = false;
-    this.payment = this.newestOrderBefore(machine.id)
+    const start = this.starts.begin(this.chairToStart(machine, chosen));
+    let accepted = false;
+    this.payment = this.newestOrderBefore(chairCountryId(machine))
       .pipe(
         switchMap((newestBefore) =>
           this.payAndStart(machine.id, chosen.id, false).pipe(
-            switchMap((reply) =>
-              reply.success && reply.data?.promptDeductWallet === true
+            switchMap((paid) =>
+              paid.reply.success && paid.reply.data?.promptDeductWallet === true
                 ? this.askConsent().pipe(
                     switchMap((yes) => (yes ? this.payAndStart(machine.id, chosen.id, true) : of(null))),
                   )
-                : of(reply),
+                : of(paid),
             ),
-            map((reply) => ({ reply, newestBefore })),
+            map((paid) => ({ paid, newestBefore })),
           ),
         ),
         finalize(() => {
-          if (!handedOver) this.outcomes.abandon('payAndStart');
+          if (!accepted) this.starts.abandon(start);
         }),
         takeUntilDestroyed(this.destroyRef),
       )
       .subscribe({
-        next: ({ reply, newestBefore }) => {
+        next: ({ paid, newestBefore }) => {
           // An accepted payment's outcome is the wait screen's from here; any other is not awaited.
-          handedOver = reply?.success === true;
-          void this.settlePayment(reply, { machineId: machine.id, newestBefore, salesOrderId: null });
+          accepted = paid?.reply.success === true;
+          void this.settlePayment(paid, start, newestBefore);
         },
         error: (failure: unknown) => {
           this.app.showErrorDialog(transportFailureText(failure));
@@ -300,33 +313,55 @@ export class MachineDetailPage implements OnInit, OnDestroy {
       });
   }
 
-  private async settlePayment(reply: ApiResponse<PayReply> | null, start: ChairStart): Promise<void> {
-    if (reply && reply.success) {
-      const order = reply.data?.salesOrderId;
-      const named = typeof order === 'number' && Number.isSafeInteger(order) && order > 0 ? order : null;
-      await this.navigator.forward(
-        'machine-timeout',
-        ...chairStartSegments({ ...start, salesOrderId: named }),
-      );
-    } else if (reply) {
-      this.app.showErrorDialog(reply.message, reply.errors ?? []);
+  private chairToStart(machine: MachineRecord, chosen: StartPackage): ChairToStart {
+    const locationId = Number(machine.location?.id ?? machine['locationId']);
+    const minute = minutesOf(chosen);
+    return {
+      machineId: machine.id,
+      chairSerial: machine.chair?.serialNumber ?? (this.scannedCode || null),
+      locationId: Number.isSafeInteger(locationId) && locationId > 0 ? locationId : null,
+      locationName: machine.location?.locationName ?? null,
+      countryId: chairCountryId(machine),
+      minute: minute > 0 ? minute : null,
+    };
+  }
+
+  private async settlePayment(
+    paid: TimedReply | null,
+    start: StartHandle,
+    newestBefore: number | null,
+  ): Promise<void> {
+    if (paid && paid.reply.success) {
+      const accepted = this.starts.accept(start, {
+        newestBefore,
+        sentAt: paid.sentAt,
+        receivedAt: paid.receivedAt,
+      });
+      await this.navigator.forward('machine-timeout', ...chairStartSegments(accepted));
+    } else if (paid) {
+      this.app.showErrorDialog(paid.reply.message, paid.reply.errors ?? []);
     }
     this.paying$.next(false);
   }
 
-  /** The id of the chair's newest order now, or null when it cannot be told soon. */
-  private newestOrderBefore(machineId: number): Observable<number | null> {
-    return this.chairs.newestOrderOfChair(machineId).pipe(
-      timeout({ first: DEADLINE_QUESTION_MS, with: () => of(null) }),
+  /** The id of the customer's newest order in the chair's country now, or null when it cannot be told soon. */
+  private newestOrderBefore(countryId: number | null): Observable<number | null> {
+    return this.chairs.newestOrder(countryId).pipe(
+      timeout({ first: LOOK_BEFORE_PAYING_MS, with: () => of(null), scheduler: this.clock }),
       catchError(() => of(null)),
     );
   }
 
-  private payAndStart(machineId: number, machinePriceDetailId: number, useWallet: boolean) {
-    return this.backend.post<PayReply>('/transaction/payAndStartMachine', {
-      machineId,
-      machinePriceDetailId,
-      useWallet,
+  private payAndStart(
+    machineId: number,
+    machinePriceDetailId: number,
+    useWallet: boolean,
+  ): Observable<TimedReply> {
+    return defer(() => {
+      const sentAt = this.clock.now();
+      return this.backend
+        .post<PayReply>('/transaction/payAndStartMachine', { machineId, machinePriceDetailId, useWallet })
+        .pipe(map((reply) => ({ reply, sentAt, receivedAt: this.clock.now() })));
     });
   }
 

@@ -1,63 +1,55 @@
+import { Location } from '@angular/common';
 import { provideZonelessChangeDetection } from '@angular/core';
 import { ComponentFixture, TestBed } from '@angular/core/testing';
 import { TranslateModule } from '@ngx-translate/core';
 import { ActivatedRoute, NavigationStart, Router, convertToParamMap } from '@angular/router';
-import { NEVER, Observable, Subject, of, throwError } from 'rxjs';
+import { Subject } from 'rxjs';
 import { vi } from 'vitest';
 
-import { ChairSession, StatusMessage } from '../../core/api/records';
 import { Navigator } from '../../core/navigation/navigator';
-import { PaymentOutcomes } from '../../core/payments/payment-outcomes';
-import { WebSocketService } from '../../core/realtime/web-socket.service';
-import { ChairSessions, ChairStart } from '../../core/state/chair-sessions';
-import { MachineTimeoutPageModule } from './machine-timeout.module';
-import { CONNECTION_TIMED_OUT, MachineTimeoutPage } from './machine-timeout.page';
+import { ChairStarts, WaitNews } from '../../core/payments/chair-starts';
+import { WAIT_MS } from '../../core/wait/countdown';
 import { ManualScheduler } from '../../core/wait/manual-scheduler';
 import { WAIT_CLOCK } from '../../core/wait/wait-clock';
+import { MachineTimeoutPageModule } from './machine-timeout.module';
+import { CONNECTION_TIMED_OUT, MachineTimeoutPage } from './machine-timeout.page';
 
 describe('MachineTimeoutPage', () => {
   let clock: ManualScheduler;
-  let outcomes: Subject<StatusMessage>;
+  let news: Subject<WaitNews>;
+  let follow: ReturnType<typeof vi.fn>;
   let navigator: { forward: ReturnType<typeof vi.fn> };
-  let connected: Subject<void>;
-  /** What the sales orders tell of the start, one answer per look, in turn; then "not started". */
-  let orderAnswers: Observable<ChairSession | null>[];
-  let look: ReturnType<typeof vi.fn>;
+  let replaceState: ReturnType<typeof vi.fn>;
   let routerEvents: Subject<unknown>;
 
-  function configure(params: Record<string, string>) {
+  beforeEach(() => {
     clock = new ManualScheduler();
-    outcomes = new Subject<StatusMessage>();
-    connected = new Subject<void>();
-    orderAnswers = [];
-    // As the sales orders do, nothing is found for a start that names neither chair nor order.
-    look = vi.fn(
-      (start: ChairStart) =>
-        orderAnswers.shift() ?? of((start.machineId ?? start.salesOrderId) ? session('pending') : null),
-    );
+    news = new Subject();
+    // The keeper set the deadline when the payment was accepted, a moment before the screen opened.
+    follow = vi.fn(() => ({ deadline: clock.now() + WAIT_MS - 300, news$: news }));
     navigator = { forward: vi.fn(async () => true) };
-    routerEvents = new Subject<unknown>();
+    replaceState = vi.fn();
+    routerEvents = new Subject();
     TestBed.configureTestingModule({
       imports: [MachineTimeoutPageModule, TranslateModule.forRoot()],
       providers: [
         provideZonelessChangeDetection(),
         { provide: WAIT_CLOCK, useValue: clock },
-        { provide: WebSocketService, useValue: { connected$: connected } },
-        { provide: PaymentOutcomes, useValue: { follow: vi.fn(() => outcomes) } },
-        { provide: ChairSessions, useValue: { orderOfStart: look } },
+        { provide: ChairStarts, useValue: { follow } },
         { provide: Navigator, useValue: navigator },
-        { provide: ActivatedRoute, useValue: { snapshot: { paramMap: convertToParamMap(params) } } },
+        { provide: Location, useValue: { replaceState } },
+        {
+          provide: ActivatedRoute,
+          useValue: {
+            snapshot: {
+              paramMap: convertToParamMap({ machineId: '3', newestBefore: '40', salesOrderId: '' }),
+            },
+          },
+        },
         { provide: Router, useValue: { events: routerEvents } },
       ],
     });
-  }
-
-  const session = (status: ChairSession['status'], salesOrderId = 41): ChairSession => ({
-    salesOrderId,
-    status,
   });
-
-  beforeEach(() => configure({}));
 
   async function open(): Promise<ComponentFixture<MachineTimeoutPage>> {
     const fixture = TestBed.createComponent(MachineTimeoutPage);
@@ -74,37 +66,20 @@ describe('MachineTimeoutPage', () => {
     };
   }
 
-  it('counts down from "120" to "01" and then reports the time-out once', async () => {
+  it('follows the start its address names and counts down from "120" to its deadline', async () => {
     const fixture = await open();
+    expect(follow).toHaveBeenCalledExactlyOnceWith({ machineId: 3, newestBefore: 40, salesOrderId: null });
     expect(await shown(fixture)).toEqual({ countdown: '120', announced: '120 MACHINE_TIMEOUT.TEXT.SECONDS' });
-
-    clock.advance(0);
     clock.advance(1000);
     expect(await shown(fixture)).toEqual({ countdown: '119', announced: '120 MACHINE_TIMEOUT.TEXT.SECONDS' });
-
     clock.advance(29_000);
     expect(await shown(fixture)).toEqual({ countdown: '90', announced: '90 MACHINE_TIMEOUT.TEXT.SECONDS' });
-
     clock.advance(85_000);
     expect((await shown(fixture)).countdown).toBe('05');
-    clock.advance(4000);
-    expect((await shown(fixture)).countdown).toBe('01');
-    expect(navigator.forward).not.toHaveBeenCalled();
-
-    clock.advance(1000);
+    clock.advance(5000);
     expect(await shown(fixture)).toEqual({ countdown: '', announced: '' });
-    expect(navigator.forward).toHaveBeenCalledExactlyOnceWith('service-booked-failed', CONNECTION_TIMED_OUT);
-    expect(clock.pending).toBe(0);
-    expect(outcomes.observed).toBe(false);
-  });
-
-  it('does not let late ticks stretch the wait: resuming after three minutes times out at once', async () => {
-    const fixture = await open();
-    clock.advance(10_000);
-    clock.suspend(180_000);
-
-    expect(navigator.forward).toHaveBeenCalledExactlyOnceWith('service-booked-failed', CONNECTION_TIMED_OUT);
-    expect((await shown(fixture)).countdown).toBe('');
+    // The keeper decides after its last question, not the count.
+    expect(navigator.forward).not.toHaveBeenCalled();
     expect(clock.pending).toBe(0);
   });
 
@@ -115,130 +90,40 @@ describe('MachineTimeoutPage', () => {
     expect((await shown(fixture)).countdown).toBe('95');
   });
 
-  it.each<[string, StatusMessage, unknown[]]>([
-    ['success, with no order to be found', { success: true, message: 'Started' }, ['service-booked']],
+  it.each<[string, WaitNews, unknown[]]>([
+    ['the started chair', { kind: 'started', salesOrderId: 41 }, ['service-booked', 41]],
+    ['a start whose order was not found', { kind: 'started', salesOrderId: null }, ['service-booked']],
     [
       'a failure with its message',
-      { success: false, message: 'Chair motor fault.' },
-      ['service-booked-failed', 'Chair motor fault.'],
-    ],
-    [
-      'a message with a slash',
-      { success: false, message: 'Error 4/7: door open' },
+      { kind: 'failed', message: 'Error 4/7: door open' },
       ['service-booked-failed', 'Error 4/7: door open'],
     ],
-    ['a failure without a message', { success: false }, ['service-booked-failed', '']],
-  ])('routes %s after 30 seconds and stops waiting', async (_case, event, route) => {
+    ['the time-out', { kind: 'timedOut' }, ['service-booked-failed', CONNECTION_TIMED_OUT]],
+  ])('goes on to %s, once', async (_case, outcome, route) => {
     await open();
-    clock.advance(30_000);
-    outcomes.next(event);
-
+    news.next(outcome);
+    news.next({ kind: 'failed', message: 'late' });
     expect(navigator.forward).toHaveBeenCalledExactlyOnceWith(...route);
+    expect(news.observed).toBe(false);
     expect(clock.pending).toBe(0);
-    outcomes.next({ success: false, message: 'late' });
-    clock.advance(200_000);
-    expect(navigator.forward).toHaveBeenCalledTimes(1);
   });
 
-  it('stops waiting as soon as a move away starts, before the page has gone', async () => {
+  it('names the found order in its address without moving', async () => {
     await open();
-    routerEvents.next(new NavigationStart(2, '/landing'));
-    outcomes.next({ success: true });
-    clock.advance(200_000);
+    news.next({ kind: 'found', start: { machineId: 3, newestBefore: 40, salesOrderId: 41 } });
+    expect(replaceState).toHaveBeenCalledExactlyOnceWith('/machine-timeout/3/40/41');
     expect(navigator.forward).not.toHaveBeenCalled();
-    expect(clock.pending).toBe(0);
   });
 
-  it('ends the countdown and the subscription when the screen is left', async () => {
+  it.each<[string, (fixture: ComponentFixture<MachineTimeoutPage>) => void]>([
+    ['a move away starts', () => routerEvents.next(new NavigationStart(2, '/landing'))],
+    ['the screen is left', (fixture) => fixture.destroy()],
+  ])('stops following when %s', async (_case, leave) => {
     const fixture = await open();
-    clock.advance(5000);
-    fixture.destroy();
-
-    expect(clock.pending).toBe(0);
-    expect(outcomes.observed).toBe(false);
-    clock.advance(200_000);
+    leave(fixture);
+    news.next({ kind: 'started', salesOrderId: 41 });
     expect(navigator.forward).not.toHaveBeenCalled();
-  });
-
-  describe('with the start it follows', () => {
-    beforeEach(() => {
-      TestBed.resetTestingModule();
-      configure({ machineId: '3', newestBefore: '40', salesOrderId: '' });
-    });
-
-    it('looks at once and goes to the started chair, even when the event was missed', async () => {
-      orderAnswers.push(of(session('started')));
-      await open();
-      expect(look).toHaveBeenCalledExactlyOnceWith({ machineId: 3, newestBefore: 40, salesOrderId: null });
-      expect(navigator.forward).toHaveBeenCalledExactlyOnceWith('service-booked', 41);
-      expect(clock.pending).toBe(0);
-    });
-
-    it('looks again when the channel comes back, by the order it found', async () => {
-      await open();
-      clock.advance(20_000);
-      orderAnswers.push(of(session('started')));
-      connected.next();
-      expect(look).toHaveBeenLastCalledWith({ machineId: 3, newestBefore: 40, salesOrderId: 41 });
-      expect(navigator.forward).toHaveBeenCalledExactlyOnceWith('service-booked', 41);
-    });
-
-    it.each<[string, Observable<ChairSession | null>, number, unknown[]]>([
-      ['started just in time', of(session('started')), 0, ['service-booked', 41]],
-      ['not started', of(session('pending')), 0, ['service-booked-failed', CONNECTION_TIMED_OUT]],
-      ['not found', of(null), 0, ['service-booked-failed', CONNECTION_TIMED_OUT]],
-      [
-        'failed or refused',
-        throwError(() => new Error('offline')),
-        0,
-        ['service-booked-failed', CONNECTION_TIMED_OUT],
-      ],
-      ['never answered', NEVER, 5000, ['service-booked-failed', CONNECTION_TIMED_OUT]],
-    ])('looks once more at the deadline: %s', async (_case, answer, limit, route) => {
-      await open();
-      clock.advance(119_000);
-      expect(navigator.forward).not.toHaveBeenCalled();
-      orderAnswers.push(answer);
-      clock.advance(1000);
-      expect(look).toHaveBeenCalledTimes(2);
-      if (limit) {
-        clock.advance(limit - 1);
-        expect(navigator.forward).not.toHaveBeenCalled();
-        clock.advance(1);
-      }
-      expect(navigator.forward).toHaveBeenCalledExactlyOnceWith(...route);
-      expect(clock.pending).toBe(0);
-    });
-
-    it('takes a success event to the order found when the screen opened', async () => {
-      await open();
-      outcomes.next({ success: true, message: 'Started' });
-      expect(navigator.forward).toHaveBeenCalledExactlyOnceWith('service-booked', 41);
-    });
-
-    it('a success event whose order is slow to be found still ends on the started chair', async () => {
-      orderAnswers.push(NEVER, NEVER);
-      await open();
-      outcomes.next({ success: true, message: 'Started' });
-      clock.advance(4999);
-      expect(navigator.forward).not.toHaveBeenCalled();
-      clock.advance(1);
-      expect(navigator.forward).toHaveBeenCalledExactlyOnceWith('service-booked');
-    });
-  });
-
-  describe('with the order the reply named', () => {
-    beforeEach(() => {
-      TestBed.resetTestingModule();
-      configure({ machineId: '3', newestBefore: '40', salesOrderId: '41' });
-    });
-
-    it("takes the event's order to the started chair and ignores another start's event", async () => {
-      await open();
-      outcomes.next({ success: false, message: 'Not yours', data: { salesOrderId: 7 } });
-      expect(navigator.forward).not.toHaveBeenCalled();
-      outcomes.next({ success: true, data: { salesOrderId: 41 } });
-      expect(navigator.forward).toHaveBeenCalledExactlyOnceWith('service-booked', 41);
-    });
+    expect(news.observed).toBe(false);
+    expect(clock.pending).toBe(0);
   });
 });

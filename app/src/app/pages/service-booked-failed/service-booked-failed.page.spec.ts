@@ -2,8 +2,10 @@ import { TestBed } from '@angular/core/testing';
 import { UrlSerializer, provideRouter } from '@angular/router';
 import { RouterTestingHarness } from '@angular/router/testing';
 import { TranslateModule } from '@ngx-translate/core';
+import { Subject } from 'rxjs';
 import { vi } from 'vitest';
 
+import { ChairStarts } from '../../core/payments/chair-starts';
 import { Navigator, addressOf } from '../../core/navigation/navigator';
 import { CONNECTION_TIMED_OUT } from '../machine-timeout/machine-timeout.page';
 import { KeepEmptySegmentsUrlSerializer, paramRoute } from '../../shell/route-matching';
@@ -11,10 +13,12 @@ import { ServiceBookedFailedPageModule } from './service-booked-failed.module';
 import { DEFAULT_FAILURE_MESSAGE, ServiceBookedFailedPage } from './service-booked-failed.page';
 
 describe('ServiceBookedFailedPage', () => {
-  let navigator: { back: ReturnType<typeof vi.fn> };
+  let navigator: { back: ReturnType<typeof vi.fn>; forward: ReturnType<typeof vi.fn> };
+  let lateStarts: Subject<number | null>;
 
   beforeEach(() => {
-    navigator = { back: vi.fn(async () => true) };
+    navigator = { back: vi.fn(async () => true), forward: vi.fn(async () => true) };
+    lateStarts = new Subject();
     TestBed.configureTestingModule({
       imports: [ServiceBookedFailedPageModule, TranslateModule.forRoot()],
       providers: [
@@ -24,6 +28,7 @@ describe('ServiceBookedFailedPage', () => {
         ]),
         { provide: UrlSerializer, useClass: KeepEmptySegmentsUrlSerializer },
         { provide: Navigator, useValue: navigator },
+        { provide: ChairStarts, useValue: { lateStarts$: lateStarts } },
       ],
     });
   });
@@ -64,5 +69,15 @@ describe('ServiceBookedFailedPage', () => {
     const page = await openWith('x');
     (page.querySelector('ion-button.home') as HTMLElement).click();
     expect(navigator.back).toHaveBeenCalledExactlyOnceWith('landing');
+  });
+
+  it.each<[string, string, unknown[] | null]>([
+    ['a time-out gives way to the started chair', CONNECTION_TIMED_OUT, ['service-booked', 41]],
+    ['a refusal stays', 'Chair motor fault. Your credit has been refunded.', null],
+  ])('when a chair starts late: %s', async (_case, message, route) => {
+    await openWith(message);
+    lateStarts.next(41);
+    if (route) expect(navigator.forward).toHaveBeenCalledExactlyOnceWith(...route);
+    else expect(navigator.forward).not.toHaveBeenCalled();
   });
 });

@@ -1,7 +1,9 @@
-import { ChangeDetectionStrategy, Component, inject } from '@angular/core';
+import { ChangeDetectionStrategy, Component, DestroyRef, inject } from '@angular/core';
+import { takeUntilDestroyed } from '@angular/core/rxjs-interop';
 import { ActivatedRoute } from '@angular/router';
-import { map } from 'rxjs';
+import { EMPTY, map, switchMap } from 'rxjs';
 
+import { ChairStarts } from '../../core/payments/chair-starts';
 import { Navigator } from '../../core/navigation/navigator';
 import { CONNECTION_TIMED_OUT } from '../machine-timeout/machine-timeout.page';
 
@@ -28,6 +30,20 @@ export class ServiceBookedFailedPage {
    * backend gives up on it, and the customer is told so then.
    */
   readonly timedOut$ = this.message$.pipe(map((message) => message === CONNECTION_TIMED_OUT));
+
+  constructor() {
+    // A chair that starts after all while its time-out is on screen replaces it with the started one.
+    const starts = inject(ChairStarts);
+    this.timedOut$
+      .pipe(
+        switchMap((timedOut) => (timedOut ? starts.lateStarts$ : EMPTY)),
+        takeUntilDestroyed(inject(DestroyRef)),
+      )
+      .subscribe((salesOrderId) => {
+        if (salesOrderId !== null) void this.navigator.forward('service-booked', salesOrderId);
+        else void this.navigator.forward('service-booked');
+      });
+  }
 
   goHome(): void {
     void this.navigator.back('landing');
