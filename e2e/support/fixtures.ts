@@ -118,6 +118,24 @@ export function uniqueAddress(label: string): string {
  */
 export const SANDBOX_WIDE = '-exclusive-';
 
+/** How a journey's own chair behaves once paid (`Sandbox.newChair`). */
+export interface ChairOptions {
+  /** Starts, fails (a motor fault, the charge refunded), never answers, or waits to be told. */
+  behaviour: 'starts' | 'fails' | 'silent' | 'held';
+  startDelayMs?: number;
+  countryId?: number;
+  locationId?: number;
+  online?: boolean;
+}
+
+/** A chair made for one journey: what it is known by, and the outlet it stands in. */
+export interface Chair {
+  machineId: number;
+  serialNumber: string;
+  locationId: number;
+  locationName: string;
+}
+
 /** Direct calls to the test sandbox, for setting the stage and checking what it received. */
 export class Sandbox {
   readonly url = sandboxUrl;
@@ -167,6 +185,27 @@ export class Sandbox {
   /** A verified customer of its own in Malaysia with nothing yet (kept for the journeys that call it so). */
   newCustomer(label: string): Promise<Customer> {
     return this.customer(label);
+  }
+
+  /**
+   * A chair of this journey's own, online unless said, in the country's first open outlet (Malaysia's
+   * unless `countryId` says; Pavilion Kuala Lumpur) or in `locationId`. A chair runs for one customer
+   * at a time, so a journey that pays makes the chair it pays for: it then passes beside any other
+   * and twice on one sandbox. `startDelayMs` is this chair's own time to report (the sandbox-wide one
+   * otherwise); a `held` chair reports only when told (`reportChair`).
+   */
+  async newChair(options: ChairOptions): Promise<Chair> {
+    const made = await this.post('/dev/chairs', options);
+    if (made.ok !== true) throw new Error(`The sandbox did not make the chair: ${JSON.stringify(made)}`);
+    const { machineId, serialNumber, locationId, locationName } = made;
+    return { machineId, serialNumber, locationId, locationName };
+  }
+
+  /** The chair's pending starts report now: they start, or fail and their charge comes back. */
+  async reportChair(serialNumber: string, outcome: 'start' | 'fail'): Promise<number> {
+    const reply = await this.post('/dev/chair/report', { serialNumber, outcome });
+    if (reply.ok !== true) throw new Error(`The sandbox did not take the report: ${JSON.stringify(reply)}`);
+    return reply.reported as number;
   }
 
   /** A coupon of this journey's own in Malaysia (or `countryId`); gives its code. */
@@ -363,8 +402,9 @@ export const test = base.extend<{ sandbox: Sandbox }>({
 });
 
 /**
- * Starts a chair over the API with 5 credits of a coupon, and waits until it runs. A chair runs
- * for one customer at a time, so each journey's customer starts a chair of its own.
+ * Starts a chair over the API with 5 credits of a coupon, and waits until it runs; gives the order's
+ * serial number. The chair is the journey's own (`Sandbox.newChair`): it runs for one customer at a
+ * time.
  */
 export async function startChair(sandbox: Sandbox, token: string, serial: string): Promise<string> {
   expect(
@@ -382,7 +422,7 @@ export async function startChair(sandbox: Sandbox, token: string, serial: string
     { machineId: machine.id, machinePriceDetailId: five.id, useWallet: true },
     token,
   );
-  expect(paid.success).toBe(true);
+  expect(paid).toMatchObject({ success: true });
   // The order is the customer's newest; it has a start-end record once its chair has started.
   const newest = async () => {
     const query = 'join=salesOrderStartEndList&sort=id,DESC&limit=1';

@@ -3,7 +3,6 @@ import type { Page } from '@playwright/test';
 import {
   SANDBOX_WIDE,
   type Sandbox,
-  demo,
   demoPassword,
   expect,
   expectAccessible,
@@ -12,25 +11,12 @@ import {
   startSignedIn,
   test,
 } from '../support/fixtures';
+import { contractOnly } from '../support/ports.mjs';
 import { type Translate, textsOf, translatorOf } from '../support/translations';
 
-// The seeded chairs of Pavilion Kuala Lumpur and the Malaysian start packages. A chair runs for
-// one customer at a time (a start pending counts, and a chair in use is refused before any consent
-// is asked), and every journey has a customer of its own, so each journey that pays for a chair
-// pays for one that no other journey pays for.
-const chairs = {
-  starts: 'MY-KL-0001',
-  offline: 'MY-KL-0002',
-  fails: 'MY-KL-0003',
-  silent: 'MY-KL-0004',
-  silentToo: 'MY-KL-0009',
-  member: 'MY-KL-0007',
-  muted: 'MY-KL-0008',
-  instant: 'MY-SL-0002',
-  reloaded: 'MY-SL-0003',
-  inUse: 'MY-SL-0001',
-  doubleTap: 'MY-PG-0001',
-};
+// A journey that pays makes the chair it pays for (`sandbox.newChair`); those that only look at a
+// chair open a seeded one of Pavilion Kuala Lumpur. The Malaysian start packages.
+const seeded = { online: 'MY-KL-0001', offline: 'MY-KL-0002' };
 const chosen = { price: 8, minute: 15 };
 const CHAIR_FAULT = 'Chair motor fault. Your credit has been refunded.';
 const CHAIR_NO_ANSWER = 'The chair did not answer. Your credit has been refunded.';
@@ -116,13 +102,14 @@ test.describe('starting a chair @chair', () => {
     sandbox,
   }) => {
     const customer = await customerWithCredit(sandbox);
+    const chair = await sandbox.newChair({ behaviour: 'starts' });
     await recordFirstCountdown(page);
     const payments = requestsTo(page, '/transaction/payAndStartMachine');
 
     await test.step('the chair, the wallet line and the packages are shown', async () => {
-      await openChair(page, sandbox, customer.email, chairs.starts);
+      await openChair(page, sandbox, customer.email, chair.serialNumber);
       await expect(page.getByText(t('MACHINE_DETAIL.TEXT.CHAIR_IS_ONLINE'))).toBeVisible();
-      await expect(page.getByText('Pavilion Kuala Lumpur', { exact: true })).toBeVisible();
+      await expect(page.getByText(chair.locationName, { exact: true })).toBeVisible();
       await expect(page.getByText(t('MACHINE_DETAIL.TEXT.WALLET_BALANCE', { balance: 10 }))).toBeVisible();
       await expect(
         page.getByRole('radiogroup', { name: t('MACHINE_DETAIL.TEXT.SELECT_SERVICE') }),
@@ -177,7 +164,7 @@ test.describe('starting a chair @chair', () => {
     await test.step('the started chair says where it runs, when it ends and how long is left', async () => {
       const session = page.locator('app-chair-session');
       await expect(session).toContainText(t('CHAIR_SESSION.TEXT.RUNNING'));
-      await expect(session).toContainText('Pavilion Kuala Lumpur');
+      await expect(session).toContainText(chair.locationName);
       await expect(session).toContainText(/LUM-MY-\d{8}-\d{6}/);
       await expect(session).toContainText(/Ends at \d{1,2}:\d{2}\s?[AP]M/);
       await expect(session.getByRole('timer')).toHaveText(/^1[45]:\d{2}$/);
@@ -195,8 +182,9 @@ test.describe('starting a chair @chair', () => {
 
   test('a member pays from the quota without being asked', async ({ page, sandbox }) => {
     const member = await memberCustomer(sandbox);
+    const chair = await sandbox.newChair({ behaviour: 'starts' });
     const payments = requestsTo(page, '/transaction/payAndStartMachine');
-    await openChair(page, sandbox, member.email, chairs.member);
+    await openChair(page, sandbox, member.email, chair.serialNumber);
 
     await test.step('the membership line shows the uses left', async () => {
       await expect(page.getByText(t('MACHINE_DETAIL.TEXT.DAILY_USES'))).toBeVisible();
@@ -226,7 +214,8 @@ test.describe('starting a chair @chair', () => {
 
   test('a chair that fails to start shows the backend’s message', async ({ page, sandbox }) => {
     const customer = await customerWithCredit(sandbox);
-    await openChair(page, sandbox, customer.email, chairs.fails);
+    const chair = await sandbox.newChair({ behaviour: 'fails' });
+    await openChair(page, sandbox, customer.email, chair.serialNumber);
     await payWithConsent(page);
 
     await test.step('the failure screen shows the message as sent', async () => {
@@ -244,8 +233,9 @@ test.describe('starting a chair @chair', () => {
     sandbox,
   }) => {
     const customer = await customerWithCredit(sandbox);
+    const chair = await sandbox.newChair({ behaviour: 'silent' });
     await page.clock.install();
-    await openChair(page, sandbox, customer.email, chairs.silent);
+    await openChair(page, sandbox, customer.email, chair.serialNumber);
     await payWithConsent(page);
     await expect(
       page.getByRole('heading', { name: t('MACHINE_TIMEOUT.TEXT.STARTING_MACHINE_HEADER') }),
@@ -273,12 +263,19 @@ test.describe('starting a chair @chair', () => {
       await expect(credit.getByText('10', { exact: true })).toBeVisible();
     });
 
-    await test.step('the history keeps the order as refunded, and the inbox says why', async () => {
-      await page.goto('/transaction-history');
-      const refunded = page.locator('app-transaction-history .entry.refunded');
-      await expect(refunded).toHaveCount(1);
-      await expect(refunded).toContainText(t('TRANSACTION_HISTORY.TEXT.REFUNDED'));
-      await expect(refunded.getByRole('timer')).toHaveCount(0);
+    // A sales-order row of the documented contract has no status, so only the sandbox's tells a
+    // refunded order apart.
+    if (!contractOnly) {
+      await test.step('the history keeps the order as refunded', async () => {
+        await page.goto('/transaction-history');
+        const refunded = page.locator('app-transaction-history .entry.refunded');
+        await expect(refunded).toHaveCount(1);
+        await expect(refunded).toContainText(t('TRANSACTION_HISTORY.TEXT.REFUNDED'));
+        await expect(refunded.getByRole('timer')).toHaveCount(0);
+      });
+    }
+
+    await test.step('the inbox says why the charge came back', async () => {
       await page.goto('/messages');
       await expect(page.getByText('Your chair did not start')).toBeVisible();
     });
@@ -290,8 +287,9 @@ test.describe('starting a chair @chair', () => {
     { lock: SANDBOX_WIDE },
     async ({ page, sandbox }) => {
       const customer = await customerWithCredit(sandbox);
+      const chair = await sandbox.newChair({ behaviour: 'silent' });
       await page.clock.install();
-      await openChair(page, sandbox, customer.email, chairs.silentToo);
+      await openChair(page, sandbox, customer.email, chair.serialNumber);
       await payWithConsent(page);
       await expect(page).toHaveURL(WAITING);
       await page.clock.fastForward('01:50');
@@ -313,14 +311,15 @@ test.describe('starting a chair @chair', () => {
 
   test('a start whose event never arrives still ends on the started chair', async ({ page, sandbox }) => {
     const customer = await customerWithCredit(sandbox);
+    // It reports after a second and a half of real time.
+    const chair = await sandbox.newChair({ behaviour: 'starts', startDelayMs: 1_500 });
     await page.clock.install();
     await sandbox.post('/dev/realtime/mute', { email: customer.email, muted: true });
-    await openChair(page, sandbox, customer.email, chairs.muted);
+    await openChair(page, sandbox, customer.email, chair.serialNumber);
     await payWithConsent(page);
     await expect(page).toHaveURL(WAITING);
 
     await test.step('the chair starts while the channel drops its event', async () => {
-      // The sandbox's chair reports after a second and a half of real time.
       await page.waitForTimeout(2_500);
       await expect(page).toHaveURL(WAITING);
     });
@@ -339,9 +338,9 @@ test.describe('starting a chair @chair', () => {
 
   test('a chair that reports the moment the payment is accepted is not missed', async ({ page, sandbox }) => {
     const customer = await customerWithCredit(sandbox);
-    await sandbox.post('/dev/chair/instant-start', { email: customer.email, instant: true });
+    const chair = await sandbox.newChair({ behaviour: 'starts', startDelayMs: 0 });
     await page.clock.install();
-    await openChair(page, sandbox, customer.email, chairs.instant);
+    await openChair(page, sandbox, customer.email, chair.serialNumber);
     await payWithConsent(page);
     // The outcome overtook the wait screen; the wait ends on it at once, not at its deadline.
     await expect(
@@ -355,7 +354,8 @@ test.describe('starting a chair @chair', () => {
     sandbox,
   }) => {
     const customer = await customerWithCredit(sandbox);
-    await openChair(page, sandbox, customer.email, chairs.reloaded);
+    const chair = await sandbox.newChair({ behaviour: 'starts' });
+    await openChair(page, sandbox, customer.email, chair.serialNumber);
     await payWithConsent(page);
     await expect(page).toHaveURL(STARTED);
     const timer = page.locator('app-chair-session').getByRole('timer');
@@ -363,7 +363,7 @@ test.describe('starting a chair @chair', () => {
 
     await test.step('a reload of the started chair shows the same session', async () => {
       await page.reload();
-      await expect(page.locator('app-chair-session')).toContainText('Sunway Pyramid');
+      await expect(page.locator('app-chair-session')).toContainText(chair.locationName);
       await expect(timer).toHaveText(/^1[45]:\d{2}$/);
     });
 
@@ -373,7 +373,7 @@ test.describe('starting a chair @chair', () => {
       await expect(page).toHaveURL(/\/landing$/);
       const card = page.locator(`a[href="/service-booked/${order}"]`);
       await expect(card).toContainText(t('CHAIR_SESSION.TEXT.RUNNING'));
-      await expect(card).toContainText('Sunway Pyramid');
+      await expect(card).toContainText(chair.locationName);
       await page.reload();
       await expect(card.getByRole('timer')).toHaveText(/^1[45]:\d{2}$/);
       await expect(page.locator('a.running-session')).toHaveCount(1);
@@ -423,8 +423,9 @@ test.describe('paying for a chair', () => {
   test.use({ viewport: { width: 360, height: 780 } });
 
   test('an offline chair shows the error block and asks for no packages', async ({ page, sandbox }) => {
+    const customer = await sandbox.newCustomer('offline');
     const packageRequests = requestsTo(page, '/transaction/getStartMachinePackages');
-    await openChair(page, sandbox, demo.credit, chairs.offline);
+    await openChair(page, sandbox, customer.email, seeded.offline);
 
     await test.step('offline status and the error block with the scan-again button', async () => {
       await expect(page.getByText(t('MACHINE_DETAIL.TEXT.CHAIR_IS_OFFLINE'))).toBeVisible();
@@ -450,13 +451,14 @@ test.describe('paying for a chair', () => {
     page,
     sandbox,
   }) => {
+    const chair = await sandbox.newChair({ behaviour: 'starts' });
     const other = await sandbox.newCustomer('other');
-    await startChair(sandbox, other.accessToken, chairs.inUse);
+    await startChair(sandbox, other.accessToken, chair.serialNumber);
     const customer = await customerWithCredit(sandbox);
     const credit = async () =>
       (await sandbox.get('/api/transaction/getWalletBalance?countryId=1', customer.accessToken)).data;
     const before = await credit();
-    await openChair(page, sandbox, customer.email, chairs.inUse);
+    await openChair(page, sandbox, customer.email, chair.serialNumber);
     await packageOption(page).check();
 
     await test.step('paying shows the backend’s reason and asks no consent', async () => {
@@ -465,7 +467,7 @@ test.describe('paying for a chair', () => {
         'This chair is in use by another customer. Please try another chair.',
       );
       await expect(consentDialog(page)).toHaveCount(0);
-      await expect(page).toHaveURL(new RegExp(`/machine-detail/${chairs.inUse}$`));
+      await expect(page).toHaveURL(new RegExp(`/machine-detail/${chair.serialNumber}$`));
       await expectAccessible(page);
     });
 
@@ -477,7 +479,7 @@ test.describe('paying for a chair', () => {
   test('without enough credit the pay button is grey and inert', async ({ page, sandbox }) => {
     const customer = await sandbox.newCustomer('empty');
     const payments = requestsTo(page, '/transaction/payAndStartMachine');
-    await openChair(page, sandbox, customer.email, chairs.starts);
+    await openChair(page, sandbox, customer.email, seeded.online);
     await packageOption(page).check();
 
     const grey = page.getByRole('button', { name: t('MACHINE_DETAIL.BUTTON.INSUFFICIENT_BALANCE_TOP_UP') });
@@ -490,8 +492,11 @@ test.describe('paying for a chair', () => {
 
   test('a quick double tap sends one request', async ({ page, sandbox }) => {
     const customer = await customerWithCredit(sandbox);
+    // Its own chair: even the first pay request, which charges nothing, is refused on a chair
+    // another customer's start holds.
+    const chair = await sandbox.newChair({ behaviour: 'starts' });
     const payments = requestsTo(page, '/transaction/payAndStartMachine');
-    await openChair(page, sandbox, customer.email, chairs.doubleTap);
+    await openChair(page, sandbox, customer.email, chair.serialNumber);
     await packageOption(page).check();
 
     await test.step('two taps, one request, one dialog', async () => {
@@ -522,14 +527,16 @@ test.describe('every way to a chair', () => {
 
   test('a signed-out customer who opens a chair link signs in and comes back to the chair', async ({
     page,
+    sandbox,
   }) => {
-    await page.goto(`/machine-detail/${chairs.starts}`);
+    const customer = await sandbox.newCustomer('link');
+    await page.goto(`/machine-detail/${seeded.online}`);
     await expect(page).toHaveURL(/\/login\/$/);
-    await page.getByLabel(t('LOGIN.LABEL.EMAIL')).fill(demo.credit);
+    await page.getByLabel(t('LOGIN.LABEL.EMAIL')).fill(customer.email);
     await page.getByLabel(t('LOGIN.LABEL.PASSWORD')).fill(demoPassword);
     await page.getByRole('button', { name: t('LOGIN.BUTTON.LOGIN'), exact: true }).click();
-    await expect(page).toHaveURL(new RegExp(`/machine-detail/${chairs.starts}$`));
-    await expect(page.getByRole('heading', { name: chairs.starts })).toBeVisible();
+    await expect(page).toHaveURL(new RegExp(`/machine-detail/${seeded.online}$`));
+    await expect(page.getByRole('heading', { name: seeded.online })).toBeVisible();
     await expect(page.getByText(t('MACHINE_DETAIL.TEXT.CHAIR_IS_ONLINE'))).toBeVisible();
   });
 
@@ -544,7 +551,7 @@ test.describe('every way to a chair', () => {
       await held;
       await route.continue();
     });
-    await openChair(page, sandbox, customer.email, chairs.starts);
+    await openChair(page, sandbox, customer.email, seeded.online);
     const footer = page.locator('app-machine-detail app-footer');
     await expect(page.locator('section.packages[aria-busy="true"]')).toBeVisible();
     await expect(page.getByText(t('MACHINE_DETAIL.TEXT.WALLET_BALANCE', { balance: 10 }))).toBeVisible();
@@ -558,7 +565,8 @@ test.describe('every way to a chair', () => {
   });
 
   test('the scan screen takes a typed code or a pasted QR link', async ({ page, sandbox }) => {
-    await startSignedIn(page, sandbox, demo.credit, '/machine-scan');
+    const customer = await sandbox.newCustomer('scan');
+    await startSignedIn(page, sandbox, customer.email, '/machine-scan');
     const noScanner = page.getByRole('dialog');
     await expect(noScanner).toContainText('Unable to launch scanner. Platform not supported.');
     await noScanner.getByRole('button', { name: t('ERROR_DIALOG.BUTTON.OK') }).click();
@@ -573,9 +581,9 @@ test.describe('every way to a chair', () => {
     });
 
     await test.step('a typed code opens its chair', async () => {
-      await code.fill(chairs.starts);
+      await code.fill(seeded.online);
       await code.press('Enter');
-      await expect(page.getByRole('heading', { name: chairs.starts })).toBeVisible();
+      await expect(page.getByRole('heading', { name: seeded.online })).toBeVisible();
     });
 
     await test.step("a pasted QR link is read as the chair's serial number", async () => {
@@ -592,7 +600,8 @@ test.describe('every way to a chair', () => {
   });
 
   test('an unknown serial is told apart from an offline chair', async ({ page, sandbox }) => {
-    await openChair(page, sandbox, demo.credit, 'XX-9999');
+    const customer = await sandbox.newCustomer('unknown');
+    await openChair(page, sandbox, customer.email, 'XX-9999');
     await expect(
       page.getByText(t('MACHINE_DETAIL.TEXT.CHAIR_NOT_FOUND', { serial: 'XX-9999' })),
     ).toBeVisible();

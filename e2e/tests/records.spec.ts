@@ -16,9 +16,7 @@ import {
 } from '../support/fixtures';
 import { type Translate, textsOf, translatorOf } from '../support/translations';
 
-// Chairs of Suria KLCC that start fine, one for each journey's own customer (a chair runs for one
-// customer at a time), and the Malaysian 5-credit, 10-minute package.
-const CHAIR = 'MY-KL-0005';
+// A seeded chair of Suria KLCC, and the Malaysian 5-credit, 10-minute package.
 const REPORTED_CHAIR = 'MY-KL-0006';
 const OUTLET = 'Suria KLCC';
 // A chair of Pavilion Kuala Lumpur, another outlet.
@@ -44,7 +42,8 @@ test.describe('transaction history', () => {
 
   test('a chair just started comes first and counts down to nothing', async ({ page, sandbox }) => {
     const tokens = await sandbox.newCustomer('records');
-    const serial = await startChair(sandbox, tokens.accessToken, CHAIR);
+    const chair = await sandbox.newChair({ behaviour: 'starts' });
+    const serial = await startChair(sandbox, tokens.accessToken, chair.serialNumber);
     await page.clock.install();
 
     await test.step('a link to the history opened in a fresh page lists the order with its seconds left', async () => {
@@ -57,7 +56,7 @@ test.describe('transaction history', () => {
       await expect(first.getByRole('heading', { name: serial })).toBeVisible();
       await expect(first).toContainText(`-${t('TRANSACTION_HISTORY.TEXT.CREDITS_USAGE', { amount: 5 })}`);
       await expect(first).toContainText(t('TRANSACTION_HISTORY.TEXT.MINUTES_USAGE', { minute: 10 }));
-      await expect(first).toContainText(OUTLET);
+      await expect(first).toContainText(chair.locationName);
       await expect(remaining(page)).toHaveText(/^\s*\d+ s left\s*$/);
       expect(await secondsShown(page)).toBeGreaterThan(550);
       await page.screenshot({ path: test.info().outputPath('history.png'), fullPage: true });
