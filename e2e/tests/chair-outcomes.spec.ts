@@ -2,6 +2,7 @@ import type { Browser, Page } from '@playwright/test';
 
 import {
   SANDBOX_WIDE,
+  type Chair,
   type Customer,
   type Sandbox,
   expect,
@@ -26,31 +27,14 @@ const WAITING = /\/machine-timeout\/\d+\/\d*\/\d*$/;
 const STARTED = /\/service-booked\/\d+$/;
 const FAILED = /\/service-booked-failed\/.+$/;
 
-interface OwnChair {
-  machineId: number;
-  serialNumber: string;
-  locationName: string;
-}
-
 let t: Translate;
 
 test.beforeAll(async () => {
   t = translatorOf(await textsOf('en'));
 });
 
-/** A chair of this journey's own, in Pavilion Kuala Lumpur. */
-async function newChair(
-  sandbox: Sandbox,
-  behaviour: 'starts' | 'fails' | 'silent' | 'held',
-  startDelayMs?: number,
-): Promise<OwnChair> {
-  const chair = await sandbox.post('/dev/chairs', { behaviour, startDelayMs });
-  expect(chair.ok, JSON.stringify(chair)).toBe(true);
-  return chair;
-}
-
 /** A customer with credit and two finished sessions of the same package on each of these chairs. */
-function customerOf(sandbox: Sandbox, ...chairs: OwnChair[]): Promise<Customer> {
+function customerOf(sandbox: Sandbox, ...chairs: Chair[]): Promise<Customer> {
   return sandbox.customer('outcome', {
     credit: 40,
     orders: chairs.flatMap((chair) => [
@@ -61,7 +45,7 @@ function customerOf(sandbox: Sandbox, ...chairs: OwnChair[]): Promise<Customer> 
 }
 
 /** Chooses the package on the open detail screen, pays and says yes to charging the wallet. */
-async function pay(page: Page, chair: OwnChair) {
+async function pay(page: Page, chair: Chair) {
   await expect(page.getByRole('heading', { name: chair.serialNumber })).toBeVisible();
   await page.getByRole('radio', { name: t('MACHINE_DETAIL.TEXT.CREDITS_FOR_MINUTES', chosen) }).check();
   await page.getByRole('button', { name: t('MACHINE_DETAIL.BUTTON.PAY_WITH_WALLET') }).click();
@@ -73,13 +57,13 @@ async function pay(page: Page, chair: OwnChair) {
 }
 
 /** Opens a chair's printed link in a fresh page, as this customer, remembered. */
-async function openChair(page: Page, customer: Customer, chair: OwnChair) {
+async function openChair(page: Page, customer: Customer, chair: Chair) {
   await seedSession(page, customer);
   await page.goto(`/machine-detail/${chair.serialNumber}`);
 }
 
 /** From a wait, home and on to the next chair by its typed code, without leaving the app. */
-async function leaveForChair(page: Page, chair: OwnChair) {
+async function leaveForChair(page: Page, chair: Chair) {
   await page
     .locator('app-machine-timeout app-custom-header')
     .getByRole('button', { name: t('HEADER.BUTTON.HOME') })
@@ -116,8 +100,8 @@ test.describe('every wait shows its own chair’s outcome @chair', () => {
     page,
     sandbox,
   }) => {
-    const silent = await newChair(sandbox, 'silent');
-    const next = await newChair(sandbox, 'starts', 8000);
+    const silent = await sandbox.newChair({ behaviour: 'silent' });
+    const next = await sandbox.newChair({ behaviour: 'starts', startDelayMs: 8000 });
     const customer = await customerOf(sandbox, silent, next);
     await openChair(page, customer, silent);
     await pay(page, silent);
@@ -148,8 +132,8 @@ test.describe('every wait shows its own chair’s outcome @chair', () => {
     page,
     sandbox,
   }) => {
-    const first = await newChair(sandbox, 'held');
-    const next = await newChair(sandbox, 'held');
+    const first = await sandbox.newChair({ behaviour: 'held' });
+    const next = await sandbox.newChair({ behaviour: 'held' });
     const customer = await customerOf(sandbox, first, next);
     await openChair(page, customer, first);
     await pay(page, first);
@@ -157,7 +141,7 @@ test.describe('every wait shows its own chair’s outcome @chair', () => {
     await pay(page, next);
 
     await test.step('the first chair starts: the customer is told, the wait goes on', async () => {
-      await sandbox.post('/dev/chair/report', { serialNumber: first.serialNumber, outcome: 'start' });
+      await sandbox.reportChair(first.serialNumber, 'start');
       await expect(page.locator('ion-toast')).toContainText(
         t('MACHINE_TIMEOUT.TEXT.LATE_START', {
           outlet: 'Pavilion Kuala Lumpur',
@@ -167,15 +151,15 @@ test.describe('every wait shows its own chair’s outcome @chair', () => {
     });
 
     await test.step('the next chair fails: its wait shows its own fault', async () => {
-      await sandbox.post('/dev/chair/report', { serialNumber: next.serialNumber, outcome: 'fail' });
+      await sandbox.reportChair(next.serialNumber, 'fail');
       await expect(failedHeading(page)).toBeVisible();
       await expect(page.getByText(CHAIR_FAULT, { exact: true })).toBeVisible();
     });
   });
 
   test('two phones of one customer each see their own chair’s outcome', async ({ browser, sandbox }) => {
-    const failing = await newChair(sandbox, 'fails', 3000);
-    const starting = await newChair(sandbox, 'starts', 4000);
+    const failing = await sandbox.newChair({ behaviour: 'fails', startDelayMs: 3000 });
+    const starting = await sandbox.newChair({ behaviour: 'starts', startDelayMs: 4000 });
     const customer = await customerOf(sandbox, failing, starting);
     const [phone1, phone2] = await Promise.all([
       phoneAt(browser, sandbox, customer, failing),
@@ -199,7 +183,7 @@ test.describe('every wait shows its own chair’s outcome @chair', () => {
     page,
     sandbox,
   }) => {
-    const late = await newChair(sandbox, 'held');
+    const late = await sandbox.newChair({ behaviour: 'held' });
     const customer = await customerOf(sandbox, late);
     await page.clock.install();
     await openChair(page, customer, late);
@@ -207,7 +191,7 @@ test.describe('every wait shows its own chair’s outcome @chair', () => {
     await page.clock.fastForward('02:01');
     await expect(page.getByText(TIMED_OUT, { exact: true })).toBeVisible();
 
-    await sandbox.post('/dev/chair/report', { serialNumber: late.serialNumber, outcome: 'start' });
+    await sandbox.reportChair(late.serialNumber, 'start');
     await expect(page.locator('ion-toast')).toContainText(
       t('MACHINE_TIMEOUT.TEXT.LATE_START', { outlet: 'Pavilion Kuala Lumpur' }),
     );
@@ -223,7 +207,7 @@ test.describe('every wait shows its own chair’s outcome @chair', () => {
       page,
       sandbox,
     }) => {
-      const chair = await newChair(sandbox, 'starts');
+      const chair = await sandbox.newChair({ behaviour: 'starts' });
       const customer = await customerOf(sandbox, chair);
       await page.clock.install({ time: Date.now() + offsetMs });
       await openChair(page, customer, chair);
@@ -244,7 +228,7 @@ test.describe('every wait shows its own chair’s outcome @chair', () => {
       `a slow look at the orders before paying holds nothing up${muted ? ', with the channel silent' : ''}`,
       { lock: SANDBOX_WIDE },
       async ({ page, sandbox }) => {
-        const chair = await newChair(sandbox, 'starts', 2000);
+        const chair = await sandbox.newChair({ behaviour: 'starts', startDelayMs: 2000 });
         const customer = await customerOf(sandbox, chair);
         if (muted) await sandbox.post('/dev/realtime/mute', { email: customer.email, muted: true });
         await openChair(page, customer, chair);
@@ -267,7 +251,7 @@ test.describe('every wait shows its own chair’s outcome @chair', () => {
     page,
     sandbox,
   }) => {
-    const chair = await newChair(sandbox, 'starts', 2000);
+    const chair = await sandbox.newChair({ behaviour: 'starts', startDelayMs: 2000 });
     const customer = await customerOf(sandbox, chair);
     await sandbox.post('/dev/realtime/mute', { email: customer.email, muted: true });
     await openChair(page, customer, chair);
@@ -283,12 +267,7 @@ test.describe('every wait shows its own chair’s outcome @chair', () => {
  * A phone of its own (a browser context, so a device id of its own) signed in anew as the customer,
  * on a chair's link, once it has told the backend which installation it is.
  */
-async function phoneAt(
-  browser: Browser,
-  sandbox: Sandbox,
-  customer: Customer,
-  chair: OwnChair,
-): Promise<Page> {
+async function phoneAt(browser: Browser, sandbox: Sandbox, customer: Customer, chair: Chair): Promise<Page> {
   const context = await browser.newContext({
     viewport: { width: 360, height: 780 },
     serviceWorkers: 'block',
