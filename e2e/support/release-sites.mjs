@@ -9,7 +9,6 @@ import {
   existsSync,
   mkdirSync,
   readFileSync,
-  readdirSync,
   realpathSync,
   renameSync,
   rmSync,
@@ -116,9 +115,4 @@ export async function ensureNextBuild() {
   } finally {
     rmSync(lock, { recursive: true, force: true });
   }
-}
-
-/** The files of a build (not index.html and the worker's own), for telling two releases apart. */
-export function hashedFilesOf(buildDir) {
-  return readdirSync(buildDir).filter((file) => /-[A-Za-z0-9_-]{6,}\.(js|css)$/.test(file));
 }

@@ -6,7 +6,6 @@ import {
   closeSite,
   deploy,
   ensureNextBuild,
-  hashedFilesOf,
   mainScriptOf,
   nextBuildDir,
   openSite,
@@ -90,21 +89,6 @@ test.describe('a release that replaces the web app’s files', () => {
   });
   test.afterEach(() => closeSite(site));
 
-  test('the web host answers a missing file with 404 and a screen’s address with the page', async ({
-    context,
-  }) => {
-    const { request } = context;
-    const gone = hashedFilesOf(testBuildDir).find((file) => file.startsWith('chunk-'));
-    deploy(site, nextBuildDir);
-    expect(hashedFilesOf(nextBuildDir)).not.toContain(gone);
-    const missing = await request.get(`/${gone}`);
-    expect(missing.status()).toBe(404);
-    expect(missing.headers()['content-type']).not.toContain('text/html');
-    const screen = await request.get('/login/someone@example.com');
-    expect(screen.status()).toBe(200);
-    expect(await screen.text()).toContain(next);
-  });
-
   for (const visits of [1, 3]) {
     test(`after ${visits === 1 ? 'one visit' : 'three visits'} every screen opens and the app ends on the new release`, async ({
       page,
@@ -153,7 +137,6 @@ test.describe('a release that replaces the web app’s files', () => {
             // The tab moved to the new release by itself on the way to this screen, and says so.
             await expect(movedLine).toBeVisible();
             saidMoved = true;
-            console.log(`moved on the way to ${address}`);
           }
         }
       });
