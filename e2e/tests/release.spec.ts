@@ -137,6 +137,7 @@ test.describe('a release that replaces the web app’s files', () => {
             // The tab moved to the new release by itself on the way to this screen, and says so.
             await expect(movedLine).toBeVisible();
             saidMoved = true;
+            test.info().annotations.push({ type: 'moved', description: `on the way to ${address}` });
           }
         }
       });

@@ -33,7 +33,8 @@ export function provideWebApp(): EnvironmentProviders {
       enabled: environment.production && !runsInNativeShell,
       registrationStrategy: 'registerWhenStable:30000',
     }),
-    provideAppInitializer(() => inject(NewVersionMove).start()),
+    // A phone's files come from its app bundle: they are never replaced under a running version.
+    ...(runsInNativeShell ? [] : [provideAppInitializer(() => inject(NewVersionMove).start())]),
   ]);
 }
 
