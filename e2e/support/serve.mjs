@@ -1,6 +1,7 @@
 // Serves the production build the way a web host would: compressed, long-cached hashed files,
-// index.html for every address that is not a file (the app's routes), and the protections that
-// only a response header can give (the README lists them for a real host).
+// index.html for every address that is not a file (the app's routes), 404 for a file that is
+// missing, and the protections that only a response header can give (the README lists them for a
+// real host).
 import { createReadStream, existsSync, statSync } from 'node:fs';
 import { createServer } from 'node:http';
 import { extname, join, normalize, sep } from 'node:path';
@@ -8,6 +9,7 @@ import { fileURLToPath } from 'node:url';
 import { createGzip } from 'node:zlib';
 
 import { appPort, testBuildDir } from './ports.mjs';
+import { siteRootOf } from './release-sites.mjs';
 
 const www = testBuildDir;
 /** Content types by file ending, shared with the benchmark's web host. */
@@ -58,16 +60,36 @@ export function decodedPath(url) {
   }
 }
 
-/** Serves `root` (the journeys' build unless given) on `port`. */
-export function startServer(port = appPort, root = www) {
+/**
+ * Whether a missing address names a file rather than a screen: its name ends in a type the build
+ * writes. A screen's address never does (a parameter such as an e-mail address ends in its
+ * domain). Answered with the page, a missing script would be taken for an HTML page: a browser
+ * refuses it as a module, and the service worker could not tell that the release it runs is gone.
+ */
+export function namesFile(path) {
+  return Object.hasOwn(types, extname(path).toLowerCase());
+}
+
+/**
+ * Serves `root` (the journeys' build unless given) on `port`. A request that names a release site
+ * of the journeys (see release-sites.mjs) is served from that site's build instead.
+ */
+export function startServer(port = appPort, defaultRoot = www) {
   const server = createServer((request, response) => {
+    const root = siteRootOf(request.headers.cookie) ?? defaultRoot;
     const path = decodedPath(request.url);
     let file = path === null ? null : normalize(join(root, path));
     if (file === null || (!file.startsWith(root + sep) && file !== root)) {
       response.writeHead(400, protectiveHeaders).end();
       return;
     }
-    if (!existsSync(file) || statSync(file).isDirectory()) file = join(root, 'index.html');
+    if (!existsSync(file) || statSync(file).isDirectory()) {
+      if (namesFile(file)) {
+        response.writeHead(404, { ...protectiveHeaders, 'Content-Type': types['.txt'] }).end('Not found');
+        return;
+      }
+      file = join(root, 'index.html');
+    }
     const ext = extname(file);
     const headers = {
       ...protectiveHeaders,

@@ -24,4 +24,20 @@ test.describe('the server of the production build', () => {
       expect(await statusOf('/landing')).toBe(200);
     });
   });
+
+  // A release replaces the hashed files: a tab still running the one before asks for its own,
+  // and must learn that they are gone rather than get the page in their place.
+  test('answers a missing file with 404 and every screen address with the page', async () => {
+    for (const [path, status] of [
+      ['/chunk-GONE0000.js', 404],
+      ['/styles-GONE0000.css', 404],
+      ['/media/gone-GONE0000.woff2', 404],
+      ['/assets/icon/gone.svg', 404],
+      ['/landing', 200],
+      ['/login/someone@example.com', 200],
+      ['/verify-email/Standard/someone%40example.com', 200],
+    ] as const) {
+      expect(await statusOf(path), path).toBe(status);
+    }
+  });
 });
