@@ -168,7 +168,34 @@ function upgrade(db: Db): void {
   }
   const assetColumns = db.prepare('PRAGMA table_info(cms_assets)').all() as { name: string }[];
   if (!assetColumns.some((c) => c.name === 'id')) db.exec('ALTER TABLE cms_assets ADD COLUMN id TEXT');
+  // Last, so that every column they cover exists by now, in new and older files alike.
+  for (const [name, on] of Object.entries(INDEXES)) db.exec(`CREATE INDEX IF NOT EXISTS ${name} ON ${on}`);
 }
+
+/**
+ * What the requests look rows up by. Without them a lookup reads a whole table that grows with
+ * every customer's history (the "chair in use" check inside the pay transaction read every order
+ * of every chair), and SQLite's single thread holds every other request meanwhile.
+ */
+export const INDEXES: Record<string, string> = {
+  sales_orders_machine: 'sales_orders(machine_id, status)',
+  sales_order_start_ends_order: 'sales_order_start_ends(sales_order_id, chair_end_datetime)',
+  order_services_user: 'order_services(user_id, country_id, status, end_datetime)',
+  messages_user: 'messages(user_id, id)',
+  sessions_user: 'sessions(user_id)',
+  refresh_tokens_session: 'refresh_tokens(session_id)',
+  email_tokens_user: 'email_tokens(user_id, purpose)',
+  social_identities_user: 'social_identities(user_id)',
+  installations_user: 'installations(user_id, updated_at)',
+  installation_sessions_user: 'installation_sessions(user_id, session_id)',
+  topups_user: 'topups(user_id, created_datetime)',
+  checkouts_user: 'checkouts(user_id)',
+  coupon_redemptions_user: 'coupon_redemptions(user_id)',
+  refund_requests_user: 'refund_requests(user_id, machine_id)',
+  refund_requests_order: 'refund_requests(sales_order_id)',
+  inquiries_user: 'inquiries(user_id)',
+  cms_assets_id: 'cms_assets(id)',
+};
 
 const TABLES_IN_DELETE_ORDER = [
   'refund_photos', 'refund_requests', 'sales_order_start_ends', 'sales_orders', 'topups', 'coupon_redemptions', 'coupons', 'messages', 'inquiries',
