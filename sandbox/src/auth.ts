@@ -8,6 +8,7 @@ import { nowIso } from './db.js';
 import { emailSchema, fail, intParam, invalid, ok, parse } from './http.js';
 import { verifyIdentityToken, type Provider } from './identity.js';
 import { createEmailToken, sendMail, voidEmailTokens } from './mailbox.js';
+import { Busy } from './heavy.js';
 import { hashPassword, passwordProblem, verifyPassword } from './passwords.js';
 import { closeRefundsOf } from './refunds.js';
 import { throttleOf } from './throttle.js';
@@ -231,7 +232,14 @@ export function registerAuth(api: Api, ctx: Ctx): void {
     const attempt = throttle.begin('signIn', body.username, req);
     if (attempt.refusal) return attempt.refusal;
     const user = findUserByEmail(ctx, body.username);
-    const matches = await verifyPassword(user?.password_hash, body.password);
+    let matches: boolean;
+    try {
+      matches = await verifyPassword(user?.password_hash, body.password);
+    } catch (err) {
+      // Refused as busy, nothing was checked: not a guess to count.
+      if (err instanceof Busy) attempt.succeeded();
+      throw err;
+    }
     if (!user || !matches) return fail('The e-mail address or password is incorrect.');
     attempt.succeeded();
     throttle.signedIn(body.username, req);
