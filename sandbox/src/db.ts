@@ -41,7 +41,8 @@ CREATE TABLE IF NOT EXISTS users (
   id INTEGER PRIMARY KEY, username TEXT, email TEXT COLLATE NOCASE, password_hash TEXT, profile_name TEXT,
   country_id INTEGER REFERENCES countries(id), email_verified INTEGER NOT NULL DEFAULT 0,
   sign_up_type TEXT NOT NULL DEFAULT 'Standard', temp_user_id TEXT UNIQUE,
-  created_datetime TEXT NOT NULL, deleted_at TEXT, email_proven INTEGER NOT NULL DEFAULT 0
+  created_datetime TEXT NOT NULL, deleted_at TEXT, email_proven INTEGER NOT NULL DEFAULT 0,
+  email_claimed INTEGER NOT NULL DEFAULT 0
 );
 CREATE UNIQUE INDEX IF NOT EXISTS users_email ON users(email) WHERE email IS NOT NULL AND deleted_at IS NULL;
 CREATE TABLE IF NOT EXISTS social_identities (
@@ -144,6 +145,7 @@ function upgrade(db: Db): void {
   if (!columns.some((c) => c.name === 'session_id')) db.exec('ALTER TABLE sales_orders ADD COLUMN session_id TEXT');
   const userColumns = db.prepare('PRAGMA table_info(users)').all() as { name: string }[];
   if (!userColumns.some((c) => c.name === 'email_proven')) db.exec('ALTER TABLE users ADD COLUMN email_proven INTEGER NOT NULL DEFAULT 0');
+  if (!userColumns.some((c) => c.name === 'email_claimed')) db.exec('ALTER TABLE users ADD COLUMN email_claimed INTEGER NOT NULL DEFAULT 0');
   // Reports gained their order and the 'closed' state; SQLite changes a CHECK only by copying the table.
   const refundColumns = db.prepare('PRAGMA table_info(refund_requests)').all() as { name: string }[];
   if (!refundColumns.some((c) => c.name === 'sales_order_id')) {
