@@ -180,7 +180,10 @@ function upgrade(db: Db): void {
  * of every chair), and SQLite's single thread holds every other request meanwhile.
  */
 export const INDEXES: Record<string, string> = {
-  sales_orders_machine: 'sales_orders(machine_id, status)',
+  // Covering: the "chair in use" check reads only these of each order of the chair.
+  sales_orders_machine: 'sales_orders(machine_id, status, user_id)',
+  // The history, newest first by id, reads only the page it shows.
+  sales_orders_user_id: 'sales_orders(user_id, id)',
   sales_order_start_ends_order: 'sales_order_start_ends(sales_order_id, chair_end_datetime)',
   order_services_user: 'order_services(user_id, country_id, status, end_datetime)',
   messages_user: 'messages(user_id, id)',

@@ -39,7 +39,9 @@ export class Gate {
   }
 }
 
-/** Two hashes at a time (each takes ~20 MB and a thread for tens of milliseconds). */
-export const hashGate = new Gate(2, 64, 1);
-/** One resize at a time: a phone photo takes a thread and ~100 MB while it is decoded. */
+/*
+ * libuv has four threads: three hashes at a time (each takes ~20 MB and a thread for some 35 ms)
+ * and one resize (a phone photo takes a thread and ~100 MB while it is decoded).
+ */
+export const hashGate = new Gate(3, 64, 1);
 export const resizeGate = new Gate(1, 8, 2);

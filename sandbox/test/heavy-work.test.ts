@@ -34,7 +34,7 @@ describe('heavy work is bounded', () => {
     [
       '150 sign-ins with unknown addresses',
       hashGate,
-      2,
+      3,
       () =>
         Array.from({ length: 150 }, (_, i) =>
           fetch(`${h.url}/api/auth/login`, { method: 'POST', headers: { 'content-type': 'application/json' }, body: JSON.stringify({ username: `nobody-${i}@example.com`, password: 'Guess1234', appCountryId: 1 }) }),
