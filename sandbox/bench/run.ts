@@ -6,7 +6,8 @@
  *   - a wallet read during a flood of 2,000 sign-ins, and during 40 resizes of a 4000 x 3000 photo;
  *   - the sandbox's resident memory throughout.
  * The load comes from this process, the sandbox runs in another. Figures, not a test: it prints them.
- * BENCH_STEP_SECONDS (5) sets how long each rate is held; BENCH_DB keeps the database file.
+ * BENCH_STEP_SECONDS (5) sets how long each rate is held, BENCH_RATES (comma-separated) the rates;
+ * BENCH_DB keeps the database file for the next run; BENCH_CPU_PROF=<dir> profiles the sandbox.
  */
 import { fork, type ChildProcess } from 'node:child_process';
 import { existsSync, mkdtempSync, readFileSync, rmSync } from 'node:fs';
@@ -17,7 +18,7 @@ import { fileURLToPath } from 'node:url';
 import { BENCH_PASSWORD, ORDERS, seedBench, type BenchData } from './seed.js';
 
 const STEP_SECONDS = Number(process.env.BENCH_STEP_SECONDS ?? 5);
-const RATES = [250, 500, 1000, 1500, 2000, 2500, 3000, 4000];
+const RATES = (process.env.BENCH_RATES ?? '250,500,1000,1500,2000,2500,3000,4000').split(',').map(Number);
 const P99_LIMIT_MS = 200;
 const began = Date.now();
 const log = (line: string) => console.log(line);
@@ -189,7 +190,7 @@ async function main() {
   }
 
   const child = fork(fileURLToPath(new URL('./server.ts', import.meta.url)), [], {
-    execArgv: ['--import', 'tsx'],
+    execArgv: ['--import', 'tsx', ...(process.env.BENCH_CPU_PROF ? ['--cpu-prof', `--cpu-prof-dir=${process.env.BENCH_CPU_PROF}`] : [])],
     env: {
       ...process.env,
       SANDBOX_DB: file,

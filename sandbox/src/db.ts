@@ -135,7 +135,29 @@ export function openDb(file: string): Db {
   db.pragma('foreign_keys = ON');
   db.exec(SCHEMA);
   upgrade(db);
+  keepStatements(db);
   return db;
+}
+
+/**
+ * The requests prepare their statements where they run them; preparing is a good part of a short
+ * request's time, so a statement is prepared once and kept (the most recent few hundred texts: the
+ * query language writes its statements from the request's filters).
+ */
+function keepStatements(db: Db, most = 500): void {
+  const prepare = db.prepare.bind(db);
+  const kept = new Map<string, Database.Statement>();
+  db.prepare = ((source: string) => {
+    let statement = kept.get(source);
+    if (statement) {
+      kept.delete(source);
+    } else {
+      statement = prepare(source);
+      if (kept.size >= most) kept.delete(kept.keys().next().value!);
+    }
+    kept.set(source, statement);
+    return statement;
+  }) as Db['prepare'];
 }
 
 /** Brings a database file made by an older sandbox up to the current schema. */
