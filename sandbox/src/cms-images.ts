@@ -22,8 +22,8 @@ const LARGEST = 5000;
 
 interface Asset {
   id: string;
+  path: string;
   mime: string;
-  body: Buffer;
 }
 
 interface Resized {
@@ -116,14 +116,21 @@ export function registerImages(app: FastifyInstance, ctx: Ctx, guard: Guard): vo
   });
 
   const find = (id: string): Asset | undefined =>
-    (db.prepare('SELECT id, mime, body FROM cms_assets WHERE id = ?').get(id) as Asset | undefined) ??
+    (db.prepare('SELECT id, path, mime FROM cms_assets WHERE id = ?').get(id) as Asset | undefined) ??
     (PICTURE_PATH.test(id)
-      ? (db.prepare('SELECT id, mime, body FROM cms_assets WHERE path = ?').get('/' + id.replace(/^\/+/, '')) as Asset | undefined)
+      ? (db.prepare('SELECT id, path, mime FROM cms_assets WHERE path = ?').get('/' + id.replace(/^\/+/, '')) as Asset | undefined)
       : undefined);
+
+  // The upload's bytes (megabytes for a photo) are read only when they are needed: not for an
+  // answer from the cache, nor for one refused as busy.
+  const bodyOf = (asset: Asset): Buffer =>
+    (db.prepare('SELECT body FROM cms_assets WHERE path = ?').get(asset.path) as { body: Buffer }).body;
+  // Loaded ahead, so that the first resize does not stall every request while the library loads.
+  import('sharp').catch(() => undefined);
 
   const resize = async (asset: Asset, mode: Mode, w: number | undefined, h: number | undefined, quality: number, format: Format | undefined): Promise<Resized> => {
     const { default: sharp } = await import('sharp');
-    let image = sharp(asset.body).rotate();
+    let image = sharp(bodyOf(asset)).rotate();
     if (mode === 'fitToWidth') image = image.resize({ width: w ?? h });
     else if (mode === 'fitToHeight') image = image.resize({ height: h ?? w });
     else image = image.resize({ width: w, height: h, fit: mode === 'thumbnail' ? 'cover' : mode === 'bestFit' ? 'inside' : 'fill' });
@@ -167,7 +174,7 @@ export function registerImages(app: FastifyInstance, ctx: Ctx, guard: Guard): vo
           let resized: Resized;
           if (asset.mime === 'image/svg+xml') {
             // A drawing scales by itself: it is served as it is, whatever size is asked for.
-            resized = { mime: asset.mime, body: asset.body };
+            resized = { mime: asset.mime, body: bodyOf(asset) };
           } else {
             // PNG has no quality: one entry whatever `q` says.
             const lossless = format === 'png' || (format === undefined && asset.mime === 'image/png');
