@@ -33,7 +33,12 @@ interface Answer {
 }
 
 /** One request; its time counts from `from` (when it was due), so a late start is not hidden. */
-function send(method: 'GET' | 'POST', path: string, opts: { token?: string; body?: unknown } = {}, from = performance.now()): Promise<Answer> {
+function send(
+  method: 'GET' | 'POST',
+  path: string,
+  opts: { token?: string; body?: unknown } = {},
+  from = performance.now(),
+): Promise<Answer> {
   return new Promise((resolve) => {
     const payload = opts.body === undefined ? undefined : JSON.stringify(opts.body);
     const headers: Record<string, string> = {};
@@ -86,13 +91,21 @@ interface Customer {
 }
 
 async function signIn(email: string): Promise<string> {
-  const answer = await send('POST', '/api/auth/login', { body: { username: email, password: BENCH_PASSWORD, appCountryId: 1 } });
-  if (!answer.body?.data?.accessToken) throw new Error(`sign-in of ${email} failed: ${answer.status} ${JSON.stringify(answer.body)}`);
+  const answer = await send('POST', '/api/auth/login', {
+    body: { username: email, password: BENCH_PASSWORD, appCountryId: 1 },
+  });
+  if (!answer.body?.data?.accessToken)
+    throw new Error(`sign-in of ${email} failed: ${answer.status} ${JSON.stringify(answer.body)}`);
   return answer.body.data.accessToken;
 }
 
 type Kind = 'sign-in' | 'dashboard' | 'pay-and-start' | 'history';
-const MIX: [Kind, number][] = [['sign-in', 5], ['dashboard', 55], ['pay-and-start', 15], ['history', 25]];
+const MIX: [Kind, number][] = [
+  ['sign-in', 5],
+  ['dashboard', 55],
+  ['pay-and-start', 15],
+  ['history', 25],
+];
 
 function pick(): Kind {
   let r = Math.random() * 100;
@@ -110,13 +123,23 @@ const DASHBOARD = (c: Customer) => [
 function one(kind: Kind, c: Customer, packageId: number, due: number): Promise<Answer> {
   switch (kind) {
     case 'sign-in':
-      return send('POST', '/api/auth/login', { body: { username: c.email, password: BENCH_PASSWORD, appCountryId: 1 } }, due);
+      return send(
+        'POST',
+        '/api/auth/login',
+        { body: { username: c.email, password: BENCH_PASSWORD, appCountryId: 1 } },
+        due,
+      );
     case 'dashboard': {
       const paths = DASHBOARD(c);
       return send('GET', paths[Math.floor(Math.random() * paths.length)], { token: c.token }, due);
     }
     case 'pay-and-start':
-      return send('POST', '/api/transaction/payAndStartMachine', { token: c.token, body: { machineId: c.chair, machinePriceDetailId: packageId, useWallet: true } }, due);
+      return send(
+        'POST',
+        '/api/transaction/payAndStartMachine',
+        { token: c.token, body: { machineId: c.chair, machinePriceDetailId: packageId, useWallet: true } },
+        due,
+      );
     default:
       return send(
         'POST',
@@ -143,12 +166,26 @@ async function holdRate(rate: number, customers: Customer[], packageId: number) 
   const answers = await Promise.all(pending);
   const failed = answers.filter((a) => a.status !== 200 || a.body?.success === false);
   return {
-    p50: percentile(answers.map((a) => a.ms), 50),
-    p99: percentile(answers.map((a) => a.ms), 99),
+    p50: percentile(
+      answers.map((a) => a.ms),
+      50,
+    ),
+    p99: percentile(
+      answers.map((a) => a.ms),
+      99,
+    ),
     failed: failed.length,
     busy: answers.filter((a) => a.status === 503).length,
     sent: answers.length,
-    byKind: Object.fromEntries(MIX.map(([k]) => [k, percentile(answers.filter((a) => a.kind === k).map((a) => a.ms), 99)])),
+    byKind: Object.fromEntries(
+      MIX.map(([k]) => [
+        k,
+        percentile(
+          answers.filter((a) => a.kind === k).map((a) => a.ms),
+          99,
+        ),
+      ]),
+    ),
   };
 }
 
@@ -190,7 +227,11 @@ async function main() {
   }
 
   const child = fork(fileURLToPath(new URL('./server.ts', import.meta.url)), [], {
-    execArgv: ['--import', 'tsx', ...(process.env.BENCH_CPU_PROF ? ['--cpu-prof', `--cpu-prof-dir=${process.env.BENCH_CPU_PROF}`] : [])],
+    execArgv: [
+      '--import',
+      'tsx',
+      ...(process.env.BENCH_CPU_PROF ? ['--cpu-prof', `--cpu-prof-dir=${process.env.BENCH_CPU_PROF}`] : []),
+    ],
     env: {
       ...process.env,
       SANDBOX_DB: file,
@@ -213,11 +254,17 @@ async function main() {
     const customers: Customer[] = [];
     for (let i = 0; i < 100; i++) {
       const c = data.customers[i];
-      customers.push({ ...c, token: await signIn(c.email), chair: data.chairs[1 + (i % (data.chairs.length - 1))] });
+      customers.push({
+        ...c,
+        token: await signIn(c.email),
+        chair: data.chairs[1 + (i % (data.chairs.length - 1))],
+      });
     }
 
     log('\nthe mix (sign-in 5 %, dashboard reads 55 %, pay-and-start 15 %, history 25 %), 100 customers:');
-    log('| rate (req/s) | p50 | p99 | p99 sign-in | p99 dashboard | p99 pay-and-start | p99 history | failed | 503 |');
+    log(
+      '| rate (req/s) | p50 | p99 | p99 sign-in | p99 dashboard | p99 pay-and-start | p99 history | failed | 503 |',
+    );
     log('|---|---|---|---|---|---|---|---|---|');
     let best = 0;
     for (const rate of RATES) {
@@ -237,12 +284,17 @@ async function main() {
     let refused = 0;
     for (let i = 0; i < 300; i++) {
       const c = customers[i % customers.length];
-      const a = await send('POST', '/api/transaction/payAndStartMachine', { token: c.token, body: { machineId: hot, machinePriceDetailId: data.packageId, useWallet: true } });
+      const a = await send('POST', '/api/transaction/payAndStartMachine', {
+        token: c.token,
+        body: { machineId: hot, machinePriceDetailId: data.packageId, useWallet: true },
+      });
       if (a.body?.success) times.push(a.ms);
       else refused++;
       await new Promise((r) => setTimeout(r, 15)); // the session (10 ms) ends before the next customer pays
     }
-    log(`\npay-and-start on a chair with 20,000 finished sessions: p50 ${ms(percentile(times, 50))}, p99 ${ms(percentile(times, 99))} (${times.length} starts, ${refused} refused)`);
+    log(
+      `\npay-and-start on a chair with 20,000 finished sessions: p50 ${ms(percentile(times, 50))}, p99 ${ms(percentile(times, 99))} (${times.length} starts, ${refused} refused)`,
+    );
 
     // A wallet read while 100 clients send 2,000 sign-ins with unknown addresses, each one after another.
     const reader = customers[0];
@@ -252,7 +304,15 @@ async function main() {
           Array.from({ length: 100 }, async (_, client) => {
             const answers: Answer[] = [];
             for (let i = 0; i < 20; i++) {
-              answers.push(await send('POST', '/api/auth/login', { body: { username: `nobody-${client}-${i}@example.com`, password: 'Guess1234', appCountryId: 1 } }));
+              answers.push(
+                await send('POST', '/api/auth/login', {
+                  body: {
+                    username: `nobody-${client}-${i}@example.com`,
+                    password: 'Guess1234',
+                    appCountryId: 1,
+                  },
+                }),
+              );
             }
             return answers;
           }),
@@ -265,9 +325,18 @@ async function main() {
     );
 
     // And while 40 resizes of a phone photo are asked for at once.
-    const photo = (await send('POST', '/dev/cms/photos', { body: { width: 4000, height: 3000 } })).body as { _id: string };
+    const photo = (await send('POST', '/dev/cms/photos', { body: { width: 4000, height: 3000 } })).body as {
+      _id: string;
+    };
     const resizes = await walletDuring(reader, () =>
-      Promise.all(Array.from({ length: 40 }, (_, i) => send('GET', `/cms/api/assets/image/${photo._id}?m=bestFit&w=${1200 + i}&h=${900 + i}&o=1&api_key=lumora-sandbox-cms-key`))),
+      Promise.all(
+        Array.from({ length: 40 }, (_, i) =>
+          send(
+            'GET',
+            `/cms/api/assets/image/${photo._id}?m=bestFit&w=${1200 + i}&h=${900 + i}&o=1&api_key=lumora-sandbox-cms-key`,
+          ),
+        ),
+      ),
     );
     log(
       `wallet read during 40 resizes of a 4000 x 3000 photo: p50 ${ms(percentile(resizes.reads, 50))}, p99 ${ms(percentile(resizes.reads, 99))}, max ${ms(Math.max(...resizes.reads))} ` +

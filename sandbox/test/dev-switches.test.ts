@@ -7,7 +7,9 @@ beforeAll(async () => {
 });
 afterAll(() => h.close());
 
-const wallet = async (token: string) => (await h.api('GET', '/transaction/getWalletBalance', { token, query: { countryId: '1' } })).extras?.jwt === true;
+const wallet = async (token: string) =>
+  (await h.api('GET', '/transaction/getWalletBalance', { token, query: { countryId: '1' } })).extras?.jwt ===
+  true;
 
 describe('expire-access', () => {
   it('refuses every token held when asked, one issued earlier in the same second too, and accepts later ones', async () => {
@@ -16,12 +18,20 @@ describe('expire-access', () => {
     const older = await h.login(email);
     // Just after a second begins, so that the token and the switch fall in one second.
     await sleep(1000 - (Date.now() % 1000) + 20);
-    const sameSecond = (await h.api('POST', '/auth/refreshTokens', { body: { refreshToken: older.refreshToken } })).data;
+    const sameSecond = (
+      await h.api('POST', '/auth/refreshTokens', { body: { refreshToken: older.refreshToken } })
+    ).data;
     const thrown = Date.now();
     expect((await h.call('POST', '/dev/expire-access', { body: { email } })).status).toBe(200);
-    expect(JSON.parse(Buffer.from(sameSecond.accessToken.split('.')[1], 'base64url').toString()).iat).toBe(Math.floor(thrown / 1000));
+    expect(JSON.parse(Buffer.from(sameSecond.accessToken.split('.')[1], 'base64url').toString()).iat).toBe(
+      Math.floor(thrown / 1000),
+    );
     const later = await h.login(email);
-    expect({ older: await wallet(older.accessToken), sameSecond: await wallet(sameSecond.accessToken), later: await wallet(later.accessToken) }).toEqual({
+    expect({
+      older: await wallet(older.accessToken),
+      sameSecond: await wallet(sameSecond.accessToken),
+      later: await wallet(later.accessToken),
+    }).toEqual({
       older: true,
       sameSecond: true,
       later: false,

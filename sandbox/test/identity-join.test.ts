@@ -10,7 +10,9 @@ afterAll(() => h.close());
 type Provider = 'google' | 'apple';
 const signIn = async (provider: Provider, claims: Record<string, unknown>) => {
   const { idToken } = (await h.call('POST', `/dev/identity/${provider}`, { body: claims })).body;
-  return h.api('POST', provider === 'google' ? '/onboarding/googleLogin' : '/onboarding/appleLogin', { body: { idToken, countryId: 1 } });
+  return h.api('POST', provider === 'google' ? '/onboarding/googleLogin' : '/onboarding/appleLogin', {
+    body: { idToken, countryId: 1 },
+  });
 };
 
 // A stranger starts a social sign-up with the victim's address, which their provider did not
@@ -26,20 +28,30 @@ describe('a proven identity never joins an account a stranger claimed the addres
     const address = `victim-${Math.random().toString(36).slice(2)}@example.com`;
     const stranger = { sub: `stranger-${address}`, ...(typed ? {} : { email: address, verified: false }) };
     const started = await signIn(strangerProvider, stranger);
-    await h.api('POST', '/onboarding/updateSocialEmail', { body: { tempUserId: started.data.tempUserId, countryId: 1, ...(typed ? { email: address } : {}) } });
+    await h.api('POST', '/onboarding/updateSocialEmail', {
+      body: { tempUserId: started.data.tempUserId, countryId: 1, ...(typed ? { email: address } : {}) },
+    });
     expect((await h.call('GET', (await latestMail(h, address))!.path)).status).toBe(200);
     const strangerIn = await signIn(strangerProvider, stranger);
     expect(strangerIn.data.userId).toEqual(expect.any(Number));
 
     const victimClaims = { sub: `victim-${address}`, email: address, verified: true };
     const victim = await signIn(victimProvider, victimClaims);
-    expect(victim.data).toEqual({ pendingEmailVerification: true, tempUserId: expect.any(Number), email: address });
-    await h.api('POST', '/onboarding/updateSocialEmail', { body: { tempUserId: victim.data.tempUserId, countryId: 1 } });
+    expect(victim.data).toEqual({
+      pendingEmailVerification: true,
+      tempUserId: expect.any(Number),
+      email: address,
+    });
+    await h.api('POST', '/onboarding/updateSocialEmail', {
+      body: { tempUserId: victim.data.tempUserId, countryId: 1 },
+    });
     expect((await h.call('GET', (await latestMail(h, address))!.path)).status).toBe(200);
     const victimIn = await signIn(victimProvider, victimClaims);
     expect(victimIn.data.userId).toEqual(expect.any(Number));
     expect(victimIn.data.userId).not.toBe(strangerIn.data.userId);
-    expect((await h.api('GET', '/users/getByProfile', { token: victimIn.data.accessToken })).data.email).toBe(address);
+    expect((await h.api('GET', '/users/getByProfile', { token: victimIn.data.accessToken })).data.email).toBe(
+      address,
+    );
 
     // The stranger keeps an account, without the address: asked for one, never let into the victim's.
     expect((await signIn(strangerProvider, stranger)).data).toEqual({ tempUserId: expect.any(Number) });

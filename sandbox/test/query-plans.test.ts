@@ -9,9 +9,25 @@ import { latestMail, PASSWORD, sleep, start, type Harness } from './helpers.js';
 // with the customers' history (orders, sessions, tokens, messages …). Small catalogues (countries,
 // outlets, chairs, packages, content) may be scanned.
 const GROWING = new Set([
-  'users', 'social_identities', 'sessions', 'refresh_tokens', 'email_tokens', 'mails', 'wallets', 'order_services',
-  'sales_orders', 'sales_order_start_ends', 'topups', 'coupon_redemptions', 'messages', 'inquiries', 'installations',
-  'installation_sessions', 'checkouts', 'refund_requests', 'refund_photos',
+  'users',
+  'social_identities',
+  'sessions',
+  'refresh_tokens',
+  'email_tokens',
+  'mails',
+  'wallets',
+  'order_services',
+  'sales_orders',
+  'sales_order_start_ends',
+  'topups',
+  'coupon_redemptions',
+  'messages',
+  'inquiries',
+  'installations',
+  'installation_sessions',
+  'checkouts',
+  'refund_requests',
+  'refund_photos',
 ]);
 
 let h: Harness;
@@ -59,14 +75,55 @@ let chair: { machineId: number; serialNumber: string };
 let packageId: number;
 
 const steps: [string, () => Promise<unknown>][] = [
-  ['sign-in', async () => h.api('POST', '/auth/login', { body: { username: customer.email, password: PASSWORD, appCountryId: 1 } })],
-  ['wallet', () => h.api('GET', '/transaction/getWalletBalance', { token: customer.accessToken, query: { countryId: '1' } })],
-  ['membership', () => h.api('GET', '/transaction/getMembershipInfo', { token: customer.accessToken, query: { countryId: '1' } })],
+  [
+    'sign-in',
+    async () =>
+      h.api('POST', '/auth/login', {
+        body: { username: customer.email, password: PASSWORD, appCountryId: 1 },
+      }),
+  ],
+  [
+    'wallet',
+    () =>
+      h.api('GET', '/transaction/getWalletBalance', {
+        token: customer.accessToken,
+        query: { countryId: '1' },
+      }),
+  ],
+  [
+    'membership',
+    () =>
+      h.api('GET', '/transaction/getMembershipInfo', {
+        token: customer.accessToken,
+        query: { countryId: '1' },
+      }),
+  ],
   ['profile', () => h.api('GET', '/users/getByProfile', { token: customer.accessToken })],
-  ['inbox', () => h.api('POST', '/messages/getQuery', { token: customer.accessToken, query: { filter: `userId||$eq||${customer.userId}`, sort: 'id,DESC', limit: '20' } })],
+  [
+    'inbox',
+    () =>
+      h.api('POST', '/messages/getQuery', {
+        token: customer.accessToken,
+        query: { filter: `userId||$eq||${customer.userId}`, sort: 'id,DESC', limit: '20' },
+      }),
+  ],
   ['inbox by profile', () => h.api('GET', '/messages/getByProfile', { token: customer.accessToken })],
-  ['scan a chair', () => h.api('GET', '/machine/getScannedDetails', { token: customer.accessToken, query: { serialNumber: chair.serialNumber } })],
-  ['packages', () => h.api('GET', '/transaction/getStartMachinePackages', { token: customer.accessToken, query: { machineId: String(chair.machineId) } })],
+  [
+    'scan a chair',
+    () =>
+      h.api('GET', '/machine/getScannedDetails', {
+        token: customer.accessToken,
+        query: { serialNumber: chair.serialNumber },
+      }),
+  ],
+  [
+    'packages',
+    () =>
+      h.api('GET', '/transaction/getStartMachinePackages', {
+        token: customer.accessToken,
+        query: { machineId: String(chair.machineId) },
+      }),
+  ],
   [
     'pay and start',
     async () => {
@@ -83,30 +140,71 @@ const steps: [string, () => Promise<unknown>][] = [
     () =>
       h.api('POST', '/salesOrders/getQuery', {
         token: customer.accessToken,
-        query: { join: 'location,location.city,location.city.state,salesOrderStartEndList', filter: `userId||$eq||${customer.userId}`, sort: 'id,DESC', limit: '10' },
+        query: {
+          join: 'location,location.city,location.city.state,salesOrderStartEndList',
+          filter: `userId||$eq||${customer.userId}`,
+          sort: 'id,DESC',
+          limit: '10',
+        },
       }),
   ],
-  ['transactions', () => h.api('GET', '/transaction/getTransactionsByProfile', { token: customer.accessToken })],
-  ['refresh', async () => {
-    const signedIn = await h.login(customer.email);
-    await h.api('POST', '/auth/refreshTokens', { body: { refreshToken: signedIn.refreshToken } });
-  }],
-  ['registration', () => h.api('POST', '/onboarding/register', { body: { email: `plans-new-${Date.now()}@example.com`, password: 'Relax2025', countryId: 1 } })],
-  ['verification link', async () => {
-    const email = `plans-link-${Date.now()}@example.com`;
-    await h.api('POST', '/onboarding/register', { body: { email, password: 'Relax2025', countryId: 1 } });
-    const { path } = (await latestMail(h, email))!;
-    seen.clear();
-    await h.call('GET', path);
-  }],
+  [
+    'transactions',
+    () => h.api('GET', '/transaction/getTransactionsByProfile', { token: customer.accessToken }),
+  ],
+  [
+    'refresh',
+    async () => {
+      const signedIn = await h.login(customer.email);
+      await h.api('POST', '/auth/refreshTokens', { body: { refreshToken: signedIn.refreshToken } });
+    },
+  ],
+  [
+    'registration',
+    () =>
+      h.api('POST', '/onboarding/register', {
+        body: { email: `plans-new-${Date.now()}@example.com`, password: 'Relax2025', countryId: 1 },
+      }),
+  ],
+  [
+    'verification link',
+    async () => {
+      const email = `plans-link-${Date.now()}@example.com`;
+      await h.api('POST', '/onboarding/register', { body: { email, password: 'Relax2025', countryId: 1 } });
+      const { path } = (await latestMail(h, email))!;
+      seen.clear();
+      await h.call('GET', path);
+    },
+  ],
   ['forgot password', () => h.api('POST', '/auth/forgotPassword', { body: { email: customer.email } })],
-  ['social sign-in', async () => {
-    const { idToken } = (await h.call('POST', '/dev/identity/google', { body: { email: `plans-g-${Date.now()}@example.com`, verified: true } })).body;
-    seen.clear();
-    await h.api('POST', '/onboarding/googleLogin', { body: { idToken } });
-  }],
-  ['coupon', () => h.api('POST', '/loyalty/redeemCoupon', { token: customer.accessToken, body: { countryId: 1, couponCode: 'WELCOME5' } })],
-  ['installation report', () => h.api('POST', '/account/updateAppInstallationInfo', { token: customer.accessToken, body: { appUuid: 'plans-phone', platformName: 'web', pushNotificationId: null } })],
+  [
+    'social sign-in',
+    async () => {
+      const { idToken } = (
+        await h.call('POST', '/dev/identity/google', {
+          body: { email: `plans-g-${Date.now()}@example.com`, verified: true },
+        })
+      ).body;
+      seen.clear();
+      await h.api('POST', '/onboarding/googleLogin', { body: { idToken } });
+    },
+  ],
+  [
+    'coupon',
+    () =>
+      h.api('POST', '/loyalty/redeemCoupon', {
+        token: customer.accessToken,
+        body: { countryId: 1, couponCode: 'WELCOME5' },
+      }),
+  ],
+  [
+    'installation report',
+    () =>
+      h.api('POST', '/account/updateAppInstallationInfo', {
+        token: customer.accessToken,
+        body: { appUuid: 'plans-phone', platformName: 'web', pushNotificationId: null },
+      }),
+  ],
 ];
 
 describe('no request reads a growing table whole', () => {
@@ -115,7 +213,10 @@ describe('no request reads a growing table whole', () => {
     await h.call('POST', '/dev/customers', { body: { email, wallets: [{ countryId: 1, amount: 500 }] } });
     customer = { ...(await h.login(email)), email };
     chair = (await h.call('POST', '/dev/chairs', { body: { behaviour: 'starts', startDelayMs: 0 } })).body;
-    const packages = await h.api('GET', '/transaction/getStartMachinePackages', { token: customer.accessToken, query: { machineId: String(chair.machineId) } });
+    const packages = await h.api('GET', '/transaction/getStartMachinePackages', {
+      token: customer.accessToken,
+      query: { machineId: String(chair.machineId) },
+    });
     packageId = packages.data.packages[0].id;
     await h.socket(customer.accessToken, 'plans-phone');
   });
@@ -124,7 +225,9 @@ describe('no request reads a growing table whole', () => {
     seen.clear();
     await step();
     expect(seen.size).toBeGreaterThan(0);
-    const scans = [...seen].flatMap((sql) => fullScans(sql).map((line) => `${line}  ←  ${sql.replace(/\s+/g, ' ').slice(0, 160)}`));
+    const scans = [...seen].flatMap((sql) =>
+      fullScans(sql).map((line) => `${line}  ←  ${sql.replace(/\s+/g, ' ').slice(0, 160)}`),
+    );
     expect(scans).toEqual([]);
   });
 });
@@ -138,7 +241,9 @@ describe('a database file made before the indexes', () => {
       for (const name of Object.keys(INDEXES)) old.exec(`DROP INDEX ${name}`);
       old.close();
       const db = openDb(file);
-      const names = (db.prepare("SELECT name FROM sqlite_master WHERE type = 'index'").all() as { name: string }[]).map((r) => r.name);
+      const names = (
+        db.prepare("SELECT name FROM sqlite_master WHERE type = 'index'").all() as { name: string }[]
+      ).map((r) => r.name);
       db.close();
       expect(names).toEqual(expect.arrayContaining(Object.keys(INDEXES)));
     } finally {

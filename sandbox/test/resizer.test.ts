@@ -8,23 +8,36 @@ let photo: { _id: string };
 let drawing: string;
 beforeAll(async () => {
   h = await start();
-  const made = await fetch(`${h.url}/dev/cms/photos`, { method: 'POST', headers: { 'content-type': 'application/json' }, body: JSON.stringify({ width: 400, height: 300 }) });
+  const made = await fetch(`${h.url}/dev/cms/photos`, {
+    method: 'POST',
+    headers: { 'content-type': 'application/json' },
+    body: JSON.stringify({ width: 400, height: 300 }),
+  });
   photo = await made.json();
-  drawing = (h.sandbox.ctx.db.prepare("SELECT id FROM cms_assets WHERE mime = 'image/svg+xml' AND id IS NOT NULL LIMIT 1").get() as { id: string }).id;
+  drawing = (
+    h.sandbox.ctx.db
+      .prepare("SELECT id FROM cms_assets WHERE mime = 'image/svg+xml' AND id IS NOT NULL LIMIT 1")
+      .get() as { id: string }
+  ).id;
 }, 30_000);
 afterAll(() => h.close());
 
 const image = (id: string, query: Record<string, string>) =>
-  fetch(`${h.url}/cms/api/assets/image/${encodeURIComponent(id)}?${new URLSearchParams(query)}`, { redirect: 'manual' });
+  fetch(`${h.url}/cms/api/assets/image/${encodeURIComponent(id)}?${new URLSearchParams(query)}`, {
+    redirect: 'manual',
+  });
 const cached = () => resizeCaches.get(h.sandbox.ctx)!.size;
 
 describe('the resizer takes only its own format names', () => {
-  it.each(['toString', 'constructor', 'valueOf', '__proto__', 'hasOwnProperty', 'isPrototypeOf'])('mime=%s: 400, nothing cached', async (mime) => {
-    const before = cached().entries;
-    const res = await image(photo._id, { w: '50', mime, o: '1', api_key: KEY });
-    expect([res.status, await res.json()]).toEqual([400, { error: 'Invalid mime parameter' }]);
-    expect(cached().entries).toBe(before);
-  });
+  it.each(['toString', 'constructor', 'valueOf', '__proto__', 'hasOwnProperty', 'isPrototypeOf'])(
+    'mime=%s: 400, nothing cached',
+    async (mime) => {
+      const before = cached().entries;
+      const res = await image(photo._id, { w: '50', mime, o: '1', api_key: KEY });
+      expect([res.status, await res.json()]).toEqual([400, { error: 'Invalid mime parameter' }]);
+      expect(cached().entries).toBe(before);
+    },
+  );
 });
 
 describe('every answer of the resizer is as guarded as the storage address', () => {
@@ -41,7 +54,14 @@ describe('every answer of the resizer is as guarded as the storage address', () 
   it.each(cases)('%s', async (_name, id, query, status) => {
     const res = await image(id(), query);
     expect(res.status).toBe(status);
-    expect(Object.fromEntries(['x-content-type-options', 'content-security-policy', 'cross-origin-resource-policy'].map((n) => [n, res.headers.get(n)]))).toEqual({
+    expect(
+      Object.fromEntries(
+        ['x-content-type-options', 'content-security-policy', 'cross-origin-resource-policy'].map((n) => [
+          n,
+          res.headers.get(n),
+        ]),
+      ),
+    ).toEqual({
       'x-content-type-options': 'nosniff',
       'content-security-policy': expect.stringMatching(/^default-src 'none'/),
       'cross-origin-resource-policy': 'cross-origin',
@@ -52,7 +72,8 @@ describe('every answer of the resizer is as guarded as the storage address', () 
 describe('the resize cache', () => {
   it('keeps one PNG whatever quality is asked for', async () => {
     const before = cached().entries;
-    for (const q of ['10', '30', '50', '70', '90']) expect((await image(photo._id, { w: '77', mime: 'png', q, o: '1', api_key: KEY })).status).toBe(200);
+    for (const q of ['10', '30', '50', '70', '90'])
+      expect((await image(photo._id, { w: '77', mime: 'png', q, o: '1', api_key: KEY })).status).toBe(200);
     expect(cached().entries).toBe(before + 1);
   });
 
