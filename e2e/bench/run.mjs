@@ -11,6 +11,7 @@
 //   - the bytes of the pictures the dashboard fetches with a 4000x3000 photo in the first news item
 //   - heap, timers and listeners after repeatedly opening and leaving the wait screens and history
 //   - the outlet map's chunks and what 20 visits to /locate leave behind
+//   - the sandbox under load with a million sales orders (sandbox/bench, BENCH_SANDBOX=0 skips it)
 // Every figure is of a page that worked and ended on its working screen (honesty.mjs,
 // screens.mjs), and comes with the machine's load while it was measured.
 //
@@ -523,6 +524,14 @@ try {
     for (const [name, value] of Object.entries(figures)) console.log(`  ${name}: ${JSON.stringify(value)}`);
   }
   await browser.close();
+  // The stand-in backend's own figures (its README's bench): BENCH_SANDBOX=0 leaves them out.
+  if (process.env.BENCH_SANDBOX !== '0') {
+    console.log('\nThe sandbox with a million sales orders (npm run bench -w sandbox, about 1.5 minutes):');
+    const code = await new Promise((resolve) =>
+      spawn('npm', ['run', '--silent', 'bench', '-w', 'sandbox'], { cwd: root, stdio: 'inherit' }).on('exit', resolve),
+    );
+    if (code !== 0) process.exitCode = 1;
+  }
 } catch (error) {
   // The figures printed so far stand; the one that could not be measured honestly is named.
   if (error instanceof SkipTheRest) console.log('\nBENCH_ONLY_LIGHTHOUSE: the other figures are skipped.');

@@ -8,6 +8,7 @@ import { nowIso } from './db.js';
 import { emailSchema, fail, intParam, invalid, ok, parse } from './http.js';
 import { verifyIdentityToken, type Provider } from './identity.js';
 import { createEmailToken, sendMail, voidEmailTokens } from './mailbox.js';
+import { Busy } from './heavy.js';
 import { hashPassword, passwordProblem, verifyPassword } from './passwords.js';
 import { closeRefundsOf } from './refunds.js';
 import { throttleOf } from './throttle.js';
@@ -24,6 +25,8 @@ export interface UserRow {
   temp_user_id: string | null;
   deleted_at: string | null;
   email_proven: number;
+  /** The address came with a social sign-up whose provider did not vouch for it (unverified, or typed in). */
+  email_claimed: number;
   created_datetime: string;
 }
 
@@ -91,6 +94,16 @@ function releaseSignUp(ctx: Ctx, userId: number): void {
       .prepare('UPDATE users SET deleted_at = ?, email = NULL, username = NULL, temp_user_id = NULL WHERE id = ?')
       .run(nowIso(), userId);
     ctx.db.prepare('DELETE FROM social_identities WHERE user_id = ?').run(userId);
+    voidEmailTokens(ctx.db, userId);
+  })();
+}
+
+/** A social account lets go of an address it only claimed: its links to it stop working, its data stays. */
+function giveUpAddress(ctx: Ctx, userId: number): void {
+  ctx.db.transaction(() => {
+    ctx.db
+      .prepare('UPDATE users SET email = NULL, username = NULL, email_verified = 0, email_proven = 0, email_claimed = 0 WHERE id = ?')
+      .run(userId);
     voidEmailTokens(ctx.db, userId);
   })();
 }
@@ -179,7 +192,12 @@ async function socialSignIn(ctx: Ctx, req: FastifyRequest, provider: Provider) {
   if (!user && claims.email) {
     // A provider that verified the address proves it: an unproven sign-up holding it gives way.
     const existing = claims.emailVerified ? ownerOf(ctx, claims.email) : findUserByEmail(ctx, claims.email);
-    if (existing) {
+    if (existing && claims.emailVerified && existing.email_claimed) {
+      // The account has the address only because another identity claimed it (a link opened from
+      // the mailbox since does not make that identity the owner's): the proven identity gets an
+      // account of its own with the address, and the other account keeps its data without it.
+      giveUpAddress(ctx, existing.id);
+    } else if (existing) {
       if (!(claims.emailVerified && existing.email_verified)) {
         return fail('This e-mail address is already registered. Please sign in with your e-mail address and password.');
       }
@@ -192,10 +210,13 @@ async function socialSignIn(ctx: Ctx, req: FastifyRequest, provider: Provider) {
     const tempUserId = newTempUserId();
     const created = db
       .prepare(
-        `INSERT INTO users (username, email, profile_name, country_id, email_verified, sign_up_type, temp_user_id, created_datetime, email_proven)
-         VALUES (?, ?, ?, ?, 0, ?, ?, ?, ?)`,
+        `INSERT INTO users (username, email, profile_name, country_id, email_verified, sign_up_type, temp_user_id, created_datetime, email_proven, email_claimed)
+         VALUES (?, ?, ?, ?, 0, ?, ?, ?, ?, ?)`,
       )
-      .run(claims.email ?? null, claims.email ?? null, claims.name ?? null, countryId, label, tempUserId, nowIso(), claims.email && claims.emailVerified ? 1 : 0);
+      .run(
+        claims.email ?? null, claims.email ?? null, claims.name ?? null, countryId, label, tempUserId, nowIso(),
+        claims.email && claims.emailVerified ? 1 : 0, claims.email && !claims.emailVerified ? 1 : 0,
+      );
     db.prepare('INSERT OR REPLACE INTO social_identities (provider, subject, user_id) VALUES (?, ?, ?)').run(
       provider,
       claims.sub,
@@ -231,7 +252,14 @@ export function registerAuth(api: Api, ctx: Ctx): void {
     const attempt = throttle.begin('signIn', body.username, req);
     if (attempt.refusal) return attempt.refusal;
     const user = findUserByEmail(ctx, body.username);
-    const matches = await verifyPassword(user?.password_hash, body.password);
+    let matches: boolean;
+    try {
+      matches = await verifyPassword(user?.password_hash, body.password);
+    } catch (err) {
+      // Refused as busy, nothing was checked: not a guess to count.
+      if (err instanceof Busy) attempt.succeeded();
+      throw err;
+    }
     if (!user || !matches) return fail('The e-mail address or password is incorrect.');
     attempt.succeeded();
     throttle.signedIn(body.username, req);
@@ -340,7 +368,7 @@ export function registerAuth(api: Api, ctx: Ctx): void {
       if (other && other.id !== user.id) throw invalid('email', 'This e-mail address is already in use.');
       email = body.email;
       // A typed address is nobody's proof, and links sent to the old one must not confirm the new one.
-      db.prepare('UPDATE users SET email = ?, username = ?, email_verified = 0, email_proven = 0 WHERE id = ?').run(email, email, user.id);
+      db.prepare('UPDATE users SET email = ?, username = ?, email_verified = 0, email_proven = 0, email_claimed = 1 WHERE id = ?').run(email, email, user.id);
       voidEmailTokens(db, user.id, 'verify');
     }
     if (!email) throw invalid('email', 'Please enter your e-mail address.');

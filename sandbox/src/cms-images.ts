@@ -1,5 +1,6 @@
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import type { Ctx } from './context.js';
+import { Busy, resizeGate } from './heavy.js';
 
 /**
  * Cockpit's picture resizing, `GET /api/assets/image/<asset _id>`: `m` (thumbnail, bestFit,
@@ -21,8 +22,8 @@ const LARGEST = 5000;
 
 interface Asset {
   id: string;
+  path: string;
   mime: string;
-  body: Buffer;
 }
 
 interface Resized {
@@ -31,6 +32,59 @@ interface Resized {
 }
 
 class BadRequest extends Error {}
+
+/**
+ * What every answer about an upload carries, stored file or resize alike: never sniffed into
+ * another type, no script or request of its own (an SVG opened directly cannot act on this
+ * origin), and readable by the app's pages on other origins.
+ */
+export const UPLOAD_HEADERS = {
+  'x-content-type-options': 'nosniff',
+  'content-security-policy': "default-src 'none'; style-src 'unsafe-inline'",
+  'cross-origin-resource-policy': 'cross-origin',
+} as const;
+
+/** Resized pictures by their request, the least recently asked dropped first, bounded by their bytes. */
+export class ResizeCache {
+  private entries = new Map<string, Resized>();
+  private bytes = 0;
+
+  constructor(readonly maxBytes: number) {}
+
+  get(key: string): Resized | undefined {
+    const hit = this.entries.get(key);
+    if (hit) {
+      this.entries.delete(key);
+      this.entries.set(key, hit);
+    }
+    return hit;
+  }
+
+  set(key: string, value: Resized): void {
+    // One picture may take at most a quarter, so a few large ones do not push out all the rest.
+    if (value.body.length > this.maxBytes / 4) return;
+    const old = this.entries.get(key);
+    if (old) {
+      this.bytes -= old.body.length;
+      this.entries.delete(key);
+    }
+    this.entries.set(key, value);
+    this.bytes += value.body.length;
+    for (const [k, v] of this.entries) {
+      if (this.bytes <= this.maxBytes) break;
+      this.entries.delete(k);
+      this.bytes -= v.body.length;
+    }
+  }
+
+  get size(): { entries: number; bytes: number } {
+    return { entries: this.entries.size, bytes: this.bytes };
+  }
+}
+
+/** The cache of a running sandbox, for its tests. */
+export const resizeCaches = new WeakMap<Ctx, ResizeCache>();
+const CACHE_BYTES = 32 * 1024 * 1024;
 
 function size(value: unknown, name: string): number | undefined {
   if (value === undefined || value === '') return undefined;
@@ -48,9 +102,9 @@ function keyOf(req: FastifyRequest): unknown {
 
 export function registerImages(app: FastifyInstance, ctx: Ctx, guard: Guard): void {
   const { db, settings } = ctx;
-  // Resized pictures, newest last; a picture asked for again is not resized again.
-  const cache = new Map<string, Resized>();
-  const CACHED = 64;
+  // A picture asked for again is not resized again.
+  const cache = new ResizeCache(CACHE_BYTES);
+  resizeCaches.set(ctx, cache);
 
   // A developer switch that makes every resize fail, so that the app's fall-back to the full
   // upload can be seen (and checked by the journeys).
@@ -62,16 +116,21 @@ export function registerImages(app: FastifyInstance, ctx: Ctx, guard: Guard): vo
   });
 
   const find = (id: string): Asset | undefined =>
-    (db.prepare('SELECT id, mime, body FROM cms_assets WHERE id = ?').get(id) as Asset | undefined) ??
+    (db.prepare('SELECT id, path, mime FROM cms_assets WHERE id = ?').get(id) as Asset | undefined) ??
     (PICTURE_PATH.test(id)
-      ? (db.prepare('SELECT id, mime, body FROM cms_assets WHERE path = ?').get('/' + id.replace(/^\/+/, '')) as Asset | undefined)
+      ? (db.prepare('SELECT id, path, mime FROM cms_assets WHERE path = ?').get('/' + id.replace(/^\/+/, '')) as Asset | undefined)
       : undefined);
 
+  // The upload's bytes (megabytes for a photo) are read only when they are needed: not for an
+  // answer from the cache, nor for one refused as busy.
+  const bodyOf = (asset: Asset): Buffer =>
+    (db.prepare('SELECT body FROM cms_assets WHERE path = ?').get(asset.path) as { body: Buffer }).body;
+  // Loaded ahead, so that the first resize does not stall every request while the library loads.
+  import('sharp').catch(() => undefined);
+
   const resize = async (asset: Asset, mode: Mode, w: number | undefined, h: number | undefined, quality: number, format: Format | undefined): Promise<Resized> => {
-    // A drawing scales by itself: it is served as it is, whatever size is asked for.
-    if (asset.mime === 'image/svg+xml') return { mime: asset.mime, body: asset.body };
     const { default: sharp } = await import('sharp');
-    let image = sharp(asset.body).rotate();
+    let image = sharp(bodyOf(asset)).rotate();
     if (mode === 'fitToWidth') image = image.resize({ width: w ?? h });
     else if (mode === 'fitToHeight') image = image.resize({ height: h ?? w });
     else image = image.resize({ width: w, height: h, fit: mode === 'thumbnail' ? 'cover' : mode === 'bestFit' ? 'inside' : 'fill' });
@@ -81,8 +140,9 @@ export function registerImages(app: FastifyInstance, ctx: Ctx, guard: Guard): vo
     return { mime: FORMATS[out], body };
   };
 
-  app.get<{ Params: { '*': string } }>('/cms/api/assets/image/*', (req, reply) =>
-    guard(
+  app.get<{ Params: { '*': string } }>('/cms/api/assets/image/*', (req, reply) => {
+    reply.headers(UPLOAD_HEADERS);
+    return guard(
       req,
       reply,
       async () => {
@@ -97,7 +157,8 @@ export function registerImages(app: FastifyInstance, ctx: Ctx, guard: Guard): vo
           const quality = size(q.q, 'q') ?? 80;
           if (quality > 100) throw new BadRequest('Invalid q parameter');
           const asked = q.mime === undefined || q.mime === '' ? undefined : String(q.mime);
-          if (asked !== undefined && asked !== 'auto' && !(asked in FORMATS)) throw new BadRequest('Invalid mime parameter');
+          // Only the names of the table itself: `toString` or `__proto__` are no formats.
+          if (asked !== undefined && asked !== 'auto' && !Object.hasOwn(FORMATS, asked)) throw new BadRequest('Invalid mime parameter');
           const asset = find(id);
           if (!asset) return reply.code(404).send({ error: 'Asset not found' });
           const format: Format | undefined =
@@ -110,27 +171,31 @@ export function registerImages(app: FastifyInstance, ctx: Ctx, guard: Guard): vo
             return q.re === '1' ? reply.redirect(address) : reply.send(JSON.stringify(address));
           }
           if (failing) return reply.code(500).send({ error: 'Thumbnail could not be created' });
-          const key = [asset.id, mode, w, h, quality, format].join('|');
-          let resized = cache.get(key);
-          if (!resized) {
-            resized = await resize(asset, mode, w, h, quality, format);
-            cache.set(key, resized);
-            if (cache.size > CACHED) cache.delete(cache.keys().next().value!);
+          let resized: Resized;
+          if (asset.mime === 'image/svg+xml') {
+            // A drawing scales by itself: it is served as it is, whatever size is asked for.
+            resized = { mime: asset.mime, body: bodyOf(asset) };
+          } else {
+            // PNG has no quality: one entry whatever `q` says.
+            const lossless = format === 'png' || (format === undefined && asset.mime === 'image/png');
+            const key = [asset.id, mode, w, h, lossless ? '' : quality, format].join('|');
+            const hit = cache.get(key);
+            resized = hit ?? (await resizeGate.run(() => resize(asset, mode, w, h, quality, format)));
+            if (!hit) cache.set(key, resized);
           }
           return reply
             .header('content-type', resized.mime)
             .header('cache-control', 'public, max-age=3600')
             .header('vary', 'Accept')
-            .header('x-content-type-options', 'nosniff')
-            .header('cross-origin-resource-policy', 'cross-origin')
             .send(resized.body);
         } catch (err) {
           if (err instanceof BadRequest) return reply.code(400).send({ error: err.message });
+          if (err instanceof Busy) return reply.code(503).header('retry-after', String(err.retryAfterSeconds)).send({ error: 'Service unavailable' });
           // An upload the image library cannot read: Cockpit fails the same way.
           return reply.code(500).send({ error: 'Thumbnail could not be created' });
         }
       },
       keyOf(req),
-    ),
-  );
+    );
+  });
 }

@@ -3,7 +3,7 @@ import JSON5 from 'json5';
 import { randomBytes, timingSafeEqual } from 'node:crypto';
 import { z } from 'zod';
 import type { Ctx } from './context.js';
-import { registerImages } from './cms-images.js';
+import { registerImages, UPLOAD_HEADERS } from './cms-images.js';
 import { PALETTES, phonePhoto } from './seed/images.js';
 
 /**
@@ -271,9 +271,7 @@ export function registerCms(app: FastifyInstance, ctx: Ctx): void {
     return reply
       .header('content-type', asset.mime)
       .header('cache-control', 'public, max-age=3600')
-      .header('x-content-type-options', 'nosniff')
-      .header('content-security-policy', "default-src 'none'; style-src 'unsafe-inline'")
-      .header('cross-origin-resource-policy', 'cross-origin')
+      .headers(UPLOAD_HEADERS)
       .send(asset.body);
   });
 }

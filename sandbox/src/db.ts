@@ -41,7 +41,8 @@ CREATE TABLE IF NOT EXISTS users (
   id INTEGER PRIMARY KEY, username TEXT, email TEXT COLLATE NOCASE, password_hash TEXT, profile_name TEXT,
   country_id INTEGER REFERENCES countries(id), email_verified INTEGER NOT NULL DEFAULT 0,
   sign_up_type TEXT NOT NULL DEFAULT 'Standard', temp_user_id TEXT UNIQUE,
-  created_datetime TEXT NOT NULL, deleted_at TEXT, email_proven INTEGER NOT NULL DEFAULT 0
+  created_datetime TEXT NOT NULL, deleted_at TEXT, email_proven INTEGER NOT NULL DEFAULT 0,
+  email_claimed INTEGER NOT NULL DEFAULT 0
 );
 CREATE UNIQUE INDEX IF NOT EXISTS users_email ON users(email) WHERE email IS NOT NULL AND deleted_at IS NULL;
 CREATE TABLE IF NOT EXISTS social_identities (
@@ -134,7 +135,29 @@ export function openDb(file: string): Db {
   db.pragma('foreign_keys = ON');
   db.exec(SCHEMA);
   upgrade(db);
+  keepStatements(db);
   return db;
+}
+
+/**
+ * The requests prepare their statements where they run them; preparing is a good part of a short
+ * request's time, so a statement is prepared once and kept (the most recent few hundred texts: the
+ * query language writes its statements from the request's filters).
+ */
+function keepStatements(db: Db, most = 500): void {
+  const prepare = db.prepare.bind(db);
+  const kept = new Map<string, Database.Statement>();
+  db.prepare = ((source: string) => {
+    let statement = kept.get(source);
+    if (statement) {
+      kept.delete(source);
+    } else {
+      statement = prepare(source);
+      if (kept.size >= most) kept.delete(kept.keys().next().value!);
+    }
+    kept.set(source, statement);
+    return statement;
+  }) as Db['prepare'];
 }
 
 /** Brings a database file made by an older sandbox up to the current schema. */
@@ -144,6 +167,7 @@ function upgrade(db: Db): void {
   if (!columns.some((c) => c.name === 'session_id')) db.exec('ALTER TABLE sales_orders ADD COLUMN session_id TEXT');
   const userColumns = db.prepare('PRAGMA table_info(users)').all() as { name: string }[];
   if (!userColumns.some((c) => c.name === 'email_proven')) db.exec('ALTER TABLE users ADD COLUMN email_proven INTEGER NOT NULL DEFAULT 0');
+  if (!userColumns.some((c) => c.name === 'email_claimed')) db.exec('ALTER TABLE users ADD COLUMN email_claimed INTEGER NOT NULL DEFAULT 0');
   // Reports gained their order and the 'closed' state; SQLite changes a CHECK only by copying the table.
   const refundColumns = db.prepare('PRAGMA table_info(refund_requests)').all() as { name: string }[];
   if (!refundColumns.some((c) => c.name === 'sales_order_id')) {
@@ -168,7 +192,37 @@ function upgrade(db: Db): void {
   }
   const assetColumns = db.prepare('PRAGMA table_info(cms_assets)').all() as { name: string }[];
   if (!assetColumns.some((c) => c.name === 'id')) db.exec('ALTER TABLE cms_assets ADD COLUMN id TEXT');
+  // Last, so that every column they cover exists by now, in new and older files alike.
+  for (const [name, on] of Object.entries(INDEXES)) db.exec(`CREATE INDEX IF NOT EXISTS ${name} ON ${on}`);
 }
+
+/**
+ * What the requests look rows up by. Without them a lookup reads a whole table that grows with
+ * every customer's history (the "chair in use" check inside the pay transaction read every order
+ * of every chair), and SQLite's single thread holds every other request meanwhile.
+ */
+export const INDEXES: Record<string, string> = {
+  // Covering: the "chair in use" check reads only these of each order of the chair.
+  sales_orders_machine: 'sales_orders(machine_id, status, user_id)',
+  // The history, newest first by id, reads only the page it shows.
+  sales_orders_user_id: 'sales_orders(user_id, id)',
+  sales_order_start_ends_order: 'sales_order_start_ends(sales_order_id, chair_end_datetime)',
+  order_services_user: 'order_services(user_id, country_id, status, end_datetime)',
+  messages_user: 'messages(user_id, id)',
+  sessions_user: 'sessions(user_id)',
+  refresh_tokens_session: 'refresh_tokens(session_id)',
+  email_tokens_user: 'email_tokens(user_id, purpose)',
+  social_identities_user: 'social_identities(user_id)',
+  installations_user: 'installations(user_id, updated_at)',
+  installation_sessions_user: 'installation_sessions(user_id, session_id)',
+  topups_user: 'topups(user_id, created_datetime)',
+  checkouts_user: 'checkouts(user_id)',
+  coupon_redemptions_user: 'coupon_redemptions(user_id)',
+  refund_requests_user: 'refund_requests(user_id, machine_id)',
+  refund_requests_order: 'refund_requests(sales_order_id)',
+  inquiries_user: 'inquiries(user_id)',
+  cms_assets_id: 'cms_assets(id)',
+};
 
 const TABLES_IN_DELETE_ORDER = [
   'refund_photos', 'refund_requests', 'sales_order_start_ends', 'sales_orders', 'topups', 'coupon_redemptions', 'coupons', 'messages', 'inquiries',

@@ -25,6 +25,8 @@ const identityBody = z.object({
   sub: z.string().min(1).max(200).optional(),
 });
 
+const HELD_PATHS = 64;
+const HOLD_LIFETIME_MS = 60_000;
 const holdNextBody = z.object({
   paths: z.array(z.string().startsWith('/').max(200)).min(1).max(20),
   ms: z.number().int().min(0).max(10_000),
@@ -148,25 +150,34 @@ export function registerDev(app: FastifyInstance, ctx: Ctx): void {
   // The next answer on each named path waits before it goes out, so that what a screen shows
   // while its answers are still on their way can be seen (and checked by the journeys) on a
   // machine where they would otherwise arrive at once.
-  const held = new Map<string, number>();
+  // A hold waits for its path's next request for a minute at most, and only so many paths are held
+  // at once: holds nobody asks for again are not kept for ever.
+  const held = new Map<string, { ms: number; until: number }>();
   app.post('/dev/hold-next', (req, reply) => {
     if (!settings.devReset) return reply.code(404).send({ error: 'Not found' });
     const parsed = holdNextBody.safeParse(req.body ?? {});
     if (!parsed.success) return reply.code(400).send({ error: 'Expected {paths: ["/api/…"], ms: 0-10000}' });
-    for (const path of parsed.data.paths) held.set(path, parsed.data.ms);
+    const now = Date.now();
+    for (const [path, hold] of held) if (hold.until <= now) held.delete(path);
+    const added = new Set(parsed.data.paths.filter((path) => !held.has(path)));
+    if (held.size + added.size > HELD_PATHS) {
+      return reply.code(409).send({ error: `At most ${HELD_PATHS} paths are held at once; ${held.size} are held now` });
+    }
+    for (const path of parsed.data.paths) held.set(path, { ms: parsed.data.ms, until: now + HOLD_LIFETIME_MS });
     return { ok: true };
   });
   app.addHook('onRequest', async (req) => {
     if (held.size === 0 || req.method === 'OPTIONS') return;
     const path = req.url.split('?')[0];
-    const ms = held.get(path);
-    if (ms === undefined) return;
+    const hold = held.get(path);
+    if (hold === undefined) return;
     held.delete(path);
-    await new Promise((resolve) => setTimeout(resolve, ms));
+    if (hold.until > Date.now()) await new Promise((resolve) => setTimeout(resolve, hold.ms));
   });
 
   // The access tokens a customer holds now are answered as expired, so that a test of the refresh
-  // need not wait out their lifetime. Those issued from the next second on are accepted again.
+  // need not wait out their lifetime. Tokens carry their issue time in whole seconds, so every token
+  // of this second is refused and the answer waits for the next one: a token issued after it is accepted.
   const expiredBefore = new Map<number, number>();
   app.post('/dev/expire-access', async (req, reply) => {
     if (!settings.devReset) return reply.code(404).send({ error: 'Not found' });
@@ -176,7 +187,9 @@ export function registerDev(app: FastifyInstance, ctx: Ctx): void {
       .prepare('SELECT id FROM users WHERE email = ? COLLATE NOCASE AND deleted_at IS NULL')
       .get(parsed.data.email) as { id: number } | undefined;
     if (!user) return reply.code(404).send({ error: 'No such customer' });
-    expiredBefore.set(user.id, Math.floor(Date.now() / 1000));
+    const second = Math.floor(Date.now() / 1000);
+    expiredBefore.set(user.id, second);
+    await new Promise((resolve) => setTimeout(resolve, (second + 1) * 1000 - Date.now()));
     return { ok: true };
   });
   app.addHook('onRequest', async (req, reply) => {
@@ -190,7 +203,7 @@ export function registerDev(app: FastifyInstance, ctx: Ctx): void {
     if (!check.ok) return;
     const cutoff = expiredBefore.get(check.user.id);
     const { iat } = decodeJwt(token);
-    if (cutoff === undefined || iat === undefined || iat >= cutoff) return;
+    if (cutoff === undefined || iat === undefined || iat > cutoff) return;
     return reply.code(200).send(fail('Your session has expired.', [], { jwt: true }));
   });
 

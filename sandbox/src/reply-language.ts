@@ -3,9 +3,12 @@ import type { FastifyInstance, FastifyRequest } from 'fastify';
 
 /**
  * Replies in the customer's language. Handlers write their texts in English; the app names its
- * language in `Accept-Language`, and on the way out every text of a reply that the tables under
- * src/seed/replies/ know (the English text as key, placeholders written `{name}`) is swapped for its
- * Malay or Chinese wording. A text the tables do not know goes out in English, so a new message
+ * language in `Accept-Language`, and on the way out the sandbox's own texts of a reply that the
+ * tables under src/seed/replies/ know (the English text as key, placeholders written `{name}`) are
+ * swapped for their Malay or Chinese wording. Its own texts are the envelope's message and error
+ * messages and the names, titles and descriptions of its catalogue (packages, products, inbox
+ * messages); what a customer wrote (a profile name, an inquiry's subject) goes out as written,
+ * even where it is filled into a message of the sandbox's. A text the tables do not know goes out in English, so a new message
  * works at once and is translated by adding one line per language. The status channel's events
  * follow the language of the customer's latest request.
  */
@@ -80,7 +83,13 @@ function tableOf(language: Exclude<ReplyLanguage, 'en'>): Table {
   return table;
 }
 
-/** One text in the language; a filled-in value (a package's name in a message) is looked up too. */
+/**
+ * The placeholders that hold texts of the sandbox's own (a product's name, "8 credits", one of its
+ * inquiry subjects); any other filled-in value (an address, a field name) is left as it is.
+ */
+const OWN_PLACEHOLDERS = new Set(['name', 'credits', 'subject']);
+
+/** One text in the language; a filled-in catalogue name (a package's name in a message) is looked up too. */
 export function translateText(text: string, language: ReplyLanguage, depth = 0): string {
   if (language === 'en' || !text || depth > 2) return text;
   const table = tableOf(language);
@@ -89,24 +98,37 @@ export function translateText(text: string, language: ReplyLanguage, depth = 0):
   for (const pattern of table.patterns) {
     const found = pattern.match.exec(text);
     if (!found) continue;
-    const values = new Map(pattern.names.map((name, i) => [name, translateText(found[i + 1], language, depth + 1)]));
+    const values = new Map(
+      pattern.names.map((name, i) => [name, OWN_PLACEHOLDERS.has(name) ? translateText(found[i + 1], language, depth + 1) : found[i + 1]]),
+    );
     return pattern.wording.replace(PLACEHOLDER, (whole, name: string) => values.get(name) ?? whole);
   }
   return text;
 }
 
-/** Every text of a reply in the language, in a copy; the reply itself is left as it was. */
+/** The fields of the records in `data` that hold the sandbox's catalogue texts. */
+const CATALOGUE_FIELDS = new Set(['name', 'title', 'description']);
+
+const isPlain = (node: unknown): node is Record<string, unknown> =>
+  !!node && typeof node === 'object' && Object.getPrototypeOf(node) === Object.prototype;
+
+/** The sandbox's own texts of a reply in the language, in a copy; the reply itself is left as it was. */
 export function translateReply<T>(value: T, language: ReplyLanguage): T {
-  if (language === 'en') return value;
-  const walk = (node: unknown): unknown => {
-    if (typeof node === 'string') return translateText(node, language);
-    if (Array.isArray(node)) return node.map(walk);
-    if (node && typeof node === 'object' && Object.getPrototypeOf(node) === Object.prototype) {
-      return Object.fromEntries(Object.entries(node).map(([key, item]) => [key, walk(item)]));
-    }
-    return node;
+  if (language === 'en' || !isPlain(value)) return value;
+  const catalogue = (node: unknown): unknown => {
+    if (Array.isArray(node)) return node.map(catalogue);
+    if (!isPlain(node)) return node;
+    return Object.fromEntries(
+      Object.entries(node).map(([key, item]) => [key, typeof item === 'string' ? (CATALOGUE_FIELDS.has(key) ? translateText(item, language) : item) : catalogue(item)]),
+    );
   };
-  return walk(value) as T;
+  const copy: Record<string, unknown> = { ...value };
+  if (typeof copy.message === 'string') copy.message = translateText(copy.message, language);
+  if (Array.isArray(copy.errors)) {
+    copy.errors = copy.errors.map((e) => (isPlain(e) && typeof e.message === 'string' ? { ...e, message: translateText(e.message, language) } : e));
+  }
+  if ('data' in copy) copy.data = catalogue(copy.data);
+  return copy as T;
 }
 
 const customerLanguages = new Map<number, ReplyLanguage>();

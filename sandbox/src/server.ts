@@ -13,6 +13,7 @@ import { registerDev } from './dev.js';
 import { registerVideo } from './video.js';
 import { guardDeveloperPages } from './devaccess.js';
 import { registerGateway } from './gateway.js';
+import { Busy } from './heavy.js';
 import { ApiFailure, fail } from './http.js';
 import { registerLocations } from './locations.js';
 import { registerMachines } from './machines.js';
@@ -26,6 +27,8 @@ import { Tokens } from './tokens.js';
 import { registerTransactions } from './transactions.js';
 import { registerTranslations } from './translations.js';
 import { registerUsers } from './users.js';
+
+export const BUSY_MESSAGE = 'We are very busy right now. Please try again in a moment.';
 
 export interface Sandbox {
   app: FastifyInstance;
@@ -102,6 +105,11 @@ export async function buildServer(options: BuildOptions = {}): Promise<Sandbox> 
 
   app.setErrorHandler((error: FastifyError | ApiFailure, req, reply) => {
     const url = req.url;
+    // Too many password hashes or resizes waiting already: try again shortly.
+    if (error instanceof Busy) {
+      reply.code(503).header('retry-after', String(error.retryAfterSeconds));
+      return url.startsWith('/cms/') ? reply.send({ error: 'Service unavailable' }) : reply.send(fail(BUSY_MESSAGE));
+    }
     if (url.startsWith('/cms/')) {
       return reply.code(error instanceof ApiFailure ? 400 : (error as FastifyError).statusCode ?? 500).send({ error: error.message });
     }

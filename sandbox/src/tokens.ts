@@ -1,6 +1,5 @@
-import { createHash, createHmac, randomBytes, randomUUID } from 'node:crypto';
+import { createHash, createHmac, randomBytes, randomUUID, timingSafeEqual } from 'node:crypto';
 import type { FastifyRequest } from 'fastify';
-import { SignJWT, jwtVerify, errors as joseErrors } from 'jose';
 import type { Db } from './db.js';
 import { nowIso } from './db.js';
 import { ApiFailure } from './http.js';
@@ -54,15 +53,10 @@ export class Tokens {
       this.db.prepare('INSERT INTO sessions (id, user_id, created_at) VALUES (?, ?, ?)').run(sessionId, userId, nowIso());
     }
     const now = Math.floor(Date.now() / 1000);
-    const accessToken = await new SignJWT({ sid: sessionId })
-      .setProtectedHeader({ alg: 'HS256', typ: 'JWT' })
-      .setSubject(String(userId))
-      .setIssuer(ISSUER)
-      .setAudience(AUDIENCE)
-      .setIssuedAt(now)
-      .setJti(randomUUID())
-      .setExpirationTime(now + this.settings.accessTokenTtlSeconds)
-      .sign(this.accessKey);
+    const accessToken = signHs256(
+      { sid: sessionId, sub: String(userId), iss: ISSUER, aud: AUDIENCE, iat: now, jti: randomUUID(), exp: now + this.settings.accessTokenTtlSeconds },
+      this.accessKey,
+    );
     const refreshToken = randomToken();
     this.db
       .prepare('INSERT INTO refresh_tokens (token_hash, session_id, expires_at) VALUES (?, ?, ?)')
@@ -127,12 +121,9 @@ export class Tokens {
 
   async checkAccess(token: string | undefined | null): Promise<AccessCheck> {
     if (!token) return { ok: false, reason: 'missing' };
-    let payload;
-    try {
-      ({ payload } = await jwtVerify(token, this.accessKey, { issuer: ISSUER, audience: AUDIENCE, algorithms: ['HS256'] }));
-    } catch (err) {
-      return { ok: false, reason: err instanceof joseErrors.JWTExpired ? 'expired' : 'invalid' };
-    }
+    const verified = verifyHs256(token, this.accessKey);
+    if (!verified.ok) return { ok: false, reason: verified.reason };
+    const { payload } = verified;
     const userId = Number(payload.sub);
     const sessionId = typeof payload.sid === 'string' ? payload.sid : '';
     const row = this.db
@@ -143,6 +134,49 @@ export class Tokens {
     if (!row || row.revoked_at || row.deleted_at) return { ok: false, reason: 'revoked' };
     return { ok: true, user: { id: userId, sessionId } };
   }
+}
+
+/*
+ * Access tokens are signed and checked here, on the request's own thread: the checks of WebCrypto
+ * run on libuv's few threads and would wait behind every password hash and picture resize.
+ */
+const b64 = (data: string | Buffer): string => Buffer.from(data).toString('base64url');
+const HS256_HEADER = b64(JSON.stringify({ alg: 'HS256', typ: 'JWT' }));
+
+export function signHs256(claims: Record<string, unknown>, key: Uint8Array): string {
+  const input = `${HS256_HEADER}.${b64(JSON.stringify(claims))}`;
+  return `${input}.${createHmac('sha256', key).update(input).digest('base64url')}`;
+}
+
+type Verified = { ok: true; payload: Record<string, unknown> } | { ok: false; reason: 'expired' | 'invalid' };
+
+/** An HS256 JWT of this sandbox: its signature, issuer, audience and lifetime. */
+export function verifyHs256(token: string, key: Uint8Array, now = Date.now() / 1000): Verified {
+  const invalid = { ok: false, reason: 'invalid' } as const;
+  const parts = token.split('.');
+  if (parts.length !== 3 || token.length > 4096) return invalid;
+  const [head, body, signature] = parts;
+  let header: unknown;
+  let payload: unknown;
+  try {
+    header = JSON.parse(Buffer.from(head, 'base64url').toString('utf8'));
+    payload = JSON.parse(Buffer.from(body, 'base64url').toString('utf8'));
+  } catch {
+    return invalid;
+  }
+  const h = header as Record<string, unknown>;
+  if (!header || typeof header !== 'object' || h.alg !== 'HS256' || 'crit' in h) return invalid;
+  const expected = createHmac('sha256', key).update(`${head}.${body}`).digest();
+  const given = Buffer.from(signature, 'base64url');
+  if (given.length !== expected.length || !timingSafeEqual(given, expected)) return invalid;
+  if (!payload || typeof payload !== 'object' || Array.isArray(payload)) return invalid;
+  const p = payload as Record<string, unknown>;
+  const audiences = Array.isArray(p.aud) ? p.aud : [p.aud];
+  if (p.iss !== ISSUER || !audiences.includes(AUDIENCE)) return invalid;
+  if (typeof p.exp !== 'number' || (p.iat !== undefined && typeof p.iat !== 'number')) return invalid;
+  if (typeof p.nbf === 'number' && p.nbf > now) return invalid;
+  if (p.exp <= now) return { ok: false, reason: 'expired' };
+  return { ok: true, payload: p };
 }
 
 export function bearer(req: FastifyRequest): string | undefined {

@@ -1,7 +1,7 @@
 import { readFileSync } from 'node:fs';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { TRANSLATED_LANGUAGES, replyLanguage, translateReply, translateText } from '../src/reply-language.js';
-import { nextEvent, start, type Harness } from './helpers.js';
+import { newCustomer, nextEvent, start, type Harness } from './helpers.js';
 
 let h: Harness;
 beforeAll(async () => {
@@ -111,5 +111,20 @@ describe('the foreign-chair note', () => {
       expect(note).not.toMatch(/\byour the\b/i);
       expect(note).toContain(name);
     }
+  });
+});
+
+describe('what a customer wrote goes out as written', () => {
+  const written = ['Welcome back!', 'Aisha · 5 credits', 'Monthly Relax'];
+
+  it.each(written)('a profile name %j', async (profileName) => {
+    const { accessToken: token } = await newCustomer(h, `written-${Math.random().toString(36).slice(2)}@example.com`);
+    const updated = await inLanguage('ms', '/users/updateByProfile', { token, body: { profileName } });
+    expect(updated.message).toBe('Profil anda telah dikemas kini.');
+    expect((await inLanguage('ms', '/users/getByProfile', { token })).data.profileName).toBe(profileName);
+  });
+
+  it('a value filled into a message, unless it is one of the sandbox’s names', () => {
+    expect(translateText('The field "Monthly Relax" is required.', 'ms')).toBe('Medan "Monthly Relax" diperlukan.');
   });
 });
