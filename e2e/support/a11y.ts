@@ -84,3 +84,38 @@ export async function expectRingsVisible(page: Page, count: number): Promise<Rin
   expect(faint, 'focus rings below 3:1').toEqual([]);
   return seen;
 }
+
+/**
+ * The texts on screen that do not fit: a text running past the screen's edge, past the edge of
+ * the card it stands in, or cut off by a box that clips it. Each is named by its text.
+ */
+export function overflowingTexts(page: Page): Promise<string[]> {
+  return page.evaluate(() => {
+    const width = document.documentElement.clientWidth;
+    const found: string[] = [];
+    const scope = document.querySelectorAll<HTMLElement>(
+      '.ion-page:not(.ion-page-hidden) ion-content *, .ion-page:not(.ion-page-hidden) app-profile-footer *',
+    );
+    for (const el of scope) {
+      const ownText = Array.from(el.childNodes).some(
+        (node) => node.nodeType === Node.TEXT_NODE && node.textContent!.trim() !== '',
+      );
+      // Hidden on purpose, for screen readers only.
+      if (!ownText || el.closest('.visually-hidden')) continue;
+      const rect = el.getBoundingClientRect();
+      if (rect.width === 0 || rect.height === 0) continue;
+      const name = `"${el.textContent!.replace(/\s+/g, ' ').trim().slice(0, 60)}"`;
+      const style = getComputedStyle(el);
+      if (rect.right > width + 0.5 || rect.left < -0.5) found.push(`${name} runs off the screen`);
+      else if (style.overflowX !== 'visible' && el.scrollWidth > el.clientWidth + 1)
+        found.push(`${name} is cut off`);
+      const card = el.parentElement?.closest<HTMLElement>('.card, .tab, button, ion-button, label');
+      if (card) {
+        const box = card.getBoundingClientRect();
+        if (rect.right > box.right + 0.5 || rect.left < box.left - 0.5)
+          found.push(`${name} runs out of its ${card.className || card.tagName.toLowerCase()}`);
+      }
+    }
+    return found;
+  });
+}
