@@ -43,8 +43,8 @@ export class Announcer implements OnDestroy {
       region.className = 'visually-hidden lum-live-region';
       region.setAttribute('aria-live', politeness);
       region.setAttribute('aria-atomic', 'true');
-      // An alert interrupts; a status waits for the screen reader to finish what it is saying.
-      region.setAttribute('role', politeness === 'assertive' ? 'alert' : 'status');
+      // No role of alert or status: those name a screen's own message, and the regions are not
+      // one; the live politeness alone makes them announced (assertive interrupts, polite waits).
       region.dataset['announcer'] = politeness;
       this.document.body.appendChild(region);
       this.regions.set(politeness, region);
