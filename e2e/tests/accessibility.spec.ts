@@ -64,8 +64,11 @@ test.describe('@chair a chair paid by keyboard and screen reader', () => {
     await test.step('the consent question: no spinner while it waits, a ring that can be seen', async () => {
       await payByKeyboard(page, customer, chair);
       await expect(consent(page)).toBeVisible();
-      await expect(payButton(page).locator('ion-spinner')).toHaveCount(0);
-      await expect(payButton(page)).toHaveAttribute('aria-busy', 'false');
+      // The dialog hides the screen behind it from the accessibility tree: found by its class.
+      const pay = page.locator('app-machine-detail ion-button.pay');
+      await expect(pay).toHaveCount(1);
+      await expect(pay.locator('ion-spinner')).toHaveCount(0);
+      await expect(pay).toHaveAttribute('aria-busy', 'false');
       const yes = consent(page).getByRole('button', {
         name: t('DEDUCT_WALLET_CONFIRMATION_DIALOG.BUTTON.YES'),
       });
