@@ -60,15 +60,29 @@ const devRemote = ['1', 'true', 'yes', 'on'].includes((process.env.SANDBOX_DEV_R
 process.env.SANDBOX_DEV_CODE ||= randomBytes(6).toString('hex');
 
 // Each part runs in a process group of its own, so that stopping it also stops the servers that
-// npm starts beneath it.
+// npm starts beneath it. Their error output passes through here, so that what they print while
+// being stopped (the dev server's esbuild "The service was stopped", npm's "signal SIGTERM") is
+// not shown as if something had gone wrong.
+let stopped = false;
+/** Stopped by Ctrl+C (rather than by a part that failed, whose last words are still shown). */
+let interrupted = false;
 const children = [
-  spawn('npm', ['run', 'start', '-w', 'sandbox'], { cwd: root, stdio: 'inherit', detached: true }),
+  spawn('npm', ['run', 'start', '-w', 'sandbox'], {
+    cwd: root,
+    stdio: ['inherit', 'inherit', 'pipe'],
+    detached: true,
+  }),
   spawn(
     'npx',
     ['ng', 'serve', '--port', appPort, '--define', `LUMORA_DEV_SANDBOX_URL=${JSON.stringify(sandboxUrl)}`],
-    { cwd: join(root, 'app'), stdio: ['ignore', 'pipe', 'inherit'], detached: true },
+    { cwd: join(root, 'app'), stdio: ['ignore', 'pipe', 'pipe'], detached: true },
   ),
 ];
+for (const child of children) {
+  child.stderr.on('data', (chunk) => {
+    if (!interrupted) process.stderr.write(chunk);
+  });
+}
 
 // The app's build output is quiet (its errors arrive on stderr); a rebuild after a change says so.
 let builds = 0;
@@ -82,22 +96,38 @@ createInterface({ input: children[1].stdout }).on('line', (line) => {
     console.log(`  App rebuilt at ${new Date().toLocaleTimeString()}: reload ${appUrl} if it did not.`);
   }
 });
-let stopped = false;
-const stop = () => {
-  stopped = true;
+/** How long the parts have to stop by themselves before they are ended. */
+const STOP_GRACE_MS = 5000;
+
+const signalAll = (signal) => {
   for (const child of children) {
     try {
-      process.kill(-child.pid, 'SIGTERM');
+      process.kill(-child.pid, signal);
     } catch {
       // already gone
     }
   }
 };
-process.on('SIGINT', stop);
-process.on('SIGTERM', stop);
+/** Ctrl+C: the parts are asked to stop; a part still there after the grace, or a second Ctrl+C, ends them. */
+const stop = () => {
+  if (stopped) {
+    signalAll('SIGKILL');
+    return;
+  }
+  stopped = true;
+  signalAll('SIGTERM');
+  setTimeout(() => signalAll('SIGKILL'), STOP_GRACE_MS).unref();
+};
+const interrupt = () => {
+  interrupted = true;
+  stop();
+};
+process.on('SIGINT', interrupt);
+process.on('SIGTERM', interrupt);
 children.forEach((child) =>
   child.on('exit', (code) => {
-    if (code) {
+    // Once stopping, a part's exit code only tells how it was stopped.
+    if (code && !stopped) {
       console.error('A part of Lumora stopped; stopping the rest.');
       stop();
       process.exitCode = code;

@@ -78,15 +78,23 @@ export function registerMachines(api: Api, ctx: Ctx): void {
 
 export const CHAIR_IN_USE_MESSAGE = 'This chair is in use by another customer. Please try another chair.';
 
+export const CHAIR_ALREADY_YOURS_MESSAGE =
+  'This chair is already running for you. Open its session from your history instead of paying again.';
+
 /**
- * One customer per chair: true while someone else's start on it is pending or their session is
- * still running. Asked inside the transaction that charges, so parallel starts cannot all pass.
+ * Who holds the chair right now: a start of it that is pending, or a session on it still running.
+ * 'self' when that is the asking customer's own, so a second press (or a second tab) is refused
+ * rather than charged again; 'other' when it is someone else's. Asked inside the transaction that
+ * charges, so parallel starts cannot all pass.
  */
-export function chairTakenByOther(ctx: Ctx, machineId: number, userId: number): boolean {
-  return !!ctx.db
+export function chairHolder(ctx: Ctx, machineId: number, userId: number): 'self' | 'other' | null {
+  const rows = ctx.db
     .prepare(
-      `SELECT 1 FROM sales_orders o WHERE o.machine_id = ? AND o.user_id <> ? AND (o.status = 'starting' OR
+      `SELECT o.user_id AS userId FROM sales_orders o WHERE o.machine_id = ? AND (o.status = 'starting' OR
          (o.status = 'started' AND EXISTS (SELECT 1 FROM sales_order_start_ends se WHERE se.sales_order_id = o.id AND se.chair_end_datetime > ?)))`,
     )
-    .get(machineId, userId, new Date().toISOString());
+    .all(machineId, new Date().toISOString()) as { userId: number }[];
+  if (rows.some((row) => row.userId !== userId)) return 'other';
+  return rows.length ? 'self' : null;
 }
+

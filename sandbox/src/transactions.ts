@@ -6,7 +6,13 @@ import { documentedPayReply, documentedSalesOrder } from './contract.js';
 import type { Ctx } from './context.js';
 import { nowIso } from './db.js';
 import { fail, intParam, invalid, ok, parse } from './http.js';
-import { CHAIR_IN_USE_MESSAGE, type ChairBehaviour, chairTakenByOther, machineById } from './machines.js';
+import {
+  CHAIR_ALREADY_YOURS_MESSAGE,
+  CHAIR_IN_USE_MESSAGE,
+  type ChairBehaviour,
+  chairHolder,
+  machineById,
+} from './machines.js';
 import { runQuery } from './query.js';
 import { tellNoAnswerRefund } from './refund-notice.js';
 import { registry } from './resources.js';
@@ -219,7 +225,10 @@ export function registerTransactions(api: Api, ctx: Ctx): void {
     const country = countryById(ctx, machine.country_id);
 
     const result = db.transaction(() => {
-      if (chairTakenByOther(ctx, machine.id, me.id)) return fail(CHAIR_IN_USE_MESSAGE);
+      const holder = chairHolder(ctx, machine.id, me.id);
+      if (holder === 'other') return fail(CHAIR_IN_USE_MESSAGE);
+      // A second press, a second tab or a retry after a lost reply: the running start is the one.
+      if (holder === 'self') return fail(CHAIR_ALREADY_YOURS_MESSAGE);
       const wallet = walletOf(ctx, me.id, country.id);
       const total = wallet.amount + wallet.freeAmount;
       const membership = body.useWallet ? null : activeMembership(ctx, me.id, country);

@@ -23,6 +23,8 @@ const startChair = async (token: string, serial: string) => {
   expect(reply.success).toBe(true);
   return reply.data.salesOrderId as number;
 };
+const ownChair = async () =>
+  (await h.call('POST', '/dev/chairs', { body: { behaviour: 'starts' } })).body.serialNumber as string;
 /** The customer's orders as the app reads them: newest first, with their start-end records. */
 const orders = async (h: Harness, token: string, userId: number, filter = '') =>
   (
@@ -77,12 +79,14 @@ describe('what a chair start leaves in the sales orders', () => {
     const seen = record(socket, 'device-instant_payAndStart');
     await h.call('POST', '/dev/chair/instant-start', { body: { email: 'credit@lumora.test', instant: true } });
     try {
-      const orderId = await startChair(accessToken, 'MY-KL-0001');
+      // Chairs of its own: the seeded ones may still be running for this customer.
+      const [first, second] = await Promise.all([ownChair(), ownChair()]);
+      const orderId = await startChair(accessToken, first);
       await sleep(60);
       expect(seen.map((e) => e.payload)).toContainEqual(expect.objectContaining({ success: true }));
       await h.call('POST', '/dev/realtime/mute', { body: { email: 'credit@lumora.test', muted: true } });
       seen.length = 0;
-      await startChair(accessToken, 'MY-KL-0005');
+      await startChair(accessToken, second);
       await sleep(60);
       expect(seen).toEqual([]);
       expect((await orderById(accessToken, userId, orderId)).salesOrderStartEndList).toHaveLength(1);

@@ -173,6 +173,9 @@ describe('uploads', () => {
   });
 });
 
+/** One concept of the glossary beside the translation tables: its term in each language. */
+type Term = { concept: string; en: string; avoid: Record<string, string[]>; except: string[] } & Record<string, unknown>;
+
 describe('translation tables', () => {
   const table = (lang: string) => JSON.parse(readFileSync(new URL(`../src/seed/translations/${lang}.json`, import.meta.url), 'utf8'));
   const flatten = (obj: any, prefix = ''): Record<string, string> =>
@@ -186,6 +189,23 @@ describe('translation tables', () => {
     for (const [key, text] of Object.entries(en)) {
       expect(other[key].trim(), key).not.toBe('');
       expect(placeholders(other[key]), key).toEqual(placeholders(text));
+    }
+  });
+
+  it.each([['en'], ['ms'], ['zh-CN']])('%s uses the glossary’s one term for each concept', (lang) => {
+    const glossary = JSON.parse(readFileSync(new URL('../src/seed/translations/glossary.json', import.meta.url), 'utf8'));
+    const en = flatten(table('en'));
+    const texts = flatten(table(lang));
+    for (const term of glossary.terms as Term[]) {
+      const named = new RegExp(`\\b${term.en}`, 'i');
+      const own = String(term[lang]).toLowerCase();
+      for (const [key, english] of Object.entries(en)) {
+        if (named.test(english) && !term.except.includes(key)) expect(texts[key].toLowerCase(), `${term.concept}: ${key}`).toContain(own);
+      }
+      for (const avoided of term.avoid[lang] ?? []) {
+        const uses = Object.entries(texts).filter(([, text]) => text.toLowerCase().includes(avoided.toLowerCase()));
+        expect(uses.map(([key]) => key), `${term.concept}: "${avoided}"`).toEqual([]);
+      }
     }
   });
 

@@ -1,5 +1,5 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { CHAIR_IN_USE_MESSAGE } from '../src/machines.js';
+import { CHAIR_ALREADY_YOURS_MESSAGE, CHAIR_IN_USE_MESSAGE } from '../src/machines.js';
 import { CHAIR_FAULT_MESSAGE, CHAIR_NO_ANSWER_MESSAGE } from '../src/transactions.js';
 import { record, sleep, start, type Harness } from './helpers.js';
 
@@ -137,6 +137,30 @@ describe('a chair of a test’s own', () => {
       success: false,
       message: CHAIR_IN_USE_MESSAGE,
     });
+  });
+
+  it.each([
+    ['starting', 'held', 0],
+    ['running', 'starts', 800],
+  ] as const)('is refused to its own customer while %s, with nothing charged again', async (_state, behaviour, wait) => {
+    const { token } = await customer();
+    const chair = await makeChair({ behaviour });
+    expect((await pay(token, chair.machineId)).success).toBe(true);
+    await sleep(wait);
+    // Five presses at once, as from a second tab: none of them is a second charge.
+    const again = await Promise.all(Array.from({ length: 5 }, () => pay(token, chair.machineId)));
+    expect(again).toEqual(
+      Array(5).fill(expect.objectContaining({ success: false, message: CHAIR_ALREADY_YOURS_MESSAGE })),
+    );
+    expect(await credit(token)).toBe(45);
+  });
+
+  it('takes one charge of five parallel first presses', async () => {
+    const { token } = await customer();
+    const chair = await makeChair({ behaviour: 'held' });
+    const presses = await Promise.all(Array.from({ length: 5 }, () => pay(token, chair.machineId)));
+    expect(presses.filter((reply) => reply.success)).toHaveLength(1);
+    expect(await credit(token)).toBe(45);
   });
 
   it.each([

@@ -181,8 +181,13 @@ describe('account QR code', () => {
   });
 });
 
-/** A chair session of the caller's, started and paid from the wallet; the chair reports after `SANDBOX_CHAIR_START_DELAY_MS`. */
-async function startSession(token: string, serial = 'MY-KL-0005') {
+/**
+ * A chair session of the caller's, started and paid from the wallet; the chair reports after
+ * `SANDBOX_CHAIR_START_DELAY_MS`. Without a serial on a chair of its own, since a chair still
+ * running for the caller is not sold to them again.
+ */
+async function startSession(token: string, serial?: string) {
+  serial ??= (await h.call('POST', '/dev/chairs', { body: { behaviour: 'starts' } })).body.serialNumber as string;
   const machine = (await h.api('GET', '/machine/getScannedDetails', { token, query: { serialNumber: serial } })).data
     .machine;
   const paid = await h.api('POST', '/transaction/payAndStartMachine', {

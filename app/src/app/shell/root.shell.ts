@@ -32,12 +32,14 @@ import {
 } from 'rxjs';
 
 import { transportFailureText } from '../core/api/api-response';
+import { Announcer, Politeness } from '../core/feedback/announcer';
 import { AppService } from '../core/app.service';
 import { environment } from '../core/environment/environment';
 import { Navigator } from '../core/navigation/navigator';
 import { afterNextPaint, whenIdle } from '../core/startup/after-paint';
 import { APP_URL_OPEN, closesBrowser } from './deep-link';
 import { MenuController } from './ionic-components';
+import { arrivalAnnouncements, arrivalTarget, focusArrival } from './screen-arrival';
 import {
   EMPTY_MENU_HEADER,
   MenuHeader,
@@ -125,6 +127,10 @@ export class RootShell implements OnInit {
   private readonly changes = inject(ChangeDetectorRef);
   private readonly destroyRef = inject(DestroyRef);
   private readonly router = inject(Router);
+  // Made with the shell, so that its live regions are in the page before anything is told.
+  private readonly announcer = inject(Announcer);
+  /** The first screen of a page load keeps the browser's own start; later ones are arrived at. */
+  private screensShown = 0;
 
   /** Taken once: the closing line keeps the year the app was started in. */
   readonly currentYear = new Date().getFullYear();
@@ -272,6 +278,28 @@ export class RootShell implements OnInit {
     if (this.app.platformName() === 'web') return;
     if (this.app.accessToken) await this.navigator.forward('landing');
     else await this.navigator.forward('login', '');
+  }
+
+  /**
+   * A new screen has replaced the old one (its transition over): focus goes to its heading and
+   * what it marked to be told is announced. An open dialog keeps the focus it holds.
+   */
+  arrived(change: { enteringView?: { element?: HTMLElement } } | null): void {
+    const page = change?.enteringView?.element;
+    if (!page || this.screensShown++ === 0) return;
+    if (
+      !page.ownerDocument.querySelector(
+        '.cdk-overlay-container [role="dialog"], .cdk-overlay-container [role="alertdialog"]',
+      )
+    ) {
+      const target = arrivalTarget(page);
+      if (target) focusArrival(target);
+    }
+    const told = new Map<Politeness, string[]>();
+    for (const { text, politeness } of arrivalAnnouncements(page)) {
+      if (text) told.set(politeness, [...(told.get(politeness) ?? []), text]);
+    }
+    for (const [politeness, texts] of told) this.announcer.announce(texts.join('. '), politeness);
   }
 
   async open(route: string): Promise<void> {

@@ -1,6 +1,7 @@
 import { Injectable, Injector, inject } from '@angular/core';
 
 import { ApiError } from '../api/api-response';
+import { Announcer } from './announcer';
 import { ERROR_DIALOG, ErrorDialogData } from './error-dialog';
 import { LOADINGS, TOASTS } from './overlays';
 
@@ -18,6 +19,7 @@ export class FeedbackService {
   private lastDialog: Promise<unknown> = Promise.resolve();
   private readonly toasts = inject(TOASTS);
   private readonly loadings = inject(LOADINGS);
+  private readonly announcer = inject(Announcer);
 
   /**
    * Opens a further error box on top of any already open; nobody waits for it to close. Only its OK
@@ -58,6 +60,9 @@ export class FeedbackService {
       buttons: [{ icon: 'close', role: 'cancel', side: 'end', htmlAttributes: { 'aria-label': 'Close' } }],
     });
     await toast.present();
+    // Told through the app's own region too: a toast's region appears with its text, which screen
+    // readers do not reliably announce, and a late chair outcome comes only as a toast.
+    this.announcer.announce(message);
   }
 
   /** Gives the overlay's handle once it is on screen; the caller dismisses it. */

@@ -17,7 +17,15 @@ import { StateStreams } from '../../core/state/state-streams';
 import { ManualScheduler } from '../../core/wait/manual-scheduler';
 import { WAIT_CLOCK } from '../../core/wait/wait-clock';
 import { MachineDetailPageModule } from './machine-detail.module';
-import { CONSENT_MESSAGE, LOOK_BEFORE_PAYING_MS, MachineDetailPage } from './machine-detail.page';
+import {
+  CONSENT_MESSAGE,
+  LOOK_BEFORE_PAYING_MS,
+  MachineDetailPage,
+  yourSessionOn,
+} from './machine-detail.page';
+import { ChairSessions } from '../../core/state/chair-sessions';
+import { DeviceChairs } from '../../core/state/device-chairs';
+import { ChairSession } from '../../core/api/records';
 
 const onlineChair = {
   id: 41,
@@ -289,6 +297,34 @@ describe('MachineDetailPage', () => {
     });
   });
 
+  it('shows a chair already running for the customer as theirs, with the way to its session instead of paying', async () => {
+    configure();
+    const running$ = new BehaviorSubject<ChairSession[]>([]);
+    Object.defineProperty(TestBed.inject(ChairSessions), 'runningSessions$', { value: running$ });
+    TestBed.inject(DeviceChairs).remember(301, { machineId: 41, chairSerial: 'MY-KL-0001' });
+    fixture = TestBed.createComponent(MachineDetailPage);
+    await fixture.whenStable();
+    lookup().flush(ok({ machine: onlineChair }));
+    await settle();
+    packageRequests()[0].flush(ok({ packages }));
+    state.walletBalance$.next(richWallet);
+    state.membershipInfo$.next(noMembership);
+    (await rendered()).options[0].dispatchEvent(new Event('change'));
+    expect((await rendered()).pay).not.toBeNull();
+
+    running$.next([{ salesOrderId: 301, status: 'started', chairEndDatetime: '2099-01-04T10:20:00Z' }]);
+    const view = await rendered();
+    expect(view.pay).toBeNull();
+    expect(view.element.querySelector('.already-yours')?.textContent).toContain(
+      'MACHINE_DETAIL.TEXT.ALREADY_YOURS',
+    );
+    view.element.querySelector<HTMLElement>('ion-button.to-session')!.click();
+    expect(bed.nav.navigateForward).toHaveBeenCalledExactlyOnceWith('/service-booked/301', {
+      replaceUrl: true,
+    });
+    expect(payRequests()).toEqual([]);
+  });
+
   describe('choosing and paying', () => {
     it('shows the summary and the pay control only once a package is chosen and both values are there', async () => {
       await open();
@@ -420,6 +456,10 @@ describe('MachineDetailPage', () => {
 
       const dialog = await loader.getHarness(MatDialogHarness);
       expect(await dialog.getContentText()).toContain(CONSENT_MESSAGE);
+      // Nothing is on its way while the question waits: the button does not spin.
+      const pay = (await rendered()).pay!;
+      expect(pay.querySelector('ion-spinner')).toBeNull();
+      expect(pay.getAttribute('aria-busy')).toBe('false');
       await answer(dialog);
       await settle();
 
@@ -535,4 +575,29 @@ describe('MachineDetailPage', () => {
     const button = await dialog.getHarness(MatButtonHarness.with({ text }));
     await button.click();
   }
+});
+
+describe('yourSessionOn', () => {
+  const running = (salesOrderId: number, chairEndDatetime: string | null): ChairSession => ({
+    salesOrderId,
+    status: 'started',
+    chairEndDatetime,
+  });
+  const paidHere: Record<number, number> = { 301: 41, 302: 42 };
+  const chairOf = (id: number) => (id in paidHere ? { machineId: paidHere[id] } : null);
+
+  it.each<[string, number | null, ChairSession[], object | null]>([
+    [
+      'a session this device paid on the chair',
+      41,
+      [running(302, null), running(301, '2027-01-04T10:20:00Z')],
+      { salesOrderId: 301, end: new Date('2027-01-04T10:20:00Z') },
+    ],
+    ['a session on another chair', 43, [running(301, '2027-01-04T10:20:00Z')], null],
+    ['a session paid elsewhere (chair unknown)', 41, [running(999, '2027-01-04T10:20:00Z')], null],
+    ['an unreadable end', 41, [running(301, 'soon')], { salesOrderId: 301, end: null }],
+    ['no chair loaded', null, [running(301, '2027-01-04T10:20:00Z')], null],
+  ])('%s', (_case, machineId, sessions, expected) => {
+    expect(yourSessionOn(machineId, sessions, chairOf)).toEqual(expected);
+  });
 });

@@ -22,11 +22,12 @@ import {
 
 import { ApiResponse, firstRow, transportFailureText } from '../../core/api/api-response';
 import { Backend } from '../../core/api/backend';
-import { CountryRecord, MembershipInfo, WalletBalance } from '../../core/api/records';
+import { ChairSession, CountryRecord, MembershipInfo, WalletBalance } from '../../core/api/records';
 import { AppService } from '../../core/app.service';
 import { Navigator } from '../../core/navigation/navigator';
 import { ChairStarts, ChairToStart, StartHandle } from '../../core/payments/chair-starts';
 import { ChairSessions, chairStartSegments } from '../../core/state/chair-sessions';
+import { DeviceChairs } from '../../core/state/device-chairs';
 import { WAIT_CLOCK } from '../../core/wait/wait-clock';
 import {
   Latest,
@@ -109,6 +110,32 @@ export interface DetailView extends DetailState {
   /** The membership quota, not the wallet, will pay for the chosen package. */
   byMembership: boolean;
   otherCountry: OtherCountry | null;
+  /** The customer's own session running on this chair now, if this device paid for it. */
+  yours: YourSession | null;
+}
+
+/** A running session of the customer's on the chair shown. */
+export interface YourSession {
+  salesOrderId: number;
+  /** When it ends, or null when the backend gave no readable end. */
+  end: Date | null;
+}
+
+/**
+ * The customer's running session on this chair, if any. An order names its outlet but not its
+ * chair, so only the orders this device paid for can be told to be this chair's; a start from
+ * another phone is refused by the backend instead.
+ */
+export function yourSessionOn(
+  machineId: number | null | undefined,
+  running: readonly ChairSession[],
+  chairOf: (salesOrderId: number) => { machineId: number } | null,
+): YourSession | null {
+  if (machineId === null || machineId === undefined) return null;
+  const session = running.find((one) => chairOf(one.salesOrderId)?.machineId === machineId);
+  if (!session) return null;
+  const end = session.chairEndDatetime ? new Date(session.chairEndDatetime) : null;
+  return { salesOrderId: session.salesOrderId, end: end && Number.isFinite(end.getTime()) ? end : null };
 }
 
 /**
@@ -128,6 +155,7 @@ export class MachineDetailPage implements OnInit, OnDestroy {
   private readonly navigator = inject(Navigator);
   private readonly starts = inject(ChairStarts);
   private readonly chairs = inject(ChairSessions);
+  private readonly deviceChairs = inject(DeviceChairs);
   private readonly clock = inject(WAIT_CLOCK);
   private readonly dialog = inject(MatDialog);
   private readonly route = inject(ActivatedRoute);
@@ -147,6 +175,8 @@ export class MachineDetailPage implements OnInit, OnDestroy {
   private scannedCode = '';
   /** True from a tap on the pay button until its reply (or the consent dialog) has been handled. */
   private readonly paying$ = new BehaviorSubject(false);
+  /** True while the consent question waits for the customer: nothing is being sent then. */
+  private readonly asking$ = new BehaviorSubject(false);
   private consent: MatDialogRef<DeductWalletConfirmationDialog, DeductWalletConfirmationResult> | null = null;
   private payment: Subscription | null = null;
 
@@ -188,14 +218,29 @@ export class MachineDetailPage implements OnInit, OnDestroy {
     (countryId) => this.app.getMembershipInfo(countryId),
   );
 
+  /** A second payment for a chair already running for the customer would only charge twice. */
+  private readonly yours$: Observable<YourSession | null> = combineLatest([
+    this.state$.pipe(
+      map((state) => state.machine?.id ?? null),
+      distinctUntilChanged(),
+    ),
+    this.chairs.runningSessions$.pipe(startWith([] as ChairSession[])),
+  ]).pipe(
+    map(([machineId, running]) => yourSessionOn(machineId, running, (id) => this.deviceChairs.chairOf(id))),
+    distinctUntilChanged(
+      (a, b) => a?.salesOrderId === b?.salesOrderId && a?.end?.getTime() === b?.end?.getTime(),
+    ),
+  );
+
   readonly view$: Observable<DetailView> = combineLatest([
     this.state$,
     this.walletBalance$,
     this.membershipInfo$,
-    this.paying$,
+    combineLatest([this.paying$, this.asking$]).pipe(map(([paying, asking]) => paying && !asking)),
     this.otherCountry$,
+    this.yours$,
   ]).pipe(
-    map(([state, wallet, membership, paying, otherCountry]) => {
+    map(([state, wallet, membership, paying, otherCountry, yours]) => {
       const chosen = state.packages[0];
       return {
         scannedCode: this.scannedCode,
@@ -209,6 +254,7 @@ export class MachineDetailPage implements OnInit, OnDestroy {
         minutes: chosen ? minutesOf(chosen) : 0,
         payControl: payControlOf(wallet, membership, chosen),
         paying,
+        yours,
       };
     }),
   );
@@ -236,6 +282,7 @@ export class MachineDetailPage implements OnInit, OnDestroy {
     // Not waiting for the lookup: the lines follow whatever the two streams deliver, in any order.
     this.app.refreshWalletBalance$.next(null);
     this.app.refreshMembershipInfo$.next(null);
+    this.chairs.refreshRunningSessions$.next(null);
   }
 
   ngOnDestroy(): void {
@@ -249,6 +296,10 @@ export class MachineDetailPage implements OnInit, OnDestroy {
 
   isChosen(option: StartPackage, view: DetailView): boolean {
     return view.chosen === option;
+  }
+
+  goToSession(yours: YourSession): void {
+    void this.navigator.forward('service-booked', yours.salesOrderId);
   }
 
   scanAgain(): void {
@@ -381,6 +432,8 @@ export class MachineDetailPage implements OnInit, OnDestroy {
       disableClose: true,
     });
     const consent = this.consent;
+    this.asking$.next(true);
+    consent.afterClosed().subscribe(() => this.asking$.next(false));
     consent.keydownEvents().subscribe((event) => {
       if (event.key === 'Escape') consent.close();
     });
