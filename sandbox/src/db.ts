@@ -207,6 +207,8 @@ export const INDEXES: Record<string, string> = {
   // The history, newest first by id, reads only the page it shows.
   sales_orders_user_id: 'sales_orders(user_id, id)',
   sales_order_start_ends_order: 'sales_order_start_ends(sales_order_id, chair_end_datetime)',
+  // The sessions running now, for the "chair in use" check.
+  sales_order_start_ends_end: 'sales_order_start_ends(chair_end_datetime, sales_order_id)',
   order_services_user: 'order_services(user_id, country_id, status, end_datetime)',
   messages_user: 'messages(user_id, id)',
   sessions_user: 'sessions(user_id)',

@@ -88,12 +88,17 @@ export const CHAIR_ALREADY_YOURS_MESSAGE =
  * charges, so parallel starts cannot all pass.
  */
 export function chairHolder(ctx: Ctx, machineId: number, userId: number): 'self' | 'other' | null {
+  // Only what runs now is read: the chair's pending starts, and the sessions of all chairs that end
+  // later than now (few at any moment), never the chair's whole history. CROSS JOIN keeps SQLite
+  // from starting at the chair's orders.
   const rows = ctx.db
     .prepare(
-      `SELECT o.user_id AS userId FROM sales_orders o WHERE o.machine_id = ? AND (o.status = 'starting' OR
-         (o.status = 'started' AND EXISTS (SELECT 1 FROM sales_order_start_ends se WHERE se.sales_order_id = o.id AND se.chair_end_datetime > ?)))`,
+      `SELECT o.user_id AS userId FROM sales_orders o WHERE o.machine_id = ? AND o.status = 'starting'
+       UNION ALL
+       SELECT o.user_id AS userId FROM sales_order_start_ends se CROSS JOIN sales_orders o
+       WHERE se.chair_end_datetime > ? AND o.id = se.sales_order_id AND o.machine_id = ? AND o.status = 'started'`,
     )
-    .all(machineId, new Date().toISOString()) as { userId: number }[];
+    .all(machineId, new Date().toISOString(), machineId) as { userId: number }[];
   if (rows.some((row) => row.userId !== userId)) return 'other';
   return rows.length ? 'self' : null;
 }
