@@ -16,6 +16,7 @@ async function signedIn(fields: Partial<Session>): Promise<{ bed: CoreTestBed; s
   const session = TestBed.inject(Session);
   await TestBed.inject(StorageService).initStorage();
   Object.assign(session, fields);
+  session.restoreFinished();
   return { bed, session };
 }
 
