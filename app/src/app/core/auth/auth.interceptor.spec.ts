@@ -139,7 +139,9 @@ describe('AuthInterceptor', () => {
       'a refresh refused with %s ends the session at once, once, for every waiting request',
       async (_, refusal) => {
         const answered = vi.fn();
-        [1, 2, 3].forEach((n) => http.get(target, { params: { n } }).subscribe({ next: answered, error: answered }));
+        [1, 2, 3].forEach((n) =>
+          http.get(target, { params: { n } }).subscribe({ next: answered, error: answered }),
+        );
         bed.http.match((r) => r.url === target).forEach((request) => request.flush(expired));
         await settle();
         bed.http.expectOne(refreshUrl).flush(refusal);
@@ -224,7 +226,9 @@ describe('AuthInterceptor', () => {
     bed.http.expectOne(target).flush(expired);
     await settle();
     // A pair another tab got a while ago, itself expired since.
-    bed.http.expectOne(refreshUrl).flush(ok({ accessToken: 'handed-access', refreshToken: 'handed-refresh' }));
+    bed.http
+      .expectOne(refreshUrl)
+      .flush(ok({ accessToken: 'handed-access', refreshToken: 'handed-refresh' }));
     await settle();
     bed.http.expectOne(target).flush(expired);
     await settle();
@@ -302,17 +306,20 @@ describe('AuthInterceptor', () => {
   it.each([
     ['signed out', null],
     ['signed in as another customer', accessToken(8, 'session-8')],
-  ])('repeats nothing, and answers nothing, once the tab was %s while the request was out', async (_, now) => {
-    session.accessToken = accessToken(7, 'session-7');
-    const answered = vi.fn();
-    http.get(target).subscribe({ next: answered, error: answered });
-    const first = bed.http.expectOne(target);
-    // Another tab signed out, and this one followed; or this tab's customer changed.
-    session.accessToken = now;
-    first.flush(expired);
-    await settle();
-    bed.http.expectNone(refreshUrl);
-    bed.http.expectNone(target);
-    expect(answered).not.toHaveBeenCalled();
-  });
+  ])(
+    'repeats nothing, and answers nothing, once the tab was %s while the request was out',
+    async (_, now) => {
+      session.accessToken = accessToken(7, 'session-7');
+      const answered = vi.fn();
+      http.get(target).subscribe({ next: answered, error: answered });
+      const first = bed.http.expectOne(target);
+      // Another tab signed out, and this one followed; or this tab's customer changed.
+      session.accessToken = now;
+      first.flush(expired);
+      await settle();
+      bed.http.expectNone(refreshUrl);
+      bed.http.expectNone(target);
+      expect(answered).not.toHaveBeenCalled();
+    },
+  );
 });

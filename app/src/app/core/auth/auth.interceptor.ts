@@ -131,12 +131,15 @@ export class AuthInterceptor implements HttpInterceptor {
         }
         // The refresh failed without ending the session (no reply, a server fault, tried again
         // already): the caller hears that failure rather than a stale "expired".
-        if (current === sentWith) return [reply && asEnvelope(refused.body) ? refused.clone({ body: reply }) : refused];
+        if (current === sentWith)
+          return [reply && asEnvelope(refused.body) ? refused.clone({ body: reply }) : refused];
         return next.handle(this.setAuthorizationHeader(request)).pipe(
           switchMap((repeated) => {
             if (!(repeated instanceof HttpResponse)) return [repeated];
             if (isKick(repeated)) {
-              void this.injector.get(SignOut).forced(current, failureText(repeated.body as ApiResponse<unknown>));
+              void this.injector
+                .get(SignOut)
+                .forced(current, failureText(repeated.body as ApiResponse<unknown>));
               return NEVER;
             }
             if (needsRefresh(repeated) && round < MAX_RENEWALS) {

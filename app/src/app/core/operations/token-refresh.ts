@@ -121,11 +121,7 @@ export class TokenRefresh {
     if (this.session.accessToken !== own.accessToken) return sessionLeft;
     if (presented === null) return nothingToPresent;
     const handed = await this.handover.last();
-    if (
-      handed &&
-      handed.spent === presented &&
-      !differentSessions(own.accessToken, handed.accessToken)
-    ) {
+    if (handed && handed.spent === presented && !differentSessions(own.accessToken, handed.accessToken)) {
       return this.adopt(handed);
     }
     const stored = await this.storedPair();
