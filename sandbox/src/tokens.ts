@@ -40,6 +40,8 @@ export type RevokeListener = (userId: number, sessionIds: string[]) => void;
 export class Tokens {
   private accessKey: Uint8Array;
   private revokeListeners: RevokeListener[] = [];
+  /** Access token lifetimes of single customers, in seconds, in place of the configured one. */
+  private readonly accessTtlOf = new Map<number, number>();
 
   constructor(
     private db: Db,
@@ -61,7 +63,7 @@ export class Tokens {
       .setAudience(AUDIENCE)
       .setIssuedAt(now)
       .setJti(randomUUID())
-      .setExpirationTime(now + this.settings.accessTokenTtlSeconds)
+      .setExpirationTime(now + (this.accessTtlOf.get(userId) ?? this.settings.accessTokenTtlSeconds))
       .sign(this.accessKey);
     const refreshToken = randomToken();
     this.db
@@ -101,6 +103,11 @@ export class Tokens {
   private withinGrace(usedAt: string): boolean {
     const graceMs = this.settings.refreshReuseGraceSeconds * 1000;
     return graceMs > 0 && Date.now() - Date.parse(usedAt) < graceMs;
+  }
+
+  /** From now on, the access tokens issued to this customer live `seconds` (a development aid). */
+  setAccessTtl(userId: number, seconds: number): void {
+    this.accessTtlOf.set(userId, seconds);
   }
 
   onRevoke(listener: RevokeListener): void {
