@@ -107,6 +107,9 @@ test.describe('a session the backend ends', () => {
       for (let step = 0; Date.now() < until; step++) {
         const tab = step % 2 === 0 ? page : other;
         const name = en[screens[Math.floor(step / 2) % screens.length]];
+        // A message in either tab would be a stray one: it is told as soon as it shows.
+        expect(await messagesOf(page)).toEqual([]);
+        expect(await messagesOf(other)).toEqual([]);
         await tab.getByRole('button', { name, exact: true }).last().click();
         // Now right away, now after the token has run out.
         await tab.waitForTimeout(step % 5 === 4 ? 3_200 : 600);
