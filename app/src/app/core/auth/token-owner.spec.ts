@@ -11,14 +11,14 @@ describe('token owner', () => {
   });
 
   it.each([
-    ['the same token', mine, true, false],
-    ['a renewed token of the same session', accessToken(7, 'session-7', 2), true, false],
-    ['another sign-in of the same customer', accessToken(7, 'session-8', 1), false, true],
-    ["another customer's token of the same session id", accessToken(8, 'session-7', 1), false, true],
-    ['another customer and session', accessToken(8, 'session-8', 1), false, true],
-    ['a token that names no owner', 'opaque', false, false],
-    ['no token', null, false, false],
-  ])('compared with %s: same session %s, known to differ %s', (_, other, same, differs) => {
+    ['the same token', true, false, mine],
+    ['a renewed token of the same session', true, false, accessToken(7, 'session-7', 2)],
+    ['another sign-in of the same customer', false, true, accessToken(7, 'session-8', 1)],
+    ["another customer's token of the same session id", false, true, accessToken(8, 'session-7', 1)],
+    ['another customer and session', false, true, accessToken(8, 'session-8', 1)],
+    ['a token that names no owner', false, false, 'opaque'],
+    ['no token', false, false, null],
+  ])('compared with %s: same session %s, known to differ %s', (_, same, differs, other) => {
     expect(sameSession(mine, other)).toBe(same);
     expect(sameSession(other, mine)).toBe(same);
     expect(differentSessions(mine, other)).toBe(differs);
