@@ -192,6 +192,21 @@ export function registerDev(app: FastifyInstance, ctx: Ctx): void {
     await new Promise((resolve) => setTimeout(resolve, (second + 1) * 1000 - Date.now()));
     return { ok: true };
   });
+  // Access tokens of one customer that live only a few seconds, so that a journey sees many
+  // lifetimes pass without shortening every other customer's.
+  app.post('/dev/access-ttl', async (req, reply) => {
+    if (!settings.devReset) return reply.code(404).send({ error: 'Not found' });
+    const parsed = z
+      .object({ email: z.string().min(1).max(254), seconds: z.number().int().min(1).max(86_400) })
+      .safeParse(req.body ?? {});
+    if (!parsed.success) return reply.code(400).send({ error: 'Expected {email, seconds: 1-86400}' });
+    const user = db
+      .prepare('SELECT id FROM users WHERE email = ? COLLATE NOCASE AND deleted_at IS NULL')
+      .get(parsed.data.email) as { id: number } | undefined;
+    if (!user) return reply.code(404).send({ error: 'No such customer' });
+    ctx.tokens.setAccessTtl(user.id, parsed.data.seconds);
+    return { ok: true };
+  });
   app.addHook('onRequest', async (req, reply) => {
     if (expiredBefore.size === 0 || req.method === 'OPTIONS') return;
     // Only where the backend reads the token: public operations (the refresh itself) ignore it.

@@ -39,6 +39,8 @@ export type RevokeListener = (userId: number, sessionIds: string[]) => void;
 export class Tokens {
   private accessKey: Uint8Array;
   private revokeListeners: RevokeListener[] = [];
+  /** Access token lifetimes of single customers, in seconds, in place of the configured one. */
+  private readonly accessTtlOf = new Map<number, number>();
 
   constructor(
     private db: Db,
@@ -54,7 +56,15 @@ export class Tokens {
     }
     const now = Math.floor(Date.now() / 1000);
     const accessToken = signHs256(
-      { sid: sessionId, sub: String(userId), iss: ISSUER, aud: AUDIENCE, iat: now, jti: randomUUID(), exp: now + this.settings.accessTokenTtlSeconds },
+      {
+        sid: sessionId,
+        sub: String(userId),
+        iss: ISSUER,
+        aud: AUDIENCE,
+        iat: now,
+        jti: randomUUID(),
+        exp: now + (this.accessTtlOf.get(userId) ?? this.settings.accessTokenTtlSeconds),
+      },
       this.accessKey,
     );
     const refreshToken = randomToken();
@@ -95,6 +105,11 @@ export class Tokens {
   private withinGrace(usedAt: string): boolean {
     const graceMs = this.settings.refreshReuseGraceSeconds * 1000;
     return graceMs > 0 && Date.now() - Date.parse(usedAt) < graceMs;
+  }
+
+  /** From now on, the access tokens issued to this customer live `seconds` (a development aid). */
+  setAccessTtl(userId: number, seconds: number): void {
+    this.accessTtlOf.set(userId, seconds);
   }
 
   onRevoke(listener: RevokeListener): void {

@@ -113,6 +113,26 @@ describe('registration and e-mail verification', () => {
 });
 
 describe('token life cycle', () => {
+  it("shortens one customer's access tokens on the developer switch, and an expired one says so before it says revoked", async () => {
+    const email = 'short-lived@lumora.test';
+    expect((await h.call('POST', '/dev/customers', { body: { email } })).status).toBe(200);
+    expect((await h.call('POST', '/dev/access-ttl', { body: { email, seconds: 0 } })).status).toBe(400);
+    expect((await h.call('POST', '/dev/access-ttl', { body: { email, seconds: 1 } })).status).toBe(200);
+    const short = await h.login(email);
+    const other = await h.login('credit@lumora.test');
+    const wallet = (token: string) =>
+      h.api('GET', '/transaction/getWalletBalance', { token, query: { countryId: '1' } });
+    expect((await wallet(short.accessToken)).success).toBe(true);
+    await new Promise((resolve) => setTimeout(resolve, 2100));
+    // Its session is ended meanwhile (a password reset elsewhere); the token is expired all the same.
+    h.sandbox.ctx.tokens.revokeUserSessions(short.userId);
+    expect(await wallet(short.accessToken)).toMatchObject({ success: false, extras: { jwt: true } });
+    expect((await wallet(short.accessToken)).extras?.kick).toBeUndefined();
+    expect((await wallet(other.accessToken)).success).toBe(true);
+    const refused = await h.api('POST', '/auth/refreshTokens', { body: { refreshToken: short.refreshToken } });
+    expect(refused).toMatchObject({ success: false, extras: { jwt: true, kick: true } });
+  });
+
   it('rotates refresh tokens, and reusing a rotated one ends the whole session', async () => {
     const first = await h.login('member@lumora.test');
     const second = await h.api('POST', '/auth/refreshTokens', { body: { refreshToken: first.refreshToken } });

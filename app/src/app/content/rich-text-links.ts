@@ -38,13 +38,57 @@ export function richTextAddress(value: string): string | undefined {
 }
 
 /**
- * A link the phone's own apps open: mail (`mailto:` with an address) or a call (`tel:` with a
- * number of digits, "+", spaces, dots, hyphens and brackets).
+ * A mail link as it may stay in rich text: one address and, when the editor gave one, a subject,
+ * without line breaks. Everything else a `mailto:` address can carry (copies, blind copies, a
+ * prepared body, further headers) is dropped: content must not put words in the customer's mouth
+ * or send the mail to someone the customer does not see. Undefined for anything that names no
+ * single address.
  */
+export function mailLink(value: string): string | undefined {
+  const match = /^mailto:([^?#]*)(?:\?([^#]*))?$/i.exec(value);
+  if (!match) return undefined;
+  let address: string;
+  try {
+    address = decodeURIComponent(match[1]);
+  } catch {
+    return undefined;
+  }
+  if (!/^[^\s<>"',;:?%@\\]+@[^\s<>"',;:?%@\\]+$/.test(address)) return undefined;
+  const subject = mailSubject(match[2] ?? '');
+  return `mailto:${address}${subject ? `?subject=${encodeURIComponent(subject)}` : ''}`;
+}
+
+/** The first subject of a mail link's headers, on one line; undefined when it has none that reads. */
+function mailSubject(headers: string): string | undefined {
+  const field = headers.split('&').find((header) => /^subject=/i.test(header));
+  if (field === undefined) return undefined;
+  try {
+    return (
+      decodeURIComponent(field.slice('subject='.length))
+        .replace(/[\r\n]+/g, ' ')
+        .trim() || undefined
+    );
+  } catch {
+    return undefined;
+  }
+}
+
+/** A phone link: `tel:` with a number of digits, "+", spaces, dots, hyphens and brackets. */
+function isPhoneLink(value: string): boolean {
+  return /^tel:\+?[\d\s().-]{3,32}$/i.test(value);
+}
+
+/**
+ * A link the phone's own apps open, as it may stay in rich text: a mail link (`mailLink`) or a
+ * call; undefined for anything else.
+ */
+export function systemLink(value: string): string | undefined {
+  return isPhoneLink(value) ? value : mailLink(value);
+}
+
+/** Whether a link is one the phone's own apps open (a mail link, or a call). */
 export function isSystemLink(value: string): boolean {
-  const mail = /^mailto:[^\s<>"]+@[^\s<>"]+$/i;
-  const phone = /^tel:\+?[\d\s().-]{3,32}$/i;
-  return mail.test(value) || phone.test(value);
+  return systemLink(value) !== undefined;
 }
 
 /** The video host frames may come from, as an origin; undefined when there is none. */

@@ -52,6 +52,25 @@ describe('sanitizeRichText', () => {
   });
 
   it.each([
+    ['mailto:care@lumora.example?subject=Hello%20there', 'mailto:care@lumora.example?subject=Hello%20there'],
+    [
+      'mailto:care@lumora.example?cc=boss@x.example&bcc=spy@x.example&body=I%20agree&subject=Hi',
+      'mailto:care@lumora.example?subject=Hi',
+    ],
+    [
+      'mailto:care@lumora.example?subject=Hi%0D%0ABcc:%20spy@x.example',
+      'mailto:care@lumora.example?subject=Hi%20Bcc%3A%20spy%40x.example',
+    ],
+    ['mailto:care@lumora.example?body=Line%0Aline', 'mailto:care@lumora.example'],
+    ['mailto:care@lumora.example,spy@x.example', null],
+    ['mailto:care%0A@lumora.example', null],
+    ['mailto:?to=spy@x.example', null],
+  ])('a mail link keeps only its address and subject: %s', (href, kept) => {
+    const link = parsed(`<a href="${href}">mail</a>`).querySelector('a');
+    expect(link?.getAttribute('href') ?? null).toBe(kept);
+  });
+
+  it.each([
     ['https://lumora.example/offer', true],
     ['http://plain.example/', true],
     ['mailto:care@lumora.example', true],

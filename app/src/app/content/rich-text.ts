@@ -10,6 +10,7 @@ import {
   framesAsLinks,
   isAllowedVideo,
   isSystemLink,
+  systemLink,
   richTextAddress,
 } from './rich-text-links';
 
@@ -67,7 +68,7 @@ function webSrcset(value: string): string | undefined {
 function keptAddress(node: Element, name: string, value: string): string | undefined {
   if (node.localName === 'iframe') return name === 'src' && isAllowedVideo(value) ? value : undefined;
   if (name === 'srcset') return webSrcset(value);
-  if (name === 'href' && node.localName === 'a' && isSystemLink(value)) return value;
+  if (name === 'href' && node.localName === 'a' && isSystemLink(value)) return systemLink(value);
   return richTextAddress(value);
 }
 

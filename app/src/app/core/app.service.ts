@@ -2,6 +2,7 @@ import { Injectable, Injector, ProviderToken, inject } from '@angular/core';
 
 import { environment } from './environment/environment';
 import { SignOut } from './auth/sign-out';
+import { tokenOwner } from './auth/token-owner';
 import { ReturnAddress } from './navigation/return-address';
 import { DeviceInfo } from './device/device-info';
 import { FeedbackService } from './feedback/feedback.service';
@@ -178,12 +179,23 @@ export class AppService {
       this.session.refreshToken = await this.storage.get('refreshToken');
       this.session.remembered = this.session.accessToken !== null;
       this.session.selectedLanguage = await this.storage.get('selectedLanguage');
-      const customerId = await this.storage.get('userId');
-      this.session.customerId = customerId === null ? null : Number(customerId);
+      this.session.customerId = this.restoredCustomer(await this.storage.get('userId'));
       this.session.appUuid = await this.device().getAppUuid();
     } finally {
       this.session.restoreFinished();
     }
+  }
+
+  /**
+   * Whose session was restored: the customer the stored token was issued to. The stored "userId"
+   * is the last customer any tab signed in as, remembered or not, so it serves only for a token
+   * that names nobody; without a token nobody is signed in.
+   */
+  private restoredCustomer(storedUserId: number | null): number | null {
+    if (this.session.accessToken === null) return null;
+    const subject = Number(tokenOwner(this.session.accessToken)?.subject ?? NaN);
+    if (Number.isInteger(subject)) return subject;
+    return storedUserId === null ? null : Number(storedUserId);
   }
 
   /** Readies Google sign-in, which no first screen shows at once: called after the first paint. */

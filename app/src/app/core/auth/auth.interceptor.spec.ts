@@ -1,8 +1,13 @@
 import { HttpClient, HttpContext, HttpErrorResponse } from '@angular/common/http';
 import { TestBed } from '@angular/core/testing';
 import { firstValueFrom } from 'rxjs';
+import type { MockInstance } from 'vitest';
 
-import { CoreTestBed, api, failed, ok, settle, setUpCore } from '../../../testing/core-testing';
+import { TestRequest } from '@angular/common/http/testing';
+
+import { CoreTestBed, accessToken, api, failed, ok, settle, setUpCore } from '../../../testing/core-testing';
+import { FeedbackService } from '../feedback/feedback.service';
+import { REFRESH_RETRY_DELAYS_MS } from '../operations/token-refresh';
 import { Session } from '../state/session';
 import { StorageService } from '../storage/storage.service';
 import { isBackendAddress, skipAuthorization } from './auth.interceptor';
@@ -16,14 +21,17 @@ describe('AuthInterceptor', () => {
   let bed: CoreTestBed;
   let http: HttpClient;
   let session: Session;
+  let toasts: MockInstance<FeedbackService['showToast']>;
 
   beforeEach(async () => {
-    bed = setUpCore();
+    // Two further tries of a failed refresh, without the waits between them.
+    bed = setUpCore([{ provide: REFRESH_RETRY_DELAYS_MS, useValue: [0, 0] }]);
     await TestBed.inject(StorageService).initStorage();
     http = TestBed.inject(HttpClient);
     session = TestBed.inject(Session);
     session.accessToken = 'old-access';
     session.refreshToken = 'old-refresh';
+    toasts = vi.spyOn(TestBed.inject(FeedbackService), 'showToast').mockResolvedValue();
   });
 
   afterEach(() => bed.http.verify());
@@ -123,29 +131,129 @@ describe('AuthInterceptor', () => {
     expect(await reply).toBe(image);
   });
 
-  it('repeats with the old token when the refresh is refused, and signs out on a kick', async () => {
-    const reply = firstValueFrom(http.get(target));
-    bed.http.expectOne(target).flush(expired);
-    await settle();
-    bed.http.expectOne(refreshUrl).flush(failed('Refresh refused', { jwt: true }));
-    await settle();
-    const repeat = bed.http.expectOne(target);
-    expect(repeat.request.headers.get('Authorization')).toBe('Bearer old-access');
-    repeat.flush(kicked);
-    expect(await reply).toEqual(kicked);
-    await settle();
-    expect(session.accessToken).toBeNull();
-    expect(bed.nav.navigateBack).toHaveBeenCalledWith('/login/', { replaceUrl: true });
-    // No chain of refreshes: the refused refresh and the kicked repeat are not tested again.
-    bed.http.expectNone(refreshUrl);
+  describe('when the session is over', () => {
+    it.each([
+      ['a sign-out', kicked],
+      ['an expired refresh token', failed('Refresh token expired', { jwt: true })],
+    ])(
+      'a refresh refused with %s ends the session at once, once, for every waiting request',
+      async (_, refusal) => {
+        const answered = vi.fn();
+        [1, 2, 3].forEach((n) =>
+          http.get(target, { params: { n } }).subscribe({ next: answered, error: answered }),
+        );
+        bed.http.match((r) => r.url === target).forEach((request) => request.flush(expired));
+        await settle();
+        bed.http.expectOne(refreshUrl).flush(refusal);
+        await settle();
+        // Nothing more goes out with the dead pair, and no screen hears a refusal of its own.
+        bed.http.expectNone((r) => r.url === target);
+        bed.http.expectNone(refreshUrl);
+        expect(answered).not.toHaveBeenCalled();
+        expect(session.accessToken).toBeNull();
+        expect(bed.nav.navigateBack.mock.calls).toEqual([['/login/', { replaceUrl: true }]]);
+        expect(toasts.mock.calls).toEqual([[refusal.message]]);
+      },
+    );
+
+    it('a repeated request answered with a sign-out ends the session the same way', async () => {
+      const answered = vi.fn();
+      http.get(target).subscribe({ next: answered, error: answered });
+      bed.http.expectOne(target).flush(expired);
+      await settle();
+      bed.http.expectOne(refreshUrl).flush(ok({ accessToken: 'new-access', refreshToken: 'new-refresh' }));
+      await settle();
+      bed.http.expectOne(target).flush(kicked);
+      await settle();
+      expect(answered).not.toHaveBeenCalled();
+      expect(session.accessToken).toBeNull();
+      expect(bed.nav.navigateBack).toHaveBeenCalledOnce();
+      bed.http.expectNone(refreshUrl);
+    });
+
+    it('a request sent without a token starts no refresh', async () => {
+      session.accessToken = null;
+      session.refreshToken = null;
+      const reply = firstValueFrom(http.get(target));
+      bed.http.expectOne(target).flush(kicked);
+      expect(await reply).toEqual(kicked);
+      bed.http.expectNone(refreshUrl);
+    });
   });
 
-  it('fails the request with the failure of the refresh itself', async () => {
+  describe('when the refresh meets a passing failure', () => {
+    async function failEveryRefresh(flush: (request: TestRequest) => void): Promise<void> {
+      for (let attempt = 0; attempt < 3; attempt++) {
+        await settle();
+        flush(bed.http.expectOne(refreshUrl));
+      }
+      await settle();
+    }
+
+    it('tries again and signs nobody out; the last failure reaches the caller', async () => {
+      const reply = firstValueFrom(http.get(target)).catch((failure: unknown) => failure);
+      bed.http.expectOne(target).flush(expired);
+      await failEveryRefresh((request) => request.flush('gone', { status: 503, statusText: 'Unavailable' }));
+      expect(await reply).toMatchObject({ status: 503 });
+      expect(session.accessToken).toBe('old-access');
+      expect(bed.nav.navigateBack).not.toHaveBeenCalled();
+    });
+
+    it("gives the server's own failure rather than the stale expiry", async () => {
+      const fault = failed('Something went wrong on our side. Please try again.');
+      const reply = firstValueFrom(http.get(target));
+      bed.http.expectOne(target).flush(expired);
+      await failEveryRefresh((request) => request.flush(fault));
+      expect((await reply) as object).toEqual(fault);
+      expect(session.accessToken).toBe('old-access');
+    });
+
+    it('goes on once a later try succeeds', async () => {
+      const reply = firstValueFrom(http.get(target));
+      bed.http.expectOne(target).flush(expired);
+      await settle();
+      bed.http.expectOne(refreshUrl).error(new ProgressEvent('error'));
+      await settle();
+      bed.http.expectOne(refreshUrl).flush(ok({ accessToken: 'new-access', refreshToken: 'new-refresh' }));
+      await settle();
+      bed.http.expectOne(target).flush(ok('fresh'));
+      expect(await reply).toEqual(ok('fresh'));
+    });
+  });
+
+  it('renews again when the pair it was given has expired by the time it repeats', async () => {
     const reply = firstValueFrom(http.get(target));
     bed.http.expectOne(target).flush(expired);
     await settle();
-    bed.http.expectOne(refreshUrl).flush('gone', { status: 503, statusText: 'Unavailable' });
-    await expect(reply).rejects.toMatchObject({ status: 503 });
+    // A pair another tab got a while ago, itself expired since.
+    bed.http
+      .expectOne(refreshUrl)
+      .flush(ok({ accessToken: 'handed-access', refreshToken: 'handed-refresh' }));
+    await settle();
+    bed.http.expectOne(target).flush(expired);
+    await settle();
+    const second = bed.http.expectOne(refreshUrl);
+    expect(second.request.body).toEqual({ refreshToken: 'handed-refresh' });
+    second.flush(ok({ accessToken: 'new-access', refreshToken: 'new-refresh' }));
+    await settle();
+    const repeat = bed.http.expectOne(target);
+    expect(repeat.request.headers.get('Authorization')).toBe('Bearer new-access');
+    repeat.flush(ok('fresh'));
+    expect(await reply).toEqual(ok('fresh'));
+  });
+
+  it('stops renewing after a few rounds', async () => {
+    const reply = firstValueFrom(http.get(target));
+    bed.http.expectOne(target).flush(expired);
+    for (let round = 1; round <= 3; round++) {
+      await settle();
+      bed.http.expectOne(refreshUrl).flush(ok({ accessToken: `a${round}`, refreshToken: `r${round}` }));
+      await settle();
+      bed.http.expectOne(target).flush(expired);
+    }
+    await settle();
+    bed.http.expectNone(refreshUrl);
+    expect(await reply).toEqual(expired);
   });
 
   it('combines concurrent refreshes into one and repeats every waiting request once', async () => {
@@ -195,16 +303,23 @@ describe('AuthInterceptor', () => {
     expect(await reply).toEqual(ok('fresh'));
   });
 
-  it('repeats nothing once the tab was signed out while the request was out', async () => {
-    const reply = firstValueFrom(http.get(target));
-    const first = bed.http.expectOne(target);
-    // Another tab signed out, and this one followed.
-    session.accessToken = null;
-    session.refreshToken = null;
-    first.flush(expired);
-    await settle();
-    bed.http.expectNone(refreshUrl);
-    bed.http.expectNone(target);
-    expect(await reply).toEqual(expired);
-  });
+  it.each([
+    ['signed out', null],
+    ['signed in as another customer', accessToken(8, 'session-8')],
+  ])(
+    'repeats nothing, and answers nothing, once the tab was %s while the request was out',
+    async (_, now) => {
+      session.accessToken = accessToken(7, 'session-7');
+      const answered = vi.fn();
+      http.get(target).subscribe({ next: answered, error: answered });
+      const first = bed.http.expectOne(target);
+      // Another tab signed out, and this one followed; or this tab's customer changed.
+      session.accessToken = now;
+      first.flush(expired);
+      await settle();
+      bed.http.expectNone(refreshUrl);
+      bed.http.expectNone(target);
+      expect(answered).not.toHaveBeenCalled();
+    },
+  );
 });

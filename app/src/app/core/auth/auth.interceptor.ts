@@ -7,13 +7,14 @@ import {
   HttpResponse,
 } from '@angular/common/http';
 import { Injectable, Injector, inject } from '@angular/core';
-import { Observable, defer, finalize, of, share, switchMap } from 'rxjs';
+import { NEVER, Observable, defer, finalize, of, share, switchMap, tap } from 'rxjs';
 
-import { ApiResponse } from '../api/api-response';
+import { ApiResponse, failureText } from '../api/api-response';
 import { environment } from '../environment/environment';
-import { TokenRefresh, isTokenRefresh } from '../operations/token-refresh';
+import { TokenRefresh, isTokenRefresh, refreshRefused } from '../operations/token-refresh';
 import { Session } from '../state/session';
 import { SignOut } from './sign-out';
+import { differentSessions } from './token-owner';
 
 /** Set on requests that must never carry the bearer token (every content-service request). */
 export const skipAuthorization = new HttpContextToken<boolean>(() => false);
@@ -62,44 +63,40 @@ export function isKick(response: HttpResponse<unknown>): boolean {
   return !!envelope && envelope.success !== true && envelope.extras?.kick === true;
 }
 
+/** How many times one request is renewed and repeated at most. */
+const MAX_RENEWALS = 3;
+
 /**
- * Adds the bearer token, refreshes the token pair once when the backend no longer accepts it and
- * repeats the request, and signs the user out when the repeated request is answered with a kick.
+ * Adds the bearer token, renews the token pair when the backend no longer accepts it and repeats
+ * the request, and ends the session when the backend says it is over.
  *
  * Refreshes are combined: the backend rotates refresh tokens and treats a second use of one as
  * theft, so every request that meets the signal while a refresh is in flight waits for that same
  * refresh instead of starting its own.
+ *
+ * A session ends the moment the backend refuses its refresh token (or answers a repeated request
+ * with a sign-out): the sign-in screen replaces the screen, with one message, and every other tab
+ * that held the session follows. The requests that were waiting get no answer at all: they were
+ * asked for a customer who is no longer signed in, and their screens are gone.
  */
 @Injectable()
 export class AuthInterceptor implements HttpInterceptor {
   // Resolved lazily: the token refresh sends requests through the very client this interceptor serves.
   private readonly injector = inject(Injector);
   private readonly session = inject(Session);
-  private refreshInFlight: Observable<unknown> | null = null;
+  private refreshInFlight: Observable<ApiResponse<unknown>> | null = null;
 
   intercept(request: HttpRequest<unknown>, next: HttpHandler): Observable<HttpEvent<unknown>> {
     const sentWith = this.session.accessToken;
     const first = sentWith ? this.setAuthorizationHeader(request) : request;
     if (request.context.get(isTokenRefresh)) return next.handle(first);
     return next.handle(first).pipe(
-      switchMap((event) => {
-        if (!(event instanceof HttpResponse) || !needsRefresh(event)) return [event];
-        // A pair that changed while the request was out (a refresh of this tab or another one) is
-        // already the answer: refreshing again would spend it for nothing.
-        const renewed = this.session.accessToken !== sentWith ? of(null) : this.refreshOnce();
-        return renewed.pipe(
-          // Signed out meanwhile (in another tab, or its session left the browser): a repeat
-          // without a token would only be refused, and nothing of the old session may go out.
-          switchMap(() =>
-            this.session.accessToken === null ? [event] : next.handle(this.setAuthorizationHeader(request)),
-          ),
-          switchMap((repeated) => {
-            if (repeated instanceof HttpResponse && isKick(repeated))
-              void this.injector.get(SignOut).forced();
-            return [repeated];
-          }),
-        );
-      }),
+      switchMap((event) =>
+        // Sent without a token, there is nothing to renew: the caller hears the refusal.
+        event instanceof HttpResponse && needsRefresh(event) && sentWith !== null
+          ? this.renewAndRepeat(request, next, event, sentWith, 1)
+          : [event],
+      ),
     );
   }
 
@@ -108,10 +105,65 @@ export class AuthInterceptor implements HttpInterceptor {
     return request.clone({ setHeaders: { Authorization: `Bearer ${this.session.accessToken}` } });
   }
 
-  /** The refresh in flight, or a new one; its single reply, success or not, releases every waiter. */
-  private refreshOnce(): Observable<unknown> {
+  /**
+   * Renews the pair the request went out with, unless it changed meanwhile (a refresh of this tab
+   * or another one already renewed it), and sends the request again with the current token.
+   *
+   * A repeat that is refused again is renewed again, up to a few times: a pair taken over from
+   * another tab may itself have expired by the time this tab uses it.
+   */
+  private renewAndRepeat(
+    request: HttpRequest<unknown>,
+    next: HttpHandler,
+    refused: HttpResponse<unknown>,
+    sentWith: string,
+    round: number,
+  ): Observable<HttpEvent<unknown>> {
+    const renewed: Observable<ApiResponse<unknown> | null> =
+      this.session.accessToken !== sentWith ? of(null) : this.refreshOnce();
+    return renewed.pipe(
+      switchMap((reply) => {
+        const current = this.session.accessToken;
+        // The session is over (refused here, or signed out in this tab or another one): nothing
+        // more goes out for it, and no reply of it reaches a screen.
+        if ((reply && refreshRefused(reply)) || current === null || differentSessions(current, sentWith)) {
+          return NEVER;
+        }
+        // The refresh failed without ending the session (no reply, a server fault, tried again
+        // already): the caller hears that failure rather than a stale "expired".
+        if (current === sentWith)
+          return [reply && asEnvelope(refused.body) ? refused.clone({ body: reply }) : refused];
+        return next.handle(this.setAuthorizationHeader(request)).pipe(
+          switchMap((repeated) => {
+            if (!(repeated instanceof HttpResponse)) return [repeated];
+            if (isKick(repeated)) {
+              void this.injector
+                .get(SignOut)
+                .forced(current, failureText(repeated.body as ApiResponse<unknown>));
+              return NEVER;
+            }
+            if (needsRefresh(repeated) && round < MAX_RENEWALS) {
+              return this.renewAndRepeat(request, next, repeated, current, round + 1);
+            }
+            return [repeated];
+          }),
+        );
+      }),
+    );
+  }
+
+  /**
+   * The refresh in flight, or a new one; its single reply, success or not, releases every waiter.
+   * A refused refresh ends the session once, however many requests waited for it.
+   */
+  private refreshOnce(): Observable<ApiResponse<unknown>> {
     if (!this.refreshInFlight) {
+      const presentedFor = this.session.accessToken;
       this.refreshInFlight = defer(() => this.injector.get(TokenRefresh).refreshTokens()).pipe(
+        tap((reply) => {
+          if (refreshRefused(reply) && presentedFor !== null)
+            void this.injector.get(SignOut).forced(presentedFor, failureText(reply));
+        }),
         finalize(() => (this.refreshInFlight = null)),
         share(),
       );

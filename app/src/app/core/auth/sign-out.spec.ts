@@ -3,6 +3,7 @@ import { TestBed } from '@angular/core/testing';
 import { Router } from '@angular/router';
 
 import { CoreTestBed, accessToken, api, ok, rows, settle, setUpCore } from '../../../testing/core-testing';
+import { FeedbackService } from '../feedback/feedback.service';
 import { ReturnAddress } from '../navigation/return-address';
 import { Session } from '../state/session';
 import { StateStreams } from '../state/state-streams';
@@ -15,6 +16,7 @@ async function signedIn(fields: Partial<Session>): Promise<{ bed: CoreTestBed; s
   const session = TestBed.inject(Session);
   await TestBed.inject(StorageService).initStorage();
   Object.assign(session, fields);
+  session.restoreFinished();
   return { bed, session };
 }
 
@@ -90,6 +92,8 @@ describe('SignOut.logout', () => {
 describe('SignOut across the tabs of a browser', () => {
   const mine = accessToken(7, 'session-7');
   const theirs = accessToken(8, 'session-8');
+  // The same customer signed in a second time (another device's session, or a new sign-in).
+  const mineElsewhere = accessToken(7, 'session-7b');
   let bed: CoreTestBed;
   let session: Session;
 
@@ -118,6 +122,8 @@ describe('SignOut across the tabs of a browser', () => {
       { subject: '8', session: 'session-8' },
       false,
     ],
+    ["the same customer's other session", false, { subject: '7', session: 'session-7b' }, false],
+    ["another customer's session of the same id", false, { subject: '8', session: 'session-7' }, false],
   ])('follows another tab out of %s: %s', async (_, remembered, ended, follows) => {
     TestBed.inject(SignOut);
     session.remembered = remembered;
@@ -129,13 +135,14 @@ describe('SignOut across the tabs of a browser', () => {
 
   it.each([
     ["another customer's", theirs, false],
+    ["the same customer's other session", mineElsewhere, false],
     ['its own', mine, true],
   ])(
     'on a forced sign-out with %s pair in the store, empties it only if it is its own',
     async (_, stored, emptied) => {
       bed.store.write('accessToken', stored);
       TestBed.inject(Router).navigateByUrl = vi.fn(async () => true);
-      await TestBed.inject(SignOut).forced();
+      await TestBed.inject(SignOut).forced(mine, 'Your session has ended.');
       expect(session.accessToken).toBeNull();
       expect(bed.store.read('accessToken')).toBe(emptied ? undefined : stored);
       expect(bed.broadcast.announced.length).toBe(emptied ? 1 : 0);
@@ -147,10 +154,31 @@ describe('SignOut across the tabs of a browser', () => {
     const router = TestBed.inject(Router);
     vi.spyOn(router, 'url', 'get').mockReturnValue('/wallet');
     const opened = vi.spyOn(router, 'navigateByUrl').mockResolvedValue(true);
-    await TestBed.inject(SignOut).forced();
+    await TestBed.inject(SignOut).forced(mine, 'Your session has ended.');
     session.customerId = 8;
     await returns.continue();
     expect(opened).not.toHaveBeenCalled();
     expect(bed.nav.navigateForward).toHaveBeenCalledWith('/landing', expect.anything());
+  });
+
+  it('ends a session once however many of its requests learn of it, and tells it once', async () => {
+    bed.store.write('accessToken', mine);
+    const toast = vi.spyOn(TestBed.inject(FeedbackService), 'showToast').mockResolvedValue();
+    const signOut = TestBed.inject(SignOut);
+    await Promise.all([1, 2, 3].map(() => signOut.forced(mine, 'Your session has ended.')));
+    await settle();
+    expect(session.accessToken).toBeNull();
+    expect(bed.nav.navigateBack).toHaveBeenCalledOnce();
+    expect(bed.broadcast.announced).toHaveLength(1);
+    expect(toast.mock.calls).toEqual([['Your session has ended.']]);
+  });
+
+  it.each([
+    ['another customer', theirs],
+    ['another session of the same customer', mineElsewhere],
+  ])('leaves alone a tab whose session is no longer the one that ended: %s', async (_, ended) => {
+    await TestBed.inject(SignOut).forced(ended, 'Your session has ended.');
+    expect(session.accessToken).toBe(mine);
+    expect(bed.nav.navigateBack).not.toHaveBeenCalled();
   });
 });

@@ -1,6 +1,7 @@
-import { Injectable, inject } from '@angular/core';
+import { Injectable, Injector, inject } from '@angular/core';
 import { Router } from '@angular/router';
 
+import { FeedbackService } from '../feedback/feedback.service';
 import { Navigator } from '../navigation/navigator';
 import { ReturnAddress } from '../navigation/return-address';
 import { DEVICE_KEYS } from '../state/last-known';
@@ -10,6 +11,9 @@ import { StorageService } from '../storage/storage.service';
 import { SESSION_BROADCAST } from './session-broadcast';
 import { TOKEN_HANDOVER } from './token-handover';
 import { TokenOwner, sameSession, tokenOwner } from './token-owner';
+
+/** Told when the backend ended the session without saying why. */
+const sessionEnded = 'Your session has ended. Please sign in again.';
 
 /**
  * Ending the session: the one sign-out of the app. It empties the browser's store, and every other
@@ -29,7 +33,10 @@ export class SignOut {
   private readonly router = inject(Router);
   private readonly returnAddress = inject(ReturnAddress);
   private readonly broadcast = inject(SESSION_BROADCAST);
+  private readonly injector = inject(Injector);
   private readonly closers: (() => void)[] = [];
+  /** The sign-out the backend asked for, while it runs. */
+  private ending: { token: string; done: Promise<void> } | null = null;
 
   constructor() {
     this.broadcast.onSignOut((ended) => void this.followOtherTab(ended));
@@ -64,17 +71,35 @@ export class SignOut {
   }
 
   /**
-   * The backend ended this tab's session: sign out and return to sign-in, and after it to this
-   * screen if the same customer signs in again. The store and the other tabs follow only when it is
-   * the session the store keeps.
+   * The backend ended this tab's session (the one `ended` belongs to): sign out, return to
+   * sign-in with `message`, and after it to this screen if the same customer signs in again. The
+   * store and the other tabs follow only when it is the session the store keeps.
+   *
+   * Every request of the session may learn of its end: the first to tell it signs out, the others
+   * join that sign-out. A session the tab no longer holds (renewed into another customer's, or
+   * already left) is not touched.
    */
-  async forced(): Promise<void> {
-    if (this.session.accessToken === null) return;
+  forced(ended: string, message: string): Promise<void> {
+    const own = this.session.accessToken;
+    if (this.ending && sameSession(this.ending.token, ended)) return this.ending.done;
+    if (own === null || (own !== ended && !sameSession(own, ended))) return Promise.resolve();
+    const done = this.endSession(message).finally(() => {
+      if (this.ending?.done === done) this.ending = null;
+    });
+    this.ending = { token: own, done };
+    return done;
+  }
+
+  private async endSession(message: string): Promise<void> {
     const [customer, here] = [this.session.customerId, this.router.url];
     if (await this.storeKeepsNoOtherSession()) await this.logout();
     else this.forgetSession();
     this.returnAddress.remember(here, customer);
     await this.navigator.back('login', '');
+    this.injector
+      .get(FeedbackService)
+      .showToast(message || sessionEnded)
+      .catch(() => undefined);
   }
 
   /**

@@ -102,8 +102,12 @@ describe('TokenRefresh', () => {
     });
   });
 
-  describe('in a browser where another customer signed in', () => {
-    const theirs = { accessToken: other, refreshToken: 'r8' };
+  // A pair of another session differs from this tab's in the customer, or only in the sign-in.
+  describe.each([
+    ['another customer signed in', other],
+    ['the same customer signed in again', accessToken(7, 'session-7b', 1)],
+  ])('in a browser where %s', (_, theirToken) => {
+    const theirs = { accessToken: theirToken, refreshToken: 'r8' };
 
     it("never takes the other customer's stored pair or writes over it", async () => {
       bed.store.write('accessToken', theirs.accessToken);
@@ -111,7 +115,7 @@ describe('TokenRefresh', () => {
       bed.handover.rotation = { spent: 'r7', ...theirs };
       await refresh(ok({ accessToken: a2, refreshToken: 'r2' }));
       expect([session.accessToken, session.refreshToken]).toEqual([a2, 'r2']);
-      expect([bed.store.read('accessToken'), bed.store.read('refreshToken')]).toEqual([other, 'r8']);
+      expect([bed.store.read('accessToken'), bed.store.read('refreshToken')]).toEqual([theirToken, 'r8']);
       expect(bed.handover.rotation).toEqual({ spent: 'r7', ...theirs });
     });
 
@@ -122,9 +126,9 @@ describe('TokenRefresh', () => {
     });
 
     it.each([
-      ["another customer's", theirs],
+      ["the other session's", theirs],
       ['no', null],
-    ])('signs a remembered session out when the store keeps %s pair, asking nothing', async (_, stored) => {
+    ])('signs a remembered session out when the store keeps %s pair, asking nothing', async (__, stored) => {
       if (stored) {
         bed.store.write('accessToken', stored.accessToken);
         bed.store.write('refreshToken', stored.refreshToken);
@@ -137,5 +141,12 @@ describe('TokenRefresh', () => {
       expect(leave).toHaveBeenCalledOnce();
       expect(bed.store.read('accessToken')).toBe(stored?.accessToken);
     });
+  });
+
+  it('presents nothing without a refresh token, and tells the session is over', async () => {
+    session.refreshToken = null;
+    const reply = await firstValueFrom(TestBed.inject(TokenRefresh).refreshTokens());
+    bed.http.expectNone(api('/auth/refreshTokens'));
+    expect(reply).toMatchObject({ success: false, extras: { kick: true } });
   });
 });

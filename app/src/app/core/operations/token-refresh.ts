@@ -1,6 +1,6 @@
 import { HttpContext, HttpContextToken } from '@angular/common/http';
-import { Injectable, Injector, inject } from '@angular/core';
-import { Observable, defer, firstValueFrom } from 'rxjs';
+import { Injectable, InjectionToken, Injector, inject } from '@angular/core';
+import { Observable, catchError, defer, firstValueFrom, map, of, retry, throwError, timer } from 'rxjs';
 
 import { ApiResponse } from '../api/api-response';
 import { Backend } from '../api/backend';
@@ -19,6 +19,25 @@ interface TokenPair {
   refreshToken: string;
 }
 
+/**
+ * Whether the backend refused the refresh token itself (revoked, expired, already spent): the
+ * session is over, and presenting the token again can only be refused again.
+ */
+export function refreshRefused(reply: ApiResponse<unknown>): boolean {
+  return reply.success !== true && (reply.extras?.kick === true || reply.extras?.jwt === true);
+}
+
+/** The waits before each further try of a refresh that met a passing failure (no reply, a server fault). */
+export const REFRESH_RETRY_DELAYS_MS = new InjectionToken<readonly number[]>('REFRESH_RETRY_DELAYS_MS', {
+  providedIn: 'root',
+  factory: () => [1000, 3000, 7000],
+});
+
+/** A refresh the backend could not answer this time: tried again, and given as it is after the last try. */
+class PassingFailure {
+  constructor(readonly reply: ApiResponse<TokenPair>) {}
+}
+
 /** The name under which the app's tabs take turns at refreshing. */
 const refreshLock = 'lumora.token-refresh';
 
@@ -28,6 +47,15 @@ const sessionLeft: ApiResponse<TokenPair> = {
   message: 'You were signed out in another tab.',
   errors: [],
   data: null as unknown as TokenPair,
+};
+
+/** What a tab that holds no refresh token gets: its session cannot be renewed. */
+const nothingToPresent: ApiResponse<TokenPair> = {
+  success: false,
+  message: 'Your session has ended. Please sign in again.',
+  errors: [],
+  data: null as unknown as TokenPair,
+  extras: { kick: true },
 };
 
 /**
@@ -50,16 +78,38 @@ export class TokenRefresh {
   private readonly storage = inject(StorageService);
   private readonly runExclusive = inject(RUN_EXCLUSIVE);
   private readonly handover = inject(TOKEN_HANDOVER);
+  private readonly retryDelays = inject(REFRESH_RETRY_DELAYS_MS);
   // Resolved when needed: signing out reaches the router, which the HTTP client must not wait for.
   private readonly injector = inject(Injector);
 
-  // Once started, a refresh is not cancelled with its callers: the backend may already have rotated
-  // the pair, and a reply never read would leave this tab with a spent refresh token.
+  /**
+   * A failure that passes (no reply, an HTTP error, a failed reply that does not refuse the token)
+   * is tried again after a while, up to three times, each time under the lock and after looking
+   * for a pair another tab got meanwhile; after the last try the failure reaches the caller as it
+   * came. A refusal is given at once.
+   *
+   * Once started, a refresh is not cancelled with its callers: the backend may already have rotated
+   * the pair, and a reply never read would leave this tab with a spent refresh token.
+   */
   refreshTokens(): Observable<ApiResponse<TokenPair>> {
     return defer(() => {
       const own = { accessToken: this.session.accessToken, refreshToken: this.session.refreshToken };
       return this.runExclusive(refreshLock, () => this.refreshUnlessRotated(own));
-    });
+    }).pipe(
+      map((reply) => {
+        if (reply.success !== true && reply !== sessionLeft && !refreshRefused(reply)) {
+          throw new PassingFailure(reply);
+        }
+        return reply;
+      }),
+      retry({
+        count: this.retryDelays.length,
+        delay: (_failure, attempt) => timer(this.retryDelays[attempt - 1]),
+      }),
+      catchError((failure: unknown) =>
+        failure instanceof PassingFailure ? of(failure.reply) : throwError(() => failure),
+      ),
+    );
   }
 
   private async refreshUnlessRotated(own: {
@@ -69,13 +119,9 @@ export class TokenRefresh {
     const presented = own.refreshToken;
     // Another tab may have signed this one out while it waited for the lock.
     if (this.session.accessToken !== own.accessToken) return sessionLeft;
+    if (presented === null) return nothingToPresent;
     const handed = await this.handover.last();
-    if (
-      handed &&
-      presented !== null &&
-      handed.spent === presented &&
-      !differentSessions(own.accessToken, handed.accessToken)
-    ) {
+    if (handed && handed.spent === presented && !differentSessions(own.accessToken, handed.accessToken)) {
       return this.adopt(handed);
     }
     const stored = await this.storedPair();
@@ -120,7 +166,7 @@ export class TokenRefresh {
    */
   private async accept(
     ownAccessToken: string | null,
-    presented: string | null,
+    presented: string,
     reply: ApiResponse<TokenPair>,
   ): Promise<ApiResponse<TokenPair>> {
     if (!reply.success) return reply;
@@ -130,7 +176,7 @@ export class TokenRefresh {
     if (sameSession(await this.storage.get('accessToken'), ownAccessToken)) {
       await this.storage.set('accessToken', accessToken);
       await this.storage.set('refreshToken', refreshToken);
-      if (presented !== null) await this.handover.hand({ spent: presented, accessToken, refreshToken });
+      await this.handover.hand({ spent: presented, accessToken, refreshToken });
     }
     return reply;
   }

@@ -15,6 +15,7 @@ describe('StateStreams', () => {
   beforeEach(() => {
     bed = setUpCore();
     state = TestBed.inject(StateStreams);
+    TestBed.inject(Session).restoreFinished();
   });
 
   afterEach(() => bed.http.verify());
@@ -256,11 +257,18 @@ describe('StateStreams', () => {
       bed.http.expectNone(() => true);
     });
 
-    it('reads a stored id back as a number', async () => {
-      bed.store.values.set('userId', '"12"');
-      state.userInfo$.subscribe();
+    it.each([
+      // Another tab signed in as customer 7 since; this tab stays customer 12's.
+      ['asks for the customer this tab is signed in as', 'a12', 12, 'id||$eq||12'],
+      ['asks for nobody in a tab without a session', null, null, null],
+    ])('%s, whatever id the store holds', async (_, token, customer, filter) => {
+      bed.store.write('userId', 7);
+      Object.assign(TestBed.inject(Session), { accessToken: token, customerId: customer });
+      const users: unknown[] = [];
+      state.userInfo$.subscribe((reply) => users.push(reply));
       await settle();
-      expect(bed.http.expectOne(() => true).request.params.get('filter')).toBe('id||$eq||12');
+      if (filter) expect(bed.http.expectOne(() => true).request.params.get('filter')).toBe(filter);
+      else expect(users).toEqual([null]);
     });
   });
 });

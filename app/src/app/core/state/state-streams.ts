@@ -224,8 +224,10 @@ export class StateStreams {
       await this.storage.set('userId', id);
       return id;
     }
-    const stored = await this.storage.get('userId');
-    return stored === null ? null : Number(stored);
+    // The customer this tab is signed in as: the stored id is the last one any tab of the browser
+    // wrote, and a tab without a session asks for nobody's record.
+    await this.session.restored;
+    return this.session.accessToken === null ? null : this.session.customerId;
   }
 
   private async storedLanguage(): Promise<string | null> {

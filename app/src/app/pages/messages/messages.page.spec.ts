@@ -5,6 +5,7 @@ import { type MockInstance, vi } from 'vitest';
 
 import { CoreTestBed, api, failed, rows, setUpCore, settle } from '../../../testing/core-testing';
 import { AppService } from '../../core/app.service';
+import { Session } from '../../core/state/session';
 import { ProfileFooter } from '../../shell/profile-footer';
 import { CustomHeader } from '../../shell/custom-header';
 import { MessagesPageModule } from './messages.module';
@@ -19,7 +20,11 @@ describe('MessagesPage', () => {
     TestBed.overrideComponent(CustomHeader, { set: { template: '' } });
     TestBed.overrideComponent(ProfileFooter, { set: { template: '' } });
     bed = setUpCore([provideIonic()]);
-    if (userId !== undefined) bed.store.write('userId', userId);
+    // The store names whoever signed in last in any tab; the page asks for this tab's customer.
+    bed.store.write('userId', 99);
+    const session = TestBed.inject(Session);
+    if (userId !== undefined) Object.assign(session, { customerId: userId, accessToken: 'token' });
+    session.restoreFinished();
     showErrorDialog = vi
       .spyOn(TestBed.inject(AppService), 'showErrorDialog')
       .mockImplementation(() => undefined);
@@ -31,7 +36,7 @@ describe('MessagesPage', () => {
 
   afterEach(() => bed.http.verify());
 
-  it("lists the stored user's messages with their read state", async () => {
+  it("lists this tab's customer's messages with their read state", async () => {
     const fixture = await open(7);
     const request = bed.http.expectOne((r) => r.url === api('/messages/getQuery'));
     expect(request.request.method).toBe('POST');
@@ -62,7 +67,7 @@ describe('MessagesPage', () => {
     expect(element.querySelector('.description b')).toBeNull();
   });
 
-  it('sends nothing when no user is stored', async () => {
+  it('sends nothing in a tab where nobody is signed in', async () => {
     await open();
     bed.http.expectNone(() => true);
   });

@@ -12,7 +12,7 @@ import { takeUntilDestroyed } from '@angular/core/rxjs-interop';
 import { QueryResponse, transportFailureText } from '../../core/api/api-response';
 import { Backend } from '../../core/api/backend';
 import { AppService } from '../../core/app.service';
-import { StorageService } from '../../core/storage/storage.service';
+import { Session } from '../../core/state/session';
 import { MessageRecord, messageQuery, messageTime } from './messages-query';
 
 /**
@@ -29,7 +29,7 @@ import { MessageRecord, messageQuery, messageTime } from './messages-query';
 export class MessagesPage implements OnInit {
   private readonly app = inject(AppService);
   private readonly backend = inject(Backend);
-  private readonly storage = inject(StorageService);
+  private readonly session = inject(Session);
   private readonly destroyRef = inject(DestroyRef);
 
   /** Empty until the answer arrives, and after a failure. */
@@ -48,9 +48,11 @@ export class MessagesPage implements OnInit {
   }
 
   async initMessages(): Promise<void> {
-    const userId = await this.storedUserId();
-    // Nobody is signed in on this device: there is no inbox to ask for.
-    if (userId === null) return;
+    await this.session.restored;
+    // The customer this tab is signed in as, never the stored "userId", which every tab of the
+    // browser writes. Nobody signed in here: there is no inbox to ask for.
+    const userId = this.session.customerId;
+    if (userId === null || this.session.accessToken === null) return;
     this.backend
       .post<QueryResponse<MessageRecord>['data']>('/messages/getQuery', {}, messageQuery(userId))
       .pipe(takeUntilDestroyed(this.destroyRef))
@@ -97,16 +99,5 @@ export class MessagesPage implements OnInit {
           this.app.showErrorDialog(transportFailureText(failure));
         },
       });
-  }
-
-  private async storedUserId(): Promise<number | null> {
-    try {
-      await this.storage.initStorage();
-      const stored = await this.storage.get('userId');
-      const id = stored === null ? NaN : Number(stored);
-      return Number.isInteger(id) ? id : null;
-    } catch {
-      return null;
-    }
   }
 }

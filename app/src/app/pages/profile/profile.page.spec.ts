@@ -8,6 +8,7 @@ import { vi } from 'vitest';
 import { Backend } from '../../core/api/backend';
 import { AppService } from '../../core/app.service';
 import { Navigator } from '../../core/navigation/navigator';
+import { Session } from '../../core/state/session';
 import { StorageService } from '../../core/storage/storage.service';
 import { NO_USER_ID_TEXT } from './profile-answers';
 import { ProfilePageModule } from './profile.module';
@@ -20,7 +21,8 @@ describe('ProfilePage', () => {
   let app: Record<string, any>;
   let backend: { post: ReturnType<typeof vi.fn> };
 
-  async function open(storedUserId: unknown) {
+  /** Opens the page in a tab signed in as `customerId`, while the store names customer 99. */
+  async function open(customerId: number | null) {
     app = {
       languages: new BehaviorSubject([]),
       selectedLanguage: 'en',
@@ -40,16 +42,18 @@ describe('ProfilePage', () => {
         { provide: AppService, useValue: app },
         { provide: Backend, useValue: backend },
         { provide: Navigator, useValue: { forward: vi.fn(), back: vi.fn() } },
-        { provide: StorageService, useValue: { get: vi.fn(async () => storedUserId) } },
+        { provide: StorageService, useValue: { get: vi.fn(async () => 99) } },
       ],
     });
+    Object.assign(TestBed.inject(Session), { customerId, accessToken: customerId && 'token' });
+    TestBed.inject(Session).restoreFinished();
     const fixture = TestBed.createComponent(ProfilePage);
     await fixture.whenStable();
     await flush();
     return fixture.componentInstance;
   }
 
-  it('with no stored user id asks nothing, shows the error dialog, and sends no update', async () => {
+  it('with nobody signed in asks nothing, shows the error dialog, and sends no update', async () => {
     const page = await open(null);
     expect(app['getUserProfile']).not.toHaveBeenCalled();
     expect(app['showErrorDialog']).toHaveBeenCalledExactlyOnceWith(NO_USER_ID_TEXT);

@@ -15,7 +15,7 @@ import { transportFailureText } from '../../core/api/api-response';
 import { Backend, withoutAbsent } from '../../core/api/backend';
 import { AppService } from '../../core/app.service';
 import { Navigator } from '../../core/navigation/navigator';
-import { StorageService } from '../../core/storage/storage.service';
+import { Session } from '../../core/state/session';
 import { SingleSubmission } from '../../shell/single-submission';
 import { fieldMessage, required } from '../login/login-form';
 import { ACCOUNT_FIELD_LIMITS, passwordLength, profileNameLength } from '../register/account-fields';
@@ -77,13 +77,16 @@ const PASSWORD_FIELDS: readonly {
 export class ProfilePage implements OnInit {
   private readonly app = inject(AppService);
   private readonly backend = inject(Backend);
-  private readonly storage = inject(StorageService);
+  private readonly session = inject(Session);
   private readonly navigator = inject(Navigator);
   private readonly steps = inject(AccountStepRunner);
   private readonly changes = inject(ChangeDetectorRef);
   private readonly destroyRef = inject(DestroyRef);
 
-  /** Read from the store on opening; null until then, and when nobody is signed in. */
+  /**
+   * The customer this tab is signed in as, taken on opening. Never the stored "userId": every tab
+   * of a browser writes it, so it may name the customer of another tab.
+   */
   userId: number | null = null;
   readonly username = signal('');
   readonly email = signal('');
@@ -176,10 +179,10 @@ export class ProfilePage implements OnInit {
   }
 
   private load(): void {
-    from(this.storage.get('userId'))
+    from(this.session.restored)
       .pipe(
-        concatMap((stored) => {
-          this.userId = stored === null ? null : Number(stored);
+        concatMap(() => {
+          this.userId = this.session.customerId;
           if (this.userId === null || !Number.isFinite(this.userId)) {
             this.userId = null;
             this.app.showErrorDialog(NO_USER_ID_TEXT);
