@@ -6,7 +6,8 @@ import { Busy, resizeGate } from './heavy.js';
  * Cockpit's picture resizing, `GET /api/assets/image/<asset _id>`: `m` (thumbnail, bestFit,
  * resize, fitToWidth, fitToHeight), `w`, `h` (at least one), `q` (80), `mime` (auto: WebP when
  * the request accepts it; jpeg, png, webp) and `o=1` for the bytes (else the thumbnail's address,
- * `re=1` redirects to it). The key may come as the `api_key` parameter, so that a plain <img> can
+ * `re=1` redirects to it), and `t`, a version (the asset's `_modified`) that is part of what a
+ * thumbnail is kept by, so that a replaced picture is asked for afresh. The key may come as the `api_key` parameter, so that a plain <img> can
  * ask. The stand-in resizes for real, so what the app fetches weighs what it would.
  */
 
@@ -160,7 +161,8 @@ export function registerImages(app: FastifyInstance, ctx: Ctx, guard: Guard): vo
           // Only the names of the table itself: `toString` or `__proto__` are no formats.
           if (asked !== undefined && asked !== 'auto' && !Object.hasOwn(FORMATS, asked)) throw new BadRequest('Invalid mime parameter');
           const asset = find(id);
-          if (!asset) return reply.code(404).send({ error: 'Asset not found' });
+          // Cockpit answers an asset it does not hold as a bad request.
+          if (!asset) return reply.code(400).send({ error: 'Asset not found' });
           const format: Format | undefined =
             asked === 'auto' ? (/image\/webp/.test(req.headers.accept ?? '') ? 'webp' : undefined) : (asked as Format | undefined);
           if (q.o !== '1') {
@@ -178,14 +180,18 @@ export function registerImages(app: FastifyInstance, ctx: Ctx, guard: Guard): vo
           } else {
             // PNG has no quality: one entry whatever `q` says.
             const lossless = format === 'png' || (format === undefined && asset.mime === 'image/png');
-            const key = [asset.id, mode, w, h, lossless ? '' : quality, format].join('|');
+            // Kept by every option, the version `t` among them: after a replacement only a request
+            // naming the new version makes a new thumbnail.
+            const version = typeof q.t === 'string' ? q.t : '';
+            const key = [asset.id, mode, w, h, lossless ? '' : quality, format, version].join('|');
             const hit = cache.get(key);
             resized = hit ?? (await resizeGate.run(() => resize(asset, mode, w, h, quality, format)));
             if (!hit) cache.set(key, resized);
           }
+          // No cache headers, as Cockpit sends none: keeping pictures between visits is the app's
+          // own business.
           return reply
             .header('content-type', resized.mime)
-            .header('cache-control', 'public, max-age=3600')
             .header('vary', 'Accept')
             .send(resized.body);
         } catch (err) {

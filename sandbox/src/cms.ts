@@ -1,6 +1,6 @@
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import JSON5 from 'json5';
-import { randomBytes, timingSafeEqual } from 'node:crypto';
+import { createHash, randomBytes, timingSafeEqual } from 'node:crypto';
 import { z } from 'zod';
 import type { Ctx } from './context.js';
 import { registerImages, UPLOAD_HEADERS } from './cms-images.js';
@@ -97,14 +97,39 @@ function parseJsonParam(value: unknown, name: string): Record<string, unknown> |
   return parsed as Record<string, unknown>;
 }
 
+function hashOf(body: Buffer): string {
+  return createHash('md5').update(body).digest('hex');
+}
+
+/**
+ * Every asset Cockpit describes carries its `_created` and `_modified` (Unix seconds); assets
+ * seeded without them read as made with their item.
+ */
+function withAssetTimes(data: Item, created: number): Item {
+  const out: Item = { ...data };
+  for (const [key, value] of Object.entries(data)) {
+    if (value === null || typeof value !== 'object' || Array.isArray(value)) continue;
+    const asset = value as Record<string, unknown>;
+    if (typeof asset.path !== 'string' || typeof asset._id !== 'string') continue;
+    out[key] = { _created: created, _modified: created, ...asset };
+  }
+  return out;
+}
+
 const LOCALISED = new RegExp(`_(${CMS_LOCALES.join('|')})$`);
 
-/** Picks the locale's variant of each member, falling back to the default text. */
+/**
+ * Picks the locale's variant of each member, falling back to the default text. Without a locale
+ * the default texts come alone: like Cockpit, no language variant is ever sent beside them.
+ */
 export function localise(item: Item, locale: string | undefined): Item {
-  if (!locale) return item;
   const out: Item = {};
   for (const [key, value] of Object.entries(item)) {
     if (LOCALISED.test(key)) continue;
+    if (!locale) {
+      out[key] = value;
+      continue;
+    }
     const variant = item[`${key}_${locale}`];
     out[key] = variant !== undefined && variant !== null && variant !== '' ? variant : value;
   }
@@ -141,19 +166,19 @@ function matches(item: Item, filter: Record<string, unknown> | null): boolean {
 export function registerCms(app: FastifyInstance, ctx: Ctx): void {
   const { db, settings } = ctx;
 
-  type Row = { id: string; collection: string; created: number; modified: number; data: string };
+  type Row = { id: string; collection: string; created: number; modified: number; state: number; data: string };
   const itemOf = (r: Row): Item => ({
     ...Object.fromEntries((CMS_FIELDS[r.collection as keyof typeof CMS_FIELDS] ?? []).map((f) => [f, null])),
-    ...(JSON.parse(r.data) as Item),
+    ...withAssetTimes(JSON.parse(r.data) as Item, r.created),
     _id: r.id,
     _created: r.created,
     _modified: r.modified,
-    _state: 1,
+    _state: r.state,
   });
   const load = (collection: string): Item[] =>
     (
       db
-        .prepare('SELECT id, collection, created, modified, data FROM cms_items WHERE collection = ? AND state = 1 ORDER BY created ASC')
+        .prepare('SELECT id, collection, created, modified, state, data FROM cms_items WHERE collection = ? AND state = 1 ORDER BY created ASC')
         .all(collection) as Row[]
     ).map(itemOf);
 
@@ -186,7 +211,44 @@ export function registerCms(app: FastifyInstance, ctx: Ctx): void {
     const path = `/dev/${id}.jpg`;
     const body = await phonePhoto(width, height, PALETTES[0], title);
     db.prepare('INSERT INTO cms_assets (path, id, mime, body) VALUES (?, ?, ?, ?)').run(path, id, 'image/jpeg', body);
-    return { _id: id, path, title, mime: 'image/jpeg', type: 'image', width, height, size: body.length };
+    const now = Math.floor(Date.now() / 1000);
+    return { _id: id, path, title, mime: 'image/jpeg', type: 'image', width, height, size: body.length, _hash: hashOf(body), _created: now, _modified: now };
+  });
+  // "Replace asset" of Cockpit's asset manager, for a photo a journey made: the asset keeps its
+  // `_id` and path, gets the new file, and every item that holds it sees the new `_modified`,
+  // `_hash` and size. Thumbnails already made stay as they are, kept by their options, as Cockpit
+  // keeps them: only a request that names the new version gets the new picture.
+  app.post<{ Params: { id: string } }>('/dev/cms/assets/:id/replace', async (req, reply) => {
+    if (!settings.devReset) return reply.code(404).send({ error: 'Not found' });
+    const parsed = devPhoto.safeParse(req.body ?? {});
+    if (!parsed.success) return reply.code(400).send({ error: 'Expected {width, height, title?}' });
+    const path = `/dev/${req.params.id}.jpg`;
+    if (!/^[0-9a-f]{24}$/.test(req.params.id) || !db.prepare('SELECT 1 FROM cms_assets WHERE path = ?').get(path)) {
+      return reply.code(404).send({ error: 'Asset not found' });
+    }
+    const { width, height, title } = parsed.data;
+    const body = await phonePhoto(width, height, PALETTES[1], title);
+    const now = Math.floor(Date.now() / 1000);
+    const rows = db.prepare('SELECT id, data FROM cms_items WHERE data LIKE ?').all(`%"_id":"${req.params.id}"%`) as { id: string; data: string }[];
+    let modified = now;
+    const members = rows.flatMap((row) => Object.values(JSON.parse(row.data) as Item));
+    for (const member of members) {
+      const old = (member as { _id?: unknown; _modified?: unknown } | null)?._modified;
+      // Two replacements within one second still name two versions.
+      if ((member as { _id?: unknown } | null)?._id === req.params.id && typeof old === 'number' && old >= modified) modified = old + 1;
+    }
+    const changes = { width, height, size: body.length, mime: 'image/jpeg', _hash: hashOf(body), _modified: modified };
+    db.transaction(() => {
+      db.prepare('UPDATE cms_assets SET body = ?, mime = ? WHERE path = ?').run(body, 'image/jpeg', path);
+      for (const row of rows) {
+        const data = JSON.parse(row.data) as Item;
+        for (const [key, value] of Object.entries(data)) {
+          if ((value as { _id?: unknown } | null)?._id === req.params.id) data[key] = { ...(value as object), ...changes };
+        }
+        db.prepare('UPDATE cms_items SET data = ? WHERE id = ?').run(JSON.stringify(data), row.id);
+      }
+    })();
+    return { _id: req.params.id, path, title, type: 'image', ...changes };
   });
   app.post('/dev/cms/items', (req, reply) => {
     if (!settings.devReset) return reply.code(404).send({ error: 'Not found' });
@@ -253,7 +315,7 @@ export function registerCms(app: FastifyInstance, ctx: Ctx): void {
   app.get<{ Params: { collection: string; id: string } }>('/cms/api/content/item/:collection/:id', (req, reply) =>
     guard(req, reply, () => {
       const row = db
-        .prepare('SELECT id, collection, created, modified, data FROM cms_items WHERE collection = ? AND id = ? AND state = 1')
+        .prepare('SELECT id, collection, created, modified, state, data FROM cms_items WHERE collection = ? AND id = ? AND state = 1')
         .get(collectionOf(req.params.collection) ?? '', req.params.id) as Row | undefined;
       // Cockpit answers a missing or unpublished item with an empty HTML 404, not with JSON.
       if (!row) return reply.code(404).type('text/html; charset=utf-8').send('');

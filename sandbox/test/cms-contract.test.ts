@@ -1,3 +1,5 @@
+import { createHash } from 'node:crypto';
+import sharp from 'sharp';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { start } from './helpers.js';
 
@@ -7,12 +9,22 @@ import { start } from './helpers.js';
  * Cockpit too. The real CMS is only read. Model names of the information pages follow the app's
  * LUMORA_CMS_*_MODEL settings, which the stand-in answers too; CMS_CONTRACT_COUNTRY picks the
  * country (Malaysia by default), CMS_CONTRACT_LOCALE a locale the CMS has (zh_CN) and
- * CMS_CONTRACT_ORIGIN the app's web origin, which error replies must allow.
+ * CMS_CONTRACT_ORIGIN the app's web origin, which error replies must allow, and CMS_CONTRACT_DRAFT
+ * an unpublished item as "<model>/<_id>", which must not be answered. The country's news or
+ * promotions must hold at least one photo (JPEG, PNG or WebP).
  */
+
+interface Cms {
+  url: string;
+  key: string;
+  /** An unpublished item, when the target names one. */
+  draft?: { model: string; id: string };
+  close(): Promise<void>;
+}
 
 interface Target {
   name: string;
-  open(): Promise<{ url: string; key: string; close(): Promise<void> }>;
+  open(): Promise<Cms>;
 }
 
 const env = process.env;
@@ -24,13 +36,25 @@ const targets: Target[] = [
     name: 'the stand-in',
     async open() {
       const h = await start({ corsOrigins: [origin] });
-      return { url: `${h.url}/cms`, key: 'lumora-sandbox-cms-key', close: () => h.close() };
+      // A photo among Malaysia's news, as editors upload them; the seed's pictures are drawings.
+      const photo = await (
+        await fetch(`${h.url}/dev/cms/photos`, { method: 'POST', headers: { 'content-type': 'application/json' }, body: JSON.stringify({ width: 640, height: 480 }) })
+      ).json();
+      await fetch(`${h.url}/dev/cms/items`, {
+        method: 'POST',
+        headers: { 'content-type': 'application/json' },
+        body: JSON.stringify({ collection: 'news', data: { country: 'Malaysia', title: 'A photo', listing_image: photo } }),
+      });
+      const draft = { model: 'promotions', id: createHash('sha1').update('promotions|MY-draft').digest('hex').slice(0, 24) };
+      return { url: `${h.url}/cms`, key: 'lumora-sandbox-cms-key', draft, close: () => h.close() };
     },
   },
 ];
 if (env.CMS_CONTRACT_URL && env.CMS_CONTRACT_KEY) {
   const url = env.CMS_CONTRACT_URL.replace(/\/+$/, '');
-  targets.push({ name: `the CMS at ${url}`, open: async () => ({ url, key: env.CMS_CONTRACT_KEY!, close: async () => undefined }) });
+  const [model, id] = (env.CMS_CONTRACT_DRAFT ?? '').split('/');
+  const draft = model && id ? { model, id } : undefined;
+  targets.push({ name: `the CMS at ${url}`, open: async () => ({ url, key: env.CMS_CONTRACT_KEY!, draft, close: async () => undefined }) });
 } else {
   describe.skip('a real Cockpit (set CMS_CONTRACT_URL and CMS_CONTRACT_KEY)', () => {
     it('answers like the stand-in', () => undefined);
@@ -87,7 +111,7 @@ function expectKind(value: unknown, kind: Kind, where: string): void {
 }
 
 describe.each(targets)('the content service contract, against $name', (target) => {
-  let cms: { url: string; key: string; close(): Promise<void> };
+  let cms: Cms;
   beforeAll(async () => {
     cms = await target.open();
   });
@@ -104,6 +128,18 @@ describe.each(targets)('the content service contract, against $name', (target) =
     return { status: res.status, headers: res.headers, text, body: text && json ? JSON.parse(text) : undefined };
   };
   const list = (model: string, query: Record<string, unknown>) => get(`/api/content/items/${encodeURIComponent(model)}`, query);
+  /** A photo (no drawing) of the country's news or promotions, as resizing is for photos. */
+  const aPhoto = async () => {
+    const items = [
+      ...((await list('news', { filter: { country } })).body as Record<string, unknown>[]),
+      ...((await list('promotions', { filter: { country } })).body as Record<string, unknown>[]),
+    ];
+    const photo = items
+      .flatMap((i) => [i.feature_image, i.listing_image] as ({ _id?: string; mime?: string; path: string; _modified?: number } | null)[])
+      .find((a) => a?._id && /^image\/(jpeg|png|webp)$/.test(a.mime ?? ''));
+    expect(photo, `a photo among the pictures of ${country}`).toBeTruthy();
+    return photo as { _id: string; mime: string; path: string; _modified?: number };
+  };
 
   it.each(MODELS)('lists $model for a country in a language, as the app reads it', async ({ model, sorted, members }) => {
     const res = await list(model, { ...(sorted ? { sort: { _created: -1 } } : {}), filter: { country }, locale });
@@ -123,19 +159,21 @@ describe.each(targets)('the content service contract, against $name', (target) =
     if (sorted) expect(items.map((i) => i._created)).toEqual(items.map((i) => i._created).sort((a, b) => Number(b) - Number(a)));
   });
 
-  it('gives each member in the locale asked for', async () => {
-    // Without a locale, Cockpit sends every language variant beside the default text.
-    const raw = (await list('news', { filter: { country } })).body as Record<string, unknown>[];
+  it('gives the default texts alone without a locale, and each member in the locale asked for, else the default', async () => {
+    const plain = (await list('news', { filter: { country } })).body as Record<string, unknown>[];
     const localised = (await list('news', { filter: { country }, locale })).body as Record<string, unknown>[];
-    const pairs = raw.flatMap((item) =>
-      Object.keys(item)
-        .filter((key) => key.endsWith(`_${locale}`) && typeof item[key] === 'string' && item[key] !== '')
-        .map((key) => ({ id: item._id, member: key.slice(0, -`_${locale}`.length), text: item[key] })),
-    );
-    expect(pairs.length, `news of ${country} carries ${locale} texts`).toBeGreaterThan(0);
-    for (const { id, member, text } of pairs) {
-      expect(localised.find((i) => i._id === id)?.[member], `${member} of ${String(id)}`).toBe(text);
-    }
+    // Cockpit strips every language variant, whether a locale is asked for or not.
+    for (const item of [...plain, ...localised])
+      expect(Object.keys(item).filter((key) => key.endsWith(`_${locale}`)), String(item._id)).toEqual([]);
+    const texts = ['title', 'description'] as const;
+    const pairs = plain.flatMap((item) => {
+      const other = localised.find((i) => i._id === item._id);
+      return texts.map((member) => ({ id: String(item._id), member, plain: item[member], localised: other?.[member] }));
+    });
+    expect(pairs.some((p) => typeof p.localised === 'string' && p.localised !== p.plain), `news of ${country} carries ${locale} texts`).toBe(true);
+    // A member left untranslated falls back to the default text; it never comes empty.
+    for (const p of pairs.filter((p) => typeof p.plain === 'string' && p.plain !== ''))
+      expect(p.localised, `${p.member} of ${p.id} in ${locale}`).toMatch(/\S/);
   });
 
   it('filters nothing with an empty filter, and reads filters as JSON5', async () => {
@@ -200,7 +238,41 @@ describe.each(targets)('the content service contract, against $name', (target) =
     });
     expect(res.status).toBe(200);
     expect(res.headers.get('content-type')).toMatch(/^image\//);
+    // Cockpit 2.10 answers an asset it does not hold as a bad request.
     const missing = await fetch(`${cms.url}/api/assets/image/000000000000000000000000?${query}`);
-    expect(missing.status).toBe(404);
+    expect(missing.status).toBe(400);
+  });
+
+  it.each([
+    ['WebP, cropped to the slot, for a browser that takes WebP', 'image/avif,image/webp,image/*,*/*;q=0.8', 'webp'],
+    ['the upload\'s own format for one that does not', 'image/*,*/*;q=0.8', undefined],
+  ])('resizes a photo to exactly the size asked for: %s', async (_, accept, format) => {
+    const asset = await aPhoto();
+    // Proportions other than the photo's own, so only a crop gives them.
+    const [w, h] = [97, 211];
+    const query = new URLSearchParams({ m: 'thumbnail', w: String(w), h: String(h), q: '80', mime: 'auto', o: '1', t: String(asset._modified ?? ''), api_key: cms.key });
+    const res = await fetch(`${cms.url}/api/assets/image/${encodeURIComponent(asset._id)}?${query}`, { headers: { accept, origin } });
+    expect(res.status).toBe(200);
+    const meta = await sharp(Buffer.from(await res.arrayBuffer())).metadata();
+    expect([meta.width, meta.height]).toEqual([w, h]);
+    if (format) expect([res.headers.get('content-type'), meta.format]).toEqual(['image/webp', format]);
+    else expect(res.headers.get('content-type')).toBe(asset.mime);
+  });
+
+  it('serves an upload under "/storage/uploads/" and a path, the doubled "/" too', async () => {
+    const asset = await aPhoto();
+    const res = await fetch(`${cms.url}/storage/uploads/${asset.path}`);
+    expect(res.status).toBe(200);
+    expect(res.headers.get('content-type')).toMatch(/^image\//);
+  });
+
+  it('lists published items only, and answers a draft by its id as missing', async () => {
+    for (const model of ['news', 'promotions']) {
+      const items = (await list(model, { filter: {} })).body as { _state?: unknown }[];
+      expect(items.filter((i) => i._state !== undefined && i._state !== 1), model).toEqual([]);
+    }
+    if (!cms.draft) return;
+    const draft = await get(`/api/content/item/${cms.draft.model}/${encodeURIComponent(cms.draft.id)}`, { locale });
+    expect([draft.status, draft.text]).toEqual([404, '']);
   });
 });

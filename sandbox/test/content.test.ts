@@ -307,9 +307,9 @@ describe('picture resizing', () => {
     expect([res.status, await res.json()]).toEqual([status, { error: expect.any(String) }]);
   });
 
-  it('answers an unknown asset with 404, and without o=1 the address of the bytes', async () => {
+  it('answers an unknown asset with 400, and without o=1 the address of the bytes', async () => {
     const missing = await image('000000000000000000000000', { w: '10', o: '1', api_key: 'lumora-sandbox-cms-key' });
-    expect(missing.status).toBe(404);
+    expect(missing.status).toBe(400);
     const address = (await (await image(photo._id, { w: '10', api_key: 'lumora-sandbox-cms-key' })).json()) as string;
     expect(address).toMatch(new RegExp(`/cms/api/assets/image/${photo._id}\\?.*o=1`));
     expect((await fetch(address)).headers.get('content-type')).toBe('image/jpeg');

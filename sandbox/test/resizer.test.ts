@@ -48,7 +48,7 @@ describe('every answer of the resizer is as guarded as the storage address', () 
     ['a redirect to it', () => photo._id, { w: '50', re: '1', api_key: KEY }, 302],
     ['a bad size', () => photo._id, { w: '0', o: '1', api_key: KEY }, 400],
     ['a bad format', () => photo._id, { w: '10', mime: 'toString', o: '1', api_key: KEY }, 400],
-    ['an unknown asset', () => '000000000000000000000000', { w: '10', o: '1', api_key: KEY }, 404],
+    ['an unknown asset', () => '000000000000000000000000', { w: '10', o: '1', api_key: KEY }, 400],
     ['a wrong key', () => photo._id, { w: '10', o: '1', api_key: 'wrong' }, 412],
   ];
   it.each(cases)('%s', async (_name, id, query, status) => {
@@ -96,5 +96,32 @@ describe('the resize cache', () => {
     cache.set('d', body(300));
     cache.set('e', body(300));
     expect(['a', 'b', 'c', 'd', 'e'].map((k) => !!cache.get(k))).toEqual([true, false, true, true, true]);
+  });
+});
+
+describe('a replaced picture', () => {
+  const post = async (path: string, body: object) =>
+    (await fetch(`${h.url}${path}`, { method: 'POST', headers: { 'content-type': 'application/json' }, body: JSON.stringify(body) })).json();
+  const bytes = async (id: string, t: string) =>
+    Buffer.from(await (await image(id, { m: 'thumbnail', w: '40', h: '30', mime: 'jpeg', o: '1', t, api_key: KEY })).arrayBuffer());
+
+  it('is a new version in every item that holds it, and a new thumbnail only for that version', async () => {
+    const made = await post('/dev/cms/photos', { width: 400, height: 300 });
+    const { _id: item } = await post('/dev/cms/items', { collection: 'news', data: { country: 'Malaysia', listing_image: made } });
+    const before = await bytes(made._id, String(made._modified));
+    const replaced = await post(`/dev/cms/assets/${made._id}/replace`, { width: 300, height: 300 });
+    expect(replaced._modified).toBeGreaterThan(made._modified);
+    expect(replaced._hash).not.toBe(made._hash);
+    const listed = await (await fetch(`${h.url}/cms/api/content/item/news/${item}`, { headers: { 'api-key': KEY } })).json();
+    expect(listed.listing_image).toMatchObject({ _id: made._id, path: made.path, _modified: replaced._modified, width: 300, height: 300 });
+    // Kept by its options, as Cockpit keeps it: the old version's address still gives the old picture.
+    expect((await bytes(made._id, String(made._modified))).equals(before)).toBe(true);
+    expect((await bytes(made._id, String(replaced._modified))).equals(before)).toBe(false);
+    await fetch(`${h.url}/dev/cms/items/${item}`, { method: 'DELETE' });
+  });
+
+  it('answers pictures without cache headers, as Cockpit does', async () => {
+    const res = await image(photo._id, { w: '30', o: '1', api_key: KEY });
+    expect([res.status, res.headers.get('cache-control'), res.headers.get('expires')]).toEqual([200, null, null]);
   });
 });

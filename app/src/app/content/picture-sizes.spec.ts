@@ -41,6 +41,17 @@ describe('pictureSrcset', () => {
     expect(pictureSrcset(asset, { width: 100, height: 100 })).toBeUndefined();
   });
 
+  it.each([
+    ['its time of change', { ...photo, _modified: 1767225600, _hash: 'abc' }, '1767225600'],
+    ['its hash when it has no time', { ...photo, _hash: 'abc' }, 'abc'],
+    ['no version when it names none', photo, null],
+  ])('names the version of the asset, so a replaced picture is asked for afresh: %s', (_, asset, t) => {
+    const candidates = pictureSrcset(asset, { width: 220, height: 110 })!.split(', ');
+    expect(candidates.map((candidate) => new URL(candidate.split(' ')[0]).searchParams.get('t'))).toEqual(
+      candidates.map(() => t),
+    );
+  });
+
   it('offers nothing before the slot has a size', () => {
     expect(pictureSrcset(photo, { width: 0, height: 100 })).toBeUndefined();
   });

@@ -25,12 +25,28 @@ export function resizableId(asset: unknown): string | undefined {
 }
 
 /**
+ * The version of an asset the content service keeps its thumbnails by: its `_modified`, which a
+ * replaced file changes (the `_hash` where there is no time). Without it, an editor's replaced
+ * picture would keep coming at every size already asked for.
+ */
+export function assetVersion(asset: unknown): string | undefined {
+  const usable = usableAsset(asset);
+  if (!usable) return undefined;
+  for (const member of ['_modified', '_hash']) {
+    const value = usable[member];
+    if ((typeof value === 'number' && Number.isFinite(value)) || (typeof value === 'string' && value !== ''))
+      return String(value);
+  }
+  return undefined;
+}
+
+/**
  * Where the content service serves an asset cropped to `width` x `height` pixels, centred: the part
  * that `object-fit: cover` shows of the full picture. The key goes as a parameter, so that a plain
  * <img> can ask; it is the app's public read key, sent with every content request anyway. WebP
  * where the browser accepts it.
  */
-export function resizedPictureUrl(id: string, width: number, height: number): string {
+export function resizedPictureUrl(id: string, width: number, height: number, version?: string): string {
   const params = new URLSearchParams({
     m: 'thumbnail',
     w: String(width),
@@ -38,6 +54,7 @@ export function resizedPictureUrl(id: string, width: number, height: number): st
     q: '80',
     mime: 'auto',
     o: '1',
+    ...(version === undefined ? {} : { t: version }),
     api_key: environment.cockpitApiKey,
   });
   return `${environment.cockpitApiUrl}/api/assets/image/${encodeURIComponent(id)}?${params}`;
@@ -52,6 +69,7 @@ export function pictureSrcset(asset: unknown, slot: Slot): string | undefined {
   const id = resizableId(asset);
   if (!id || !(slot.width > 0) || !(slot.height > 0)) return undefined;
   const { width: uploadWidth, height: uploadHeight } = asset as { width?: unknown; height?: unknown };
+  const version = assetVersion(asset);
   const candidates: string[] = [];
   const seen = new Set<string>();
   for (const density of DENSITIES) {
@@ -67,7 +85,7 @@ export function pictureSrcset(asset: unknown, slot: Slot): string | undefined {
       width = Math.max(1, Math.floor(width * fits));
       height = Math.max(1, Math.floor(height * fits));
     }
-    const url = resizedPictureUrl(id, width, height);
+    const url = resizedPictureUrl(id, width, height, version);
     if (seen.has(url)) break;
     seen.add(url);
     candidates.push(`${url} ${density}x`);
