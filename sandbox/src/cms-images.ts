@@ -83,6 +83,9 @@ export class ResizeCache {
   }
 }
 
+/** Counts a picture served whole from the uploads, by its asset id. */
+export const servedCounters = new WeakMap<Ctx, (id: string, kind: 'resized' | 'whole') => void>();
+
 /** The cache of a running sandbox, for its tests. */
 export const resizeCaches = new WeakMap<Ctx, ResizeCache>();
 const CACHE_BYTES = 32 * 1024 * 1024;
@@ -116,6 +119,20 @@ export function registerImages(app: FastifyInstance, ctx: Ctx, guard: Guard): vo
     return { down: failing };
   });
 
+  // How often each asset's pictures were served, resized or whole, so that a journey can tell a
+  // picture kept on the device from one fetched again.
+  const served = new Map<string, { resized: number; whole: number }>();
+  const countServed = (id: string, kind: 'resized' | 'whole') => {
+    const counts = served.get(id) ?? { resized: 0, whole: 0 };
+    counts[kind] += 1;
+    served.set(id, counts);
+  };
+  servedCounters.set(ctx, countServed);
+  app.get<{ Params: { id: string } }>('/dev/cms/assets/:id/served', (req, reply) => {
+    if (!settings.devReset) return reply.code(404).send({ error: 'Not found' });
+    return served.get(req.params.id) ?? { resized: 0, whole: 0 };
+  });
+
   const find = (id: string): Asset | undefined =>
     (db.prepare('SELECT id, path, mime FROM cms_assets WHERE id = ?').get(id) as Asset | undefined) ??
     (PICTURE_PATH.test(id)
@@ -134,7 +151,8 @@ export function registerImages(app: FastifyInstance, ctx: Ctx, guard: Guard): vo
     let image = sharp(bodyOf(asset)).rotate();
     if (mode === 'fitToWidth') image = image.resize({ width: w ?? h });
     else if (mode === 'fitToHeight') image = image.resize({ height: h ?? w });
-    else image = image.resize({ width: w, height: h, fit: mode === 'thumbnail' ? 'cover' : mode === 'bestFit' ? 'inside' : 'fill' });
+    // A best fit never enlarges: a picture that fits already stays at its own size.
+    else image = image.resize({ width: w, height: h, fit: mode === 'thumbnail' ? 'cover' : mode === 'bestFit' ? 'inside' : 'fill', withoutEnlargement: mode === 'bestFit' });
     const out = format ?? (asset.mime === 'image/png' ? 'png' : asset.mime === 'image/webp' ? 'webp' : 'jpeg');
     const body =
       out === 'png' ? await image.png().toBuffer() : out === 'webp' ? await image.webp({ quality }).toBuffer() : await image.jpeg({ quality, mozjpeg: true }).toBuffer();
@@ -190,6 +208,7 @@ export function registerImages(app: FastifyInstance, ctx: Ctx, guard: Guard): vo
           }
           // No cache headers, as Cockpit sends none: keeping pictures between visits is the app's
           // own business.
+          countServed(asset.id, 'resized');
           return reply
             .header('content-type', resized.mime)
             .header('vary', 'Accept')

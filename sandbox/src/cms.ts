@@ -3,7 +3,7 @@ import JSON5 from 'json5';
 import { createHash, randomBytes, timingSafeEqual } from 'node:crypto';
 import { z } from 'zod';
 import type { Ctx } from './context.js';
-import { registerImages, UPLOAD_HEADERS } from './cms-images.js';
+import { registerImages, servedCounters, UPLOAD_HEADERS } from './cms-images.js';
 import { PALETTES, phonePhoto } from './seed/images.js';
 
 /**
@@ -328,8 +328,9 @@ export function registerCms(app: FastifyInstance, ctx: Ctx): void {
   // Uploads are looked up by their exact stored path, so no request can reach the file system.
   app.get('/cms/storage/uploads/*', (req, reply) => {
     const path = '/' + ((req.params as Record<string, string>)['*'] ?? '').replace(/^\/+/, '');
-    const asset = db.prepare('SELECT mime, body FROM cms_assets WHERE path = ?').get(path) as { mime: string; body: Buffer } | undefined;
+    const asset = db.prepare('SELECT id, mime, body FROM cms_assets WHERE path = ?').get(path) as { id: string | null; mime: string; body: Buffer } | undefined;
     if (!asset) return reply.code(404).send();
+    if (asset.id) servedCounters.get(ctx)?.(asset.id, 'whole');
     return reply
       .header('content-type', asset.mime)
       .header('cache-control', 'public, max-age=3600')

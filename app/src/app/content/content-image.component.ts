@@ -19,7 +19,9 @@ import { Slot, pictureSrcset, resizableId } from './picture-sizes';
  *
  * Given its `asset`, the picture is asked for at the size its box is laid out at, for each pixel
  * ratio, from the content service's resizing; should that fail, the full upload (`src`) is shown.
- * The box is sized by the screen's styles, so nothing moves when the picture arrives.
+ * The box is sized by the screen's styles, so nothing moves when the picture arrives. Resized
+ * pictures are asked for in CORS mode, so that the web app's worker can tell a good answer from a
+ * failed one and keep only the good ones between visits.
  *
  * With `action`, the picture itself is a button that emits `activate`, and the grey box that
  * replaces a missing picture is not: there is nothing to see, so there is nothing to press.
@@ -46,6 +48,7 @@ import { Slot, pictureSrcset, resizableId } from './picture-sizes';
     <ng-template #picture>
       <img
         [attr.srcset]="srcset() ?? null"
+        [attr.crossorigin]="srcset() ? 'anonymous' : null"
         [src]="src()"
         [alt]="alt()"
         [attr.loading]="eager() ? 'eager' : 'lazy'"

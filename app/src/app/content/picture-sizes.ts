@@ -92,3 +92,55 @@ export function pictureSrcset(asset: unknown, slot: Slot): string | undefined {
   }
   return candidates.join(', ');
 }
+
+/** Upload files the content service resizes: photos, never drawings or animations. */
+const RESIZABLE_FILE = /\.(jpe?g|png|webp)$/i;
+
+/**
+ * The path inside the content service's uploads ("/2025/a.jpg") of a rich-text picture's address,
+ * when it is a photo there: as the editor's site path resolves, or as the asset picker writes it in
+ * full. Undefined for any other address.
+ */
+export function uploadPicturePath(address: string): string | undefined {
+  let service: URL;
+  let url: URL;
+  try {
+    service = new URL(environment.cockpitApiUrl);
+    url = new URL(address);
+  } catch {
+    return undefined;
+  }
+  const uploads = `${service.pathname.replace(/\/+$/, '')}/storage/uploads/`;
+  if (url.origin !== service.origin || !url.pathname.startsWith(uploads) || url.search || url.hash) return undefined;
+  if (/%2f|%5c/i.test(url.pathname)) return undefined;
+  const path = url.pathname.slice(uploads.length - 1);
+  return RESIZABLE_FILE.test(path) ? path : undefined;
+}
+
+/**
+ * The `srcset` of a rich-text photo laid out `width` CSS pixels wide: the content service's
+ * resizing of the upload by its path, at 1x, 2x and 3x, fitted into the width and never enlarged
+ * (its height follows the photo's proportions, up to four times the width).
+ */
+export function uploadPictureSrcset(path: string, width: number): string | undefined {
+  if (!(width > 0)) return undefined;
+  let segments: string[];
+  try {
+    segments = path.split('/').filter((segment) => segment !== '').map((segment) => encodeURIComponent(decodeURIComponent(segment)));
+  } catch {
+    return undefined;
+  }
+  return DENSITIES.map((density) => {
+    const w = Math.ceil(width * density);
+    const params = new URLSearchParams({
+      m: 'bestFit',
+      w: String(w),
+      h: String(w * 4),
+      q: '80',
+      mime: 'auto',
+      o: '1',
+      api_key: environment.cockpitApiKey,
+    });
+    return `${environment.cockpitApiUrl}/api/assets/image/${segments.join('/')}?${params} ${density}x`;
+  }).join(', ');
+}

@@ -7,7 +7,7 @@ import { DeviceInfo } from '../core/device/device-info';
 import { APP_LAUNCHER } from '../core/device/plugins';
 import { environment } from '../core/environment/environment';
 import { ContentModule } from './content.module';
-import { sanitizeRichText } from './rich-text';
+import { sanitizeRichText, sizeUploadPictures } from './rich-text';
 
 function parsed(html: string): HTMLElement {
   const host = document.createElement('div');
@@ -279,5 +279,42 @@ describe('mail and phone links in rich text', () => {
     expect(click.defaultPrevented).toBe(native);
     if (native) expect(launch).toHaveBeenCalledExactlyOnceWith({ url: href });
     else expect(launch).not.toHaveBeenCalled();
+  });
+});
+
+describe('sizeUploadPictures', () => {
+  const service = new URL(environment.cockpitApiUrl);
+  const uploads = `${service.origin}${service.pathname}/storage/uploads`;
+  const sized = (html: string, width = 300) => {
+    const markup = document.createElement('template');
+    markup.innerHTML = sanitizeRichText(html);
+    sizeUploadPictures(markup.content, width);
+    return markup.content.querySelector('img')!;
+  };
+  /** Path and width each candidate asks the resizing for, with its density. */
+  const asked = (img: HTMLImageElement) =>
+    (img.getAttribute('srcset') ?? '').split(', ').map((candidate) => {
+      const [address, density] = candidate.split(' ');
+      const url = new URL(address);
+      return `${url.pathname.replace(`${service.pathname}/api/assets/image/`, '')} ${url.searchParams.get('m')} ${url.searchParams.get('w')} ${density}`;
+    });
+
+  it.each([
+    ['a site path', `<img src="${service.pathname}/storage/uploads/2025/a b.jpg">`, 300, '2025/a%20b.jpg'],
+    ['the full address the picker writes', `<img src="${uploads}/2025/a.jpg">`, 300, '2025/a.jpg'],
+    ['a picture the editor made narrower', `<img src="${uploads}/2025/a.jpg" width="120">`, 120, '2025/a.jpg'],
+  ])('asks for %s at its laid-out width, never the full upload', (_, html, width, path) => {
+    const img = sized(html);
+    expect(asked(img)).toEqual([1, 2, 3].map((d) => `${path} bestFit ${width * d} ${d}x`));
+    expect(new URL(img.srcset.split(' ')[0]).searchParams.get('api_key')).toBe(environment.cockpitApiKey);
+  });
+
+  it.each([
+    ['a drawing', `<img src="${uploads}/2025/a.svg">`],
+    ['a picture elsewhere', '<img src="https://elsewhere.example/storage/uploads/a.jpg">'],
+    ['a srcset of the editor\'s own', `<img src="${uploads}/a.jpg" srcset="${uploads}/b.jpg 2x">`],
+  ])('leaves %s as it is', (_, html) => {
+    const before = sized(html, 0).outerHTML;
+    expect(sized(html).outerHTML).toBe(before);
   });
 });

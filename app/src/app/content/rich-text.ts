@@ -1,8 +1,9 @@
-import { Directive, ElementRef, Renderer2, effect, inject, input } from '@angular/core';
+import { Directive, ElementRef, effect, inject, input } from '@angular/core';
 import DOMPurify, { type DOMPurify as Purifier } from 'dompurify';
 
 import { AppService } from '../core/app.service';
 import { isWebAddress } from '../core/device/browser';
+import { uploadPicturePath, uploadPictureSrcset } from './picture-sizes';
 import { judgeInlineStyle, presentationValueIsSafe } from './style-judge';
 import {
   SystemLinks,
@@ -157,6 +158,45 @@ export function sanitizeRichText(html: unknown): string {
   });
 }
 
+/**
+ * Photos of the content service's uploads in sanitised markup, asked for at the width they are
+ * laid out at (`width`, the text's own, or the narrower one the editor gave the picture) through
+ * the service's resizing, rather than at their full upload size. The upload stays as `src`, for a
+ * browser that takes no `srcset`; a picture with a `srcset` of the editor's own keeps it.
+ */
+export function sizeUploadPictures(markup: ParentNode, width: number): void {
+  if (!(width > 0)) return;
+  for (const img of Array.from(markup.querySelectorAll('img'))) {
+    const src = img.getAttribute('src');
+    const path = src ? uploadPicturePath(src) : undefined;
+    if (!path || img.hasAttribute('srcset')) continue;
+    const given = Number(img.getAttribute('width'));
+    const slot = Math.ceil(Number.isFinite(given) && given > 0 ? Math.min(given, width) : width);
+    const srcset = uploadPictureSrcset(path, slot);
+    if (!srcset) continue;
+    img.setAttribute('srcset', srcset);
+    // In CORS mode, as the other resized pictures, so the web app's worker may keep them.
+    img.setAttribute('crossorigin', 'anonymous');
+    // Should resizing fail, the upload itself is shown, as for the other pictures.
+    img.addEventListener(
+      'error',
+      () => {
+        img.removeAttribute('srcset');
+        img.removeAttribute('crossorigin');
+      },
+      { once: true },
+    );
+    if (!img.hasAttribute('loading')) img.setAttribute('loading', 'lazy');
+  }
+}
+
+/** The width of an element's content box, in CSS pixels; 0 before it is laid out. */
+function contentWidth(element: HTMLElement): number {
+  const style = getComputedStyle(element);
+  const padding = (parseFloat(style.paddingLeft) || 0) + (parseFloat(style.paddingRight) || 0);
+  return Math.max(0, element.getBoundingClientRect().width - padding);
+}
+
 /** The address a link element inside rich text points at: HTML links, areas and SVG links. */
 function linkAddress(link: Element): string | null {
   return link.getAttribute('href') ?? link.getAttribute('xlink:href');
@@ -194,8 +234,13 @@ export class RichTextDirective {
 
   constructor() {
     const host = this.host;
-    const renderer = inject(Renderer2);
-    effect(() => renderer.setProperty(host, 'innerHTML', sanitizeRichText(this.appRichText())));
+    effect(() => {
+      // Parsed inert first, so that the photos are sized before anything is fetched.
+      const markup = host.ownerDocument.createElement('template');
+      markup.innerHTML = sanitizeRichText(this.appRichText());
+      sizeUploadPictures(markup.content, contentWidth(host));
+      host.replaceChildren(markup.content);
+    });
   }
 
   follow(event: MouseEvent): void {
