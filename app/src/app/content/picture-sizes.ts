@@ -111,7 +111,8 @@ export function uploadPicturePath(address: string): string | undefined {
     return undefined;
   }
   const uploads = `${service.pathname.replace(/\/+$/, '')}/storage/uploads/`;
-  if (url.origin !== service.origin || !url.pathname.startsWith(uploads) || url.search || url.hash) return undefined;
+  if (url.origin !== service.origin || !url.pathname.startsWith(uploads) || url.search || url.hash)
+    return undefined;
   if (/%2f|%5c/i.test(url.pathname)) return undefined;
   const path = url.pathname.slice(uploads.length - 1);
   return RESIZABLE_FILE.test(path) ? path : undefined;
@@ -126,7 +127,10 @@ export function uploadPictureSrcset(path: string, width: number): string | undef
   if (!(width > 0)) return undefined;
   let segments: string[];
   try {
-    segments = path.split('/').filter((segment) => segment !== '').map((segment) => encodeURIComponent(decodeURIComponent(segment)));
+    segments = path
+      .split('/')
+      .filter((segment) => segment !== '')
+      .map((segment) => encodeURIComponent(decodeURIComponent(segment)));
   } catch {
     return undefined;
   }

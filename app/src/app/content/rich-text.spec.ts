@@ -302,7 +302,12 @@ describe('sizeUploadPictures', () => {
   it.each([
     ['a site path', `<img src="${service.pathname}/storage/uploads/2025/a b.jpg">`, 300, '2025/a%20b.jpg'],
     ['the full address the picker writes', `<img src="${uploads}/2025/a.jpg">`, 300, '2025/a.jpg'],
-    ['a picture the editor made narrower', `<img src="${uploads}/2025/a.jpg" width="120">`, 120, '2025/a.jpg'],
+    [
+      'a picture the editor made narrower',
+      `<img src="${uploads}/2025/a.jpg" width="120">`,
+      120,
+      '2025/a.jpg',
+    ],
   ])('asks for %s at its laid-out width, never the full upload', (_, html, width, path) => {
     const img = sized(html);
     expect(asked(img)).toEqual([1, 2, 3].map((d) => `${path} bestFit ${width * d} ${d}x`));
@@ -312,7 +317,7 @@ describe('sizeUploadPictures', () => {
   it.each([
     ['a drawing', `<img src="${uploads}/2025/a.svg">`],
     ['a picture elsewhere', '<img src="https://elsewhere.example/storage/uploads/a.jpg">'],
-    ['a srcset of the editor\'s own', `<img src="${uploads}/a.jpg" srcset="${uploads}/b.jpg 2x">`],
+    ["a srcset of the editor's own", `<img src="${uploads}/a.jpg" srcset="${uploads}/b.jpg 2x">`],
   ])('leaves %s as it is', (_, html) => {
     const before = sized(html, 0).outerHTML;
     expect(sized(html).outerHTML).toBe(before);
