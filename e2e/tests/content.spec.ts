@@ -398,7 +398,17 @@ test.describe('rich text as editors write it', () => {
       await test.step('the picture given as a site path comes from the content service', async () => {
         const picture = body.getByRole('img', { name: 'The new lounge' });
         await expect(picture).toHaveAttribute('src', `${sandbox.url}/cms/storage/uploads${photo.path}`);
-        await expect.poll(() => picture.evaluate((i: HTMLImageElement) => i.naturalWidth)).toBe(800);
+        // Shown sized to its place through the content service's image address, the upload kept as the fall-back.
+        await expect
+          .poll(() => picture.evaluate((i: HTMLImageElement) => i.currentSrc))
+          .toContain('/api/assets/image/');
+        const { natural, laidOut } = await picture.evaluate((i: HTMLImageElement) => ({
+          natural: i.naturalWidth,
+          laidOut: i.getBoundingClientRect().width,
+        }));
+        // At most the 3x candidate of its laid-out width.
+        expect(natural).toBeGreaterThan(0);
+        expect(natural).toBeLessThanOrEqual(Math.ceil(laidOut * 3));
       });
 
       await test.step('mail and phone links keep their address and leave the app where it is', async () => {
