@@ -82,6 +82,21 @@ describe('deployment values of a production build', () => {
     }
   });
 
+  // Paths are appended to these: "…/cms?x=1" + "/api/…" would put the paths in the query.
+  it.each([
+    ['LUMORA_COCKPIT_API_URL', 'https://cms.lumora.example/?key=1', false],
+    ['LUMORA_COCKPIT_API_URL', 'https://cms.lumora.example#top', false],
+    ['LUMORA_BASE_API_URL', 'https://api.lumora.example/api?v=2', false],
+    ['LUMORA_WEB_SHOP_URL', 'https://shop.lumora.example/?from=app', true],
+  ])('%s = %j: a base address without query or fragment, a page may have one', (variable, value, fine) => {
+    for (const target of ['deployment', 'sandbox'] as const) {
+      const { problems } = resolveDeployment({ ...completeDeployment(), [variable]: value }, target);
+      expect(problems).toEqual(
+        fine ? [] : [`${variable} must be a plain address without "?" or "#", not "${value}"`],
+      );
+    }
+  });
+
   it('fills a sandbox build from the sandbox address, keeping what is set', () => {
     const { values, problems } = resolveDeployment(
       { LUMORA_SANDBOX_URL: 'http://localhost:3115/', LUMORA_COCKPIT_API_KEY: 'own-key' },

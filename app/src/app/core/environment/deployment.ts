@@ -18,6 +18,8 @@ interface SettingRule {
    * dropped, since the app appends paths that begin with one ("…/cms" + "/api/…").
    */
   address?: boolean;
+  /** A base the app appends paths to: a query or fragment would end up before those paths. */
+  base?: boolean;
 }
 
 const secure = ['https:'];
@@ -35,18 +37,26 @@ function page(variable: string, sandboxPath: string): SettingRule {
 
 /** Every deployment value, keyed by its `environment` setting. */
 export const deploymentSettings: Record<string, SettingRule> = {
-  baseApiUrl: { variable: 'LUMORA_BASE_API_URL', sandbox: (s) => `${s}/api`, schemes: secure, address: true },
+  baseApiUrl: {
+    variable: 'LUMORA_BASE_API_URL',
+    sandbox: (s) => `${s}/api`,
+    schemes: secure,
+    address: true,
+    base: true,
+  },
   baseWebSocketUrl: {
     variable: 'LUMORA_BASE_WEBSOCKET_URL',
     sandbox: (s) => s,
     schemes: ['https:', 'wss:'],
     address: true,
+    base: true,
   },
   cockpitApiUrl: {
     variable: 'LUMORA_COCKPIT_API_URL',
     sandbox: (s) => `${s}/cms`,
     schemes: secure,
     address: true,
+    base: true,
   },
   cockpitApiKey: { variable: 'LUMORA_COCKPIT_API_KEY', sandbox: () => 'lumora-sandbox-cms-key' },
   googleClientId: { variable: 'LUMORA_GOOGLE_CLIENT_ID', sandbox: () => 'sandbox-google-client' },
@@ -113,6 +123,10 @@ export function resolveDeployment(
         continue;
       }
       value = address;
+      if (rule.base && /[?#]/.test(value)) {
+        problems.push(`${rule.variable} must be a plain address without "?" or "#", not "${value}"`);
+        continue;
+      }
     }
     if (target === 'deployment' && rule.schemes && !rule.schemes.includes(schemeOf(value))) {
       problems.push(`${rule.variable} must be an ${rule.schemes.join(' or ')} address, not "${value}"`);
