@@ -1,4 +1,4 @@
-import type { APIRequestContext, Page } from '@playwright/test';
+import type { Page } from '@playwright/test';
 
 import { expect, like, startSignedIn, test } from '../support/fixtures';
 import { appUrl, testBuildDir } from '../support/ports.mjs';
@@ -11,6 +11,7 @@ import {
   openSite,
   siteCookie,
 } from '../support/release-sites.mjs';
+import { installed } from '../support/service-worker';
 import { type Translate, textsOf, translatorOf } from '../support/translations';
 
 let t: Translate;
@@ -32,26 +33,6 @@ function runningRelease(page: Page): Promise<string> {
   return page.evaluate(
     () => document.querySelector<HTMLScriptElement>('script[type="module"][src]')?.src.split('/').pop() ?? '',
   );
-}
-
-/** Waits until the worker is active and has fetched what it fetches at install. */
-async function installed(page: Page, request: APIRequestContext) {
-  await page.evaluate(() => navigator.serviceWorker.ready.then(() => undefined));
-  const manifest = (await (await request.get('/ngsw.json')).json()) as {
-    assetGroups: { installMode: string; urls: string[] }[];
-  };
-  const wanted = manifest.assetGroups
-    .filter((group) => group.installMode === 'prefetch')
-    .flatMap((g) => g.urls);
-  const missing = () =>
-    page.evaluate(async (urls) => {
-      const kept = new Set<string>();
-      for (const name of await caches.keys()) {
-        for (const entry of await (await caches.open(name)).keys()) kept.add(new URL(entry.url).pathname);
-      }
-      return urls.filter((url) => !kept.has(url));
-    }, wanted);
-  await expect.poll(missing, { timeout: 20_000 }).toEqual([]);
 }
 
 /** The screens a customer opens from the menu: the menu entry's description and the screen's title. */

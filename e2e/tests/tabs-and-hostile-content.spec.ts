@@ -3,8 +3,9 @@ import { createServer } from 'node:http';
 
 import { type Page } from '@playwright/test';
 
-import { type Sandbox, demoPassword, expect, startSignedIn, test } from '../support/fixtures';
+import { type Sandbox, expect, startSignedIn, test } from '../support/fixtures';
 import { appUrl } from '../support/ports.mjs';
+import { signInThroughForm } from '../support/sessions';
 import { textsOf } from '../support/translations';
 
 type Texts = Record<string, string>;
@@ -29,15 +30,6 @@ function bearersOf(page: Page): string[] {
     if (subject !== null) seen.push(subject);
   });
   return seen;
-}
-
-async function signInThroughForm(page: Page, t: Texts, email: string, remember: boolean): Promise<void> {
-  await page.getByLabel(t['LOGIN.LABEL.EMAIL'], { exact: true }).fill(email);
-  await page.getByLabel(t['LOGIN.LABEL.PASSWORD'], { exact: true }).fill(demoPassword);
-  const box = page.getByRole('checkbox', { name: t['LOGIN.LABEL.REMEMBER_ME'] });
-  if (remember) await box.check();
-  else await box.uncheck();
-  await page.getByRole('button', { name: t['LOGIN.BUTTON.LOGIN'], exact: true }).click();
 }
 
 const credit = (page: Page, t: Texts) => page.getByRole('region', { name: t['LANDING.TEXT.WALLET_CREDIT'] });

@@ -1,8 +1,9 @@
-import type { APIRequestContext, Page } from '@playwright/test';
+import type { Page } from '@playwright/test';
 import { PNG } from 'pngjs';
 
 import { expect, startSignedIn, test } from '../support/fixtures';
 import { sandboxUrl } from '../support/ports.mjs';
+import { installed } from '../support/service-worker';
 import { type Translate, textsOf, translatorOf } from '../support/translations';
 
 let t: Translate;
@@ -14,27 +15,6 @@ test.beforeAll(async () => {
 /** Waits until the service worker is active for this page's scope (it registers once the app is stable). */
 async function serviceWorkerReady(page: Page) {
   await page.evaluate(() => navigator.serviceWorker.ready.then(() => undefined), undefined);
-}
-
-/**
- * Waits until the service worker has fetched everything its manifest has it fetch at install: a
- * first visit ends with the worker still at work in the background.
- */
-async function installed(page: Page, request: APIRequestContext) {
-  const manifest = (await (await request.get('/ngsw.json')).json()) as {
-    assetGroups: { installMode: string; urls: string[] }[];
-  };
-  const prefetched = manifest.assetGroups.filter((group) => group.installMode === 'prefetch');
-  const wanted = prefetched.flatMap((group) => group.urls);
-  const missing = () =>
-    page.evaluate(async (urls) => {
-      const kept = new Set<string>();
-      for (const name of await caches.keys()) {
-        for (const entry of await (await caches.open(name)).keys()) kept.add(new URL(entry.url).pathname);
-      }
-      return urls.filter((url) => !kept.has(url));
-    }, wanted);
-  await expect.poll(missing, { timeout: 20_000 }).toEqual([]);
 }
 
 test.describe('the installable web app', () => {
