@@ -407,11 +407,7 @@ export class ChairStarts {
   private decide(record: StartRecord, outcome: Outcome): void {
     if (record.phase === 'done') return;
     const late = record.phase === 'late' || record.left;
-    record.phase = 'done';
-    record.decidedAt = this.clock.now();
-    record.timer?.unsubscribe();
-    record.looking?.unsubscribe();
-    record.looking = null;
+    this.settle(record);
     if (outcome.kind === 'started') this.chairs.refreshRunningSessions$.next(null);
     if (!late) record.news.next(outcome);
     else if (outcome.kind === 'started') this.tellLateStart(record, outcome.salesOrderId);
@@ -447,12 +443,18 @@ export class ChairStarts {
   }
 
   private drop(record: StartRecord): void {
+    this.settle(record);
+    this.records = this.records.filter((other) => other !== record);
+    this.reattribute();
+  }
+
+  /** Ends what a start still has running: it asks and waits for nothing more. */
+  private settle(record: StartRecord): void {
     record.phase = 'done';
     record.decidedAt ??= this.clock.now();
     record.timer?.unsubscribe();
     record.looking?.unsubscribe();
-    this.records = this.records.filter((other) => other !== record);
-    this.reattribute();
+    record.looking = null;
   }
 
   private prune(): void {

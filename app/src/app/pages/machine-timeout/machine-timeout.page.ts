@@ -4,7 +4,6 @@ import { ActivatedRoute } from '@angular/router';
 
 import { ChairStarts, WaitNews } from '../../core/payments/chair-starts';
 import { chairStartOf, chairStartSegments } from '../../core/state/chair-sessions';
-import { WAIT_MS } from '../../core/wait/countdown';
 import { WAIT_CLOCK } from '../../core/wait/wait-clock';
 import { WaitCountdown } from '../../core/wait/wait-countdown';
 import { WaitEnd } from '../../core/wait/wait-end';
@@ -30,7 +29,8 @@ export class MachineTimeoutPage implements OnInit, OnDestroy {
   private readonly location = inject(Location);
   private readonly route = inject(ActivatedRoute);
 
-  private wait = new WaitCountdown(this.clock, WAIT_MS);
+  /** Made when the screen opens, counting to its start's deadline. */
+  private wait!: WaitCountdown;
   /** The countdown text; "120" from the first frame. */
   get countdown$() {
     return this.wait.text$;
