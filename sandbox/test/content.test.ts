@@ -90,7 +90,20 @@ describe('item shapes', () => {
     const news = (await list('news', { filter: '{"country":"Malaysia"}' })).body as any[];
     const open = news.find((n) => n.validity_to === null);
     expect(open, 'a news item without an end date').toBeDefined();
-    expect(Object.keys(open)).toEqual(expect.arrayContaining(['validity_to', 'feature_image_2', 'listing_image']));
+    expect(Object.keys(open)).toEqual(expect.arrayContaining(['validity_to', 'feature_image_2', 'listing_image', 'video']));
+  });
+
+  it("gives each country one news item whose video field names the video channel's player", async () => {
+    for (const country of COUNTRIES) {
+      const news = (await list('news', { filter: JSON.stringify({ country }) })).body as any[];
+      const videos = news.map((n) => n.video).filter((v) => v !== null);
+      expect(videos, country).toHaveLength(1);
+      const player = new URL(videos[0]);
+      expect(player.pathname).toMatch(/^\/video\/embed\/[a-z0-9-]+$/);
+      const page = await h.call('GET', player.pathname);
+      expect(page.status).toBe(200);
+      expect(page.text).toContain('aria-label="Video player"');
+    }
   });
 });
 

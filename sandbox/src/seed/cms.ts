@@ -194,7 +194,12 @@ const PAGES: Record<string, (c: Ctx) => L3> = {
   ],
 };
 
-export function seedCms(db: Db): void {
+/**
+ * `videoHost` is the address the sandbox's video channel is reached at (the app's video host in a
+ * development build): the newest news item of every country names its player there, as an editor
+ * pastes the player's address into the item's video field.
+ */
+export function seedCms(db: Db, videoHost: string): void {
   const insertItem = db.prepare('INSERT INTO cms_items (id, collection, created, modified, state, data) VALUES (?, ?, ?, ?, ?, ?)');
   const insertAsset = db.prepare('INSERT OR REPLACE INTO cms_assets (path, id, mime, body) VALUES (?, ?, ?, ?)');
   const now = Math.floor(Date.now() / 1000);
@@ -240,6 +245,7 @@ export function seedCms(db: Db): void {
           feature_image: feature,
           feature_image_2: i === 0 ? chairAsset(asset, `${name}-2.svg`, palette) : null,
           listing_image: listing,
+          video: i === 0 ? `${videoHost.replace(/\/+$/, '')}/video/embed/${country.code.toLowerCase()}-lounge-tour` : null,
         });
       });
 

@@ -198,5 +198,5 @@ export async function seed(db: Db, settings: Settings): Promise<void> {
 
     db.prepare("INSERT INTO meta (key, value) VALUES ('seeded', ?)").run(iso(now));
   })();
-  seedCms(db);
+  seedCms(db, settings.publicUrl || `http://localhost:${settings.port}`);
 }

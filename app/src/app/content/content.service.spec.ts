@@ -55,6 +55,7 @@ describe('ContentService', () => {
       ['sort', '{"_created":-1}'],
       ['filter', '{"country":"Malaysia"}'],
       ['locale', 'zh_CN'],
+      ['limit', '100'],
     ]);
     expect(request.request.urlWithParams).not.toMatch(/[\s{}"]/);
     expect(request.request.headers.get('api-key')).toBe(environment.cockpitApiKey);

@@ -22,6 +22,8 @@ export interface CmsListQuery {
   sort?: Record<string, 1 | -1>;
   filter?: Record<string, unknown>;
   locale?: string;
+  /** At most this many items (Cockpit's `limit`), the first of the sorted list. */
+  limit?: number;
 }
 
 /** The content service answered with an error of its own (never shown to the customer). */
@@ -73,6 +75,7 @@ export class CmsClient {
     if (query.sort) params = params.set('sort', JSON.stringify(query.sort));
     if (query.filter) params = params.set('filter', JSON.stringify(query.filter));
     if (query.locale) params = params.set('locale', query.locale);
+    if (query.limit !== undefined) params = params.set('limit', String(query.limit));
     return this.request<T[]>(`/api/content/items/${encodeURIComponent(collection)}`, params);
   }
 

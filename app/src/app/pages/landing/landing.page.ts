@@ -8,6 +8,7 @@ import { environment } from '../../core/environment/environment';
 import { Navigator } from '../../core/navigation/navigator';
 import { WebSocketService } from '../../core/realtime/web-socket.service';
 import { afterNextPaint } from '../../core/startup/after-paint';
+import { GrowingRows } from '../../content/growing-rows';
 import { withPreviews } from '../../content/content-request';
 import { ContentService, errorOf, itemsOf } from '../../content/content.service';
 import { creditText, errorTextOf, highlightLink, membershipTarget, outcomes, replyOf } from './landing-rules';
@@ -66,6 +67,10 @@ export class LandingPage implements OnInit {
     withPreviews(item, ['feature_image', 'feature_image_2', 'listing_image']),
   );
   readonly newsError$ = errorOf(this.newsAnswer$, 'Unable to get news');
+  /** Each row draws a wide screen's worth of cards, and more as it is scrolled or tabbed along. */
+  readonly newsRows = new GrowingRows(8);
+  readonly highlightRows = new GrowingRows(6);
+  readonly promotionRows = new GrowingRows(8);
 
   private readonly highlightsAnswer$ = this.content.list('highlights');
   readonly highlights$ = itemsOf(this.highlightsAnswer$, (item: CmsItem) =>

@@ -8,6 +8,8 @@ export interface NewsItem extends CmsItem {
   validity_from?: string | null;
   validity_to?: string | null;
   is_trending?: unknown;
+  /** The address of a video the editor gives the item: the video host's player, shown with the text. */
+  video?: unknown;
 }
 
 export type ShownNews = WithPreviews<NewsItem, 'feature_image'>;
