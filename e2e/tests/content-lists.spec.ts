@@ -119,4 +119,69 @@ test.describe('news lists', () => {
       await made.remove();
     }
   });
+
+  test('a long list draws its rows as they come near, and every one is reached by Tab', async ({
+    page,
+    sandbox,
+  }) => {
+    const tag = randomBytes(3).toString('hex');
+    const mine = Array.from({ length: 30 }, (_, i) => `Row ${String(i + 1).padStart(2, '0')} of ${tag}`);
+    const made = await newsItems(
+      sandbox,
+      'Philippines',
+      mine.map((title) => ({ title, is_trending: false })),
+    );
+    // Items made within one second are equally new, so their order among themselves is the
+    // content service's: what counts is that each is reached once.
+    const ours = (titles: string[]) => titles.filter((title) => title.endsWith(` of ${tag}`)).sort();
+
+    /** The titles focus goes through from the first card on, until it leaves the cards. */
+    async function tabThrough(cards: Locator): Promise<string[]> {
+      await cards.first().focus();
+      const seen: string[] = [];
+      for (let step = 0; step < 200; step++) {
+        const title = await page.evaluate(
+          (selector) => document.activeElement?.closest(selector)?.textContent?.trim() ?? null,
+          await cards.first().evaluate((card) => `.${card.classList[card.classList.length - 1]}`),
+        );
+        if (title === null) break;
+        seen.push(title);
+        await page.keyboard.press('Tab');
+      }
+      return seen;
+    }
+
+    try {
+      await test.step('the dashboard draws the first cards of its news row, and Tab reaches all', async () => {
+        await openIn(page, sandbox, 'Philippines', '/landing');
+        const cards = page.locator('.news-card');
+        await expect(cards.first()).toContainText(` of ${tag}`);
+        expect(await cards.count()).toBeLessThan(mine.length);
+        const seen = await tabThrough(cards);
+        expect(ours(seen.map((text) => text.replace(/\s+/g, ' ')))).toEqual(mine);
+      });
+
+      await test.step('the news screen draws its recent rows as they are scrolled to, and Tab reaches all', async () => {
+        await page.goto('/news');
+        const rows = page.locator('.recent-row');
+        await expect(rows.first()).toBeVisible();
+        const drawn = await rows.count();
+        expect(drawn).toBeLessThan(mine.length);
+        // Scrolled to the end, the list grows until every row of the answer is drawn.
+        await expect
+          .poll(async () => {
+            await rows.last().scrollIntoViewIfNeeded();
+            return ours(await page.locator('.recent-title').allTextContents());
+          })
+          .toEqual(mine);
+
+        await page.reload();
+        await expect(rows.first()).toBeVisible();
+        const seen = await tabThrough(rows);
+        expect(ours(seen.map((text) => text.split(' Lumora team')[0].trim()))).toEqual(mine);
+      });
+    } finally {
+      await made.remove();
+    }
+  });
 });
