@@ -51,10 +51,11 @@ export function contentLocale(language: string): string {
  * The most items a news, highlights or promotions list carries: the newest of the country, asked
  * with Cockpit's `limit` (without `skip`, so the answer stays a plain array). These lists grow for
  * as long as editors publish and nobody deletes old items, and each item comes whole, rich text
- * included (about 3 kB): uncapped, 500 items were 1.4 MB for a dashboard row that shows a few
- * cards. A hundred is more than anyone scrolls through in a strip, and a news screen that still
- * reaches back months; the screens draw their rows as they scroll into view, so the first screen
- * costs the same whatever the count. The FAQ and the information pages are short and read whole.
+ * included: uncapped, a country with 160 news items sent 454 kB of lists to a dashboard whose row
+ * shows a few cards. A hundred is more than anyone scrolls through in a strip, and a news screen
+ * that still reaches back months; the screens draw their rows as they come near (`GrowingRows`),
+ * so the first screen costs the same whatever the count. The FAQ and the information pages are
+ * short and read whole.
  */
 export const CONTENT_LIST_LIMIT = 100;
 
