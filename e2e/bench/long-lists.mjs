@@ -88,7 +88,8 @@ function watchFirstRow(selector) {
   const seen = { row: null, fcp: null, lcp: null };
   window.__firstRow = seen;
   new PerformanceObserver((list) => {
-    for (const entry of list.getEntries()) if (entry.name === 'first-contentful-paint') seen.fcp = entry.startTime;
+    for (const entry of list.getEntries())
+      if (entry.name === 'first-contentful-paint') seen.fcp = entry.startTime;
   }).observe({ type: 'paint', buffered: true });
   new PerformanceObserver((list) => {
     const entries = list.getEntries();
@@ -107,7 +108,11 @@ function watchFirstRow(selector) {
 }
 
 async function measure(browser, store, country, screen) {
-  const context = await browser.newContext({ viewport: { width: 412, height: 915 }, deviceScaleFactor: 2.625, isMobile: true });
+  const context = await browser.newContext({
+    viewport: { width: 412, height: 915 },
+    deviceScaleFactor: 2.625,
+    isMobile: true,
+  });
   try {
     await context.addInitScript(writeStore, { ...store, 'lumora.countryName': JSON.stringify(country) });
     const page = await context.newPage();
@@ -164,7 +169,9 @@ try {
       }
     }
   }
-  console.log(`Long news lists: ${rounds} interleaved rounds, phone 412x915, CPU x4, load ${figure(load, '')}`);
+  console.log(
+    `Long news lists: ${rounds} interleaved rounds, phone 412x915, CPU x4, load ${figure(load, '')}`,
+  );
   for (const [key, runs] of Object.entries(results)) {
     console.log(
       `  ${key.padEnd(22)} first row ${figure(runs.map((r) => r.row))}, FCP ${figure(runs.map((r) => r.fcp))}, ` +

@@ -11,7 +11,11 @@ import { expect, like, openAs, test } from '../support/fixtures';
 
 type Sandbox = { post: (path: string, body: object) => Promise<any>; url: string };
 
-async function newsItems(sandbox: Sandbox, country: string, items: { title: string; is_trending: boolean }[]) {
+async function newsItems(
+  sandbox: Sandbox,
+  country: string,
+  items: { title: string; is_trending: boolean }[],
+) {
   const ids: string[] = [];
   for (const item of items) {
     const { _id } = await sandbox.post('/dev/cms/items', {
@@ -29,7 +33,10 @@ async function newsItems(sandbox: Sandbox, country: string, items: { title: stri
 
 /** Opens a page as a customer of this journey's own who chose `country`. */
 async function openIn(page: Page, sandbox: Sandbox, country: string, path: string): Promise<void> {
-  await page.addInitScript((name) => localStorage.setItem('lumora.countryName', JSON.stringify(name)), country);
+  await page.addInitScript(
+    (name) => localStorage.setItem('lumora.countryName', JSON.stringify(name)),
+    country,
+  );
   await openAs(page, sandbox as never, 'lists', like.credit, path);
 }
 
@@ -44,7 +51,9 @@ function fit(card: Locator, title: string) {
     const box = element.getBoundingClientRect();
     const overrun = Math.max(
       0,
-      ...[element, ...element.querySelectorAll('*')].map((node) => node.getBoundingClientRect().right - box.right),
+      ...[element, ...element.querySelectorAll('*')].map(
+        (node) => node.getBoundingClientRect().right - box.right,
+      ),
     );
     return {
       lines: text.getBoundingClientRect().height / lineHeight,

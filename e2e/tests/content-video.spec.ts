@@ -22,7 +22,10 @@ async function newsItem(sandbox: Sandbox, title: string, video: string) {
       video,
     },
   });
-  return { id: _id as string, remove: async () => void (await fetch(`${sandbox.url}/dev/cms/items/${_id}`, { method: 'DELETE' })) };
+  return {
+    id: _id as string,
+    remove: async () => void (await fetch(`${sandbox.url}/dev/cms/items/${_id}`, { method: 'DELETE' })),
+  };
 }
 
 test.describe('a video set in the editor’s form', () => {
@@ -62,7 +65,9 @@ test.describe('a video set in the editor’s form', () => {
       await test.step('a page of another host is a plain link to it, never a frame', async () => {
         await page.goto(`/news-detail/${items[1].id}`);
         await expect(page.getByRole('heading', { name: 'A tour elsewhere' })).toBeVisible();
-        await expect(page.getByRole('link', { name: 'https://videos.other.example/watch?v=9' })).toBeVisible();
+        await expect(
+          page.getByRole('link', { name: 'https://videos.other.example/watch?v=9' }),
+        ).toBeVisible();
         await expect(page.locator('iframe')).toHaveCount(0);
       });
 

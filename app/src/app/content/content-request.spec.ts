@@ -26,10 +26,18 @@ describe('contentLocale', () => {
 
 describe('contentListQuery', () => {
   it.each<[ContentCollection, string | undefined, object]>([
-    ['news', 'Malaysia', { sort: { _created: -1 }, filter: { country: 'Malaysia' }, locale: 'zh_CN', limit: 100 }],
+    [
+      'news',
+      'Malaysia',
+      { sort: { _created: -1 }, filter: { country: 'Malaysia' }, locale: 'zh_CN', limit: 100 },
+    ],
     ['promotions', undefined, { sort: { _created: -1 }, filter: {}, locale: 'zh_CN', limit: 100 }],
     ['faq', 'Thailand', { filter: { country: 'Thailand' }, locale: 'zh_CN' }],
-    ['app_privacy_country', 'Thailand', { sort: { _created: -1 }, filter: { country: 'Thailand' }, locale: 'zh_CN' }],
+    [
+      'app_privacy_country',
+      'Thailand',
+      { sort: { _created: -1 }, filter: { country: 'Thailand' }, locale: 'zh_CN' },
+    ],
   ])('%s for %s', (collection, country, query) => {
     expect(contentListQuery(collection, [country, 'zh-CN'])).toEqual(query);
   });

@@ -59,7 +59,11 @@ export function contentLocale(language: string): string {
  */
 export const CONTENT_LIST_LIMIT = 100;
 
-const CAPPED: ReadonlySet<ContentCollection> = new Set<ContentCollection>(['news', 'highlights', 'promotions']);
+const CAPPED: ReadonlySet<ContentCollection> = new Set<ContentCollection>([
+  'news',
+  'highlights',
+  'promotions',
+]);
 
 /**
  * The list query of a collection for the current country and language. Newest first, except the

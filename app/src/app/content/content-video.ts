@@ -97,6 +97,8 @@ export class ContentVideoComponent {
     const video = this.shown();
     if (video?.kind !== 'link') return;
     event.preventDefault();
-    this.app.openUrl(video.href).catch((failure: unknown) => console.warn('Link could not be opened', failure));
+    this.app
+      .openUrl(video.href)
+      .catch((failure: unknown) => console.warn('Link could not be opened', failure));
   }
 }

@@ -1,4 +1,13 @@
-import { DestroyRef, Directive, ElementRef, afterNextRender, inject, input, output, signal } from '@angular/core';
+import {
+  DestroyRef,
+  Directive,
+  ElementRef,
+  afterNextRender,
+  inject,
+  input,
+  output,
+  signal,
+} from '@angular/core';
 
 /**
  * How many rows of a long list are drawn: the first screen's worth at once, then `step` more each
