@@ -194,6 +194,16 @@ describe.each(targets)('the content service contract, against $name', (target) =
     expect(Array.isArray((await list('news', { limit: '1' })).body)).toBe(true);
   });
 
+  it('caps a sorted list of a country at limit, keeping the newest, as the app asks for its lists', async () => {
+    const query = { sort: { _created: -1 }, filter: { country }, locale };
+    const whole = (await list('news', query)).body as { _created: number }[];
+    expect(whole.length, `news of ${country} holds two items or more`).toBeGreaterThanOrEqual(2);
+    const capped = await list('news', { ...query, limit: String(whole.length - 1) });
+    expect(capped.status).toBe(200);
+    // Equally new items may come in either order: what counts is that the oldest is left out.
+    expect((capped.body as { _created: number }[]).map((i) => i._created)).toEqual(whole.slice(0, -1).map((i) => i._created));
+  });
+
   it('answers one item by its id, and an id it does not hold with an empty 404', async () => {
     const [first] = (await list('news', { filter: { country } })).body as { _id: string }[];
     expect(first, 'the news model holds an item for the country').toBeDefined();
