@@ -164,7 +164,8 @@ test.describe('news lists', () => {
       await test.step('the dashboard draws the first cards of its news row, and Tab reaches all', async () => {
         await openIn(page, sandbox, 'Philippines', '/landing');
         const cards = page.locator('.news-card');
-        await expect(cards.first()).toContainText(` of ${tag}`);
+        // Another run of this journey may have made newer items: this one's need not come first.
+        await expect(cards.first()).toBeVisible();
         expect(await cards.count()).toBeLessThan(mine.length);
         const seen = await tabThrough(cards);
         expect(ours(seen.map((text) => text.replace(/\s+/g, ' ')))).toEqual(mine);
@@ -176,6 +177,10 @@ test.describe('news lists', () => {
         await expect(rows.first()).toBeVisible();
         const drawn = await rows.count();
         expect(drawn).toBeLessThan(mine.length);
+        // A screen reader hears how long the whole list is, not only what is drawn so far.
+        const setSize = Number(await page.locator('.recent > li').first().getAttribute('aria-setsize'));
+        expect(setSize).toBeGreaterThanOrEqual(mine.length);
+        await expect(page.locator('.recent > li').first()).toHaveAttribute('aria-posinset', '1');
         // Scrolled to the end, the list grows until every row of the answer is drawn.
         await expect
           .poll(async () => {
