@@ -31,7 +31,7 @@ export const CMS_FIELDS: Record<(typeof CMS_COLLECTIONS)[number], readonly strin
   // `video`: a text field the editor fills in with the address of the video channel's player.
   news: ['country', 'title', 'description', 'validity_from', 'validity_to', 'is_trending', 'feature_image', 'feature_image_2', 'listing_image', 'video'],
   highlights: ['country', 'title', 'link_url', 'feature_image'],
-  promotions: ['country', 'title', 'description', 'date', 'is_main_feature', 'is_second_feature', 'is_third_feature', 'feature_image', 'listing_image'],
+  promotions: ['country', 'title', 'description', 'date', 'is_main_feature', 'is_second_feature', 'is_third_feature', 'feature_image', 'listing_image', 'video'],
   faq: ['country', 'question', 'answer'],
   app_about_us_country: PAGE_FIELDS,
   app_privacy_country: PAGE_FIELDS,

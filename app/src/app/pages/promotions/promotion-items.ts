@@ -9,6 +9,8 @@ export interface PromotionItem extends CmsItem {
   is_main_feature?: unknown;
   is_second_feature?: unknown;
   is_third_feature?: unknown;
+  /** The address of a video the editor gives the promotion: the video host's player, shown with the text. */
+  video?: unknown;
 }
 
 export type ShownPromotion = WithPreviews<PromotionItem, 'feature_image' | 'listing_image'>;
