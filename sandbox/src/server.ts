@@ -9,7 +9,7 @@ import { registerCms } from './cms.js';
 import type { Ctx } from './context.js';
 import { unknownRoute } from './contract.js';
 import { openDb } from './db.js';
-import { registerDev } from './dev.js';
+import { registerDev } from './dev/index.js';
 import { registerVideo } from './video.js';
 import { guardDeveloperPages } from './devaccess.js';
 import { registerGateway } from './gateway.js';
