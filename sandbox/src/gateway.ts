@@ -7,7 +7,7 @@ import { nowIso } from './db.js';
 import { baseUrl, escapeHtml, fail, intParam, ok, parse } from './http.js';
 import { page, sendPage } from './pages.js';
 import { randomToken, requireUser, sha256 } from './tokens.js';
-import { addToWallet, countryById, membershipPaidUntil, type ProductRow } from './transactions.js';
+import { addToWallet, countryById, membershipPaidUntil, type ProductRow } from './wallets.js';
 
 /**
  * A stand-in for the Razer payment gateway. Starting a payment creates a checkout with an

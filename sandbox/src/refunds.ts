@@ -8,7 +8,7 @@ import { nowIso } from './db.js';
 import { ApiFailure, escapeHtml, fail, intParam, invalid, ok, parse } from './http.js';
 import { machineById } from './machines.js';
 import { page, sendPage } from './pages.js';
-import { addToWallet } from './transactions.js';
+import { addToWallet } from './wallets.js';
 
 /** The largest photo a refund request may carry. The app refuses bigger ones before sending. */
 export const REFUND_PHOTO_MAX_BYTES = 5 * 1024 * 1024;

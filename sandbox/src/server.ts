@@ -24,7 +24,7 @@ import { answerInRequestedLanguage } from './reply-language.js';
 import { isSeeded, seed } from './seed/index.js';
 import { loadSettings, type Settings } from './settings.js';
 import { Tokens } from './tokens.js';
-import { registerTransactions } from './transactions.js';
+import { registerTransactions } from './transactions/index.js';
 import { registerTranslations } from './translations.js';
 import { registerUsers } from './users.js';
 

@@ -3,7 +3,7 @@ import type { FastifyReply, FastifyRequest } from 'fastify';
 import { z } from 'zod';
 import type { Ctx } from '../context.js';
 import type { PageRoute } from '../routes.js';
-import { instantStarts, refundUnansweredNow, reportPendingNow } from '../transactions.js';
+import { instantStarts, refundUnansweredNow, reportPendingNow } from '../chair-starts.js';
 import { customerIdOf } from './lookup.js';
 import { customerSwitch } from './switches.js';
 
