@@ -4,7 +4,7 @@ import multipart from '@fastify/multipart';
 import Fastify, { type FastifyError, type FastifyInstance } from 'fastify';
 import type { Server } from 'socket.io';
 import { Api } from './api.js';
-import { registerAuth } from './auth.js';
+import { registerAuth } from './auth/index.js';
 import { registerCms } from './cms.js';
 import type { Ctx } from './context.js';
 import { unknownRoute } from './contract.js';

@@ -1,5 +1,5 @@
 import type { FastifyReply, FastifyRequest } from 'fastify';
-import { confirmAddress, resetPassword } from '../auth.js';
+import { confirmAddress, resetPassword } from '../auth/accounts.js';
 import type { Ctx } from '../context.js';
 import { escapeHtml } from '../http.js';
 import { checkEmailToken } from '../mailbox.js';
