@@ -4,7 +4,7 @@ import type { Ctx } from '../context.js';
 import { nowIso } from '../db.js';
 import { ok } from '../http.js';
 import { voidEmailTokens } from '../mailbox.js';
-import { closeRefundsOf } from '../refunds.js';
+import { ACCOUNT_DELETED, closeRefundsOf } from '../refunds/records.js';
 import type { AuthUser } from '../tokens.js';
 
 /** The person's details, identities, installations, links and sessions go; open refund reports are closed. */
@@ -19,7 +19,7 @@ async function deleteAccount(ctx: Ctx, _req: FastifyRequest, me: AuthUser) {
     db.prepare('DELETE FROM installations WHERE user_id = ?').run(me.id);
     db.prepare('DELETE FROM installation_sessions WHERE user_id = ?').run(me.id);
     voidEmailTokens(db, me.id);
-    closeRefundsOf(ctx, me.id, 'The account was deleted.');
+    closeRefundsOf(ctx, me.id, ACCOUNT_DELETED);
     tokens.revokeUserSessions(me.id);
   })();
   await ctx.realtime.disconnect(me.id);
