@@ -12,7 +12,7 @@ import { openDb } from './db.js';
 import { registerDev } from './dev/index.js';
 import { registerVideo } from './video.js';
 import { guardDeveloperPages } from './devaccess.js';
-import { registerGateway } from './gateway.js';
+import { registerGateway } from './gateway/index.js';
 import { Busy } from './heavy.js';
 import { ApiFailure, fail } from './http.js';
 import { registerLocations } from './locations.js';

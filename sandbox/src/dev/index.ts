@@ -6,6 +6,7 @@ import { chairRoutes, customerChairRoutes } from './chairs.js';
 import { couponRoutes } from './coupons.js';
 import { customerRoutes } from './customers.js';
 import { emailLinkRoutes } from './email-links.js';
+import { gatewayRoutes } from './gateway.js';
 import { holdAnswers, holdRoutes } from './holds.js';
 import { homeRoutes, reseedRoutes } from './home.js';
 import { identityRoutes } from './identity.js';
@@ -30,6 +31,7 @@ export function registerDev(app: FastifyInstance, ctx: Ctx): void {
     ...customerRoutes,
     ...chairRoutes,
     ...couponRoutes,
+    ...gatewayRoutes,
     ...reseedRoutes,
   ]);
   // Held answers wait first; a token expired by hand is refused after the wait.
