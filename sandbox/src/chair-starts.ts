@@ -3,6 +3,8 @@ import type { ChairBehaviour } from './machines.js';
 import { tellNoAnswerRefund } from './refund-notice.js';
 import { addToWallet } from './wallets.js';
 
+// What a paid chair does once its start delay has passed, and the charge it returns when it fails.
+
 /** Customers whose chairs report their start as soon as the pay reply has gone out (a developer switch). */
 export const instantStarts = perSandbox(() => new Set<number>());
 

@@ -2,6 +2,8 @@ import type { Ctx } from './context.js';
 import { nowIso } from './db.js';
 import { invalid } from './http.js';
 
+// A customer's credit and membership in each country, and the packages that add to them.
+
 export interface CountryRow {
   id: number;
   country: string;
