@@ -1,8 +1,10 @@
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import type { Ctx } from './context.js';
 
-/** A handler of a page or endpoint outside /api (developer pages, payment pages). */
-// `any` so that a handler may name what its path gives it (FastifyRequest<{ Params: … }>).
+/**
+ * A handler of a page or endpoint outside /api (developer pages, payment pages). The request is
+ * `any` so that a handler may name what its path gives it (`FastifyRequest<{ Params: … }>`).
+ */
 export type PageHandler = (ctx: Ctx, req: FastifyRequest<any>, reply: FastifyReply) => unknown;
 
 export interface PageOptions {
