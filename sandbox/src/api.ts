@@ -1,5 +1,6 @@
 import type { FastifyInstance, FastifyRequest } from 'fastify';
 import { badRequest, DOCUMENTED_PATHS, undocumentedQuery } from './contract.js';
+import type { Ctx } from './context.js';
 import type { Envelope } from './http.js';
 import { noteCustomerLanguage } from './reply-language.js';
 import { bearer, requireUser, type AuthUser, type Tokens } from './tokens.js';
@@ -7,6 +8,14 @@ import { bearer, requireUser, type AuthUser, type Tokens } from './tokens.js';
 export type AuthMode = 'required' | 'optional' | 'none';
 
 export type ApiHandler<U> = (req: FastifyRequest, user: U) => Promise<Envelope> | Envelope;
+
+/** A named handler of a backend operation: the sandbox's context, the request and the signed-in customer. */
+export type ApiRouteHandler<U> = (ctx: Ctx, req: FastifyRequest, me: U) => Promise<Envelope> | Envelope;
+
+/** One row of a surface's table of backend operations: how it is called, its path under /api, its handler. */
+export type ApiRoute =
+  | readonly [kind: 'get' | 'post' | 'query', path: string, handler: ApiRouteHandler<AuthUser>]
+  | readonly [kind: 'publicGet' | 'publicPost' | 'publicQuery', path: string, handler: ApiRouteHandler<null>];
 
 /** Registers backend operations under /api; the owner of every record comes from the bearer token. */
 export class Api {
@@ -55,6 +64,14 @@ export class Api {
   }
   publicQuery(path: string, handler: ApiHandler<null>): void {
     this.add(['GET', 'POST'], path, 'none', handler as ApiHandler<AuthUser | null>);
+  }
+
+  /** Registers a surface's table, in its order. */
+  routes(ctx: Ctx, table: readonly ApiRoute[]): void {
+    for (const [kind, path, handler] of table) {
+      const register = this[kind] as (path: string, handler: ApiHandler<AuthUser | null>) => void;
+      register.call(this, path, (req, me) => (handler as ApiRouteHandler<AuthUser | null>)(ctx, req, me));
+    }
   }
 }
 

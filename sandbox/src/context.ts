@@ -14,3 +14,16 @@ export interface Ctx {
   /** Timers that close() must clear (chair start reports, refunds). */
   later(ms: number, fn: () => void): void;
 }
+
+/**
+ * State that lives as long as one sandbox (developer switches, holds): kept per context, since one
+ * process may run several sandboxes at once, as the tests do.
+ */
+export function perSandbox<T>(make: () => T): (ctx: Ctx) => T {
+  const states = new WeakMap<Ctx, T>();
+  return (ctx) => {
+    let state = states.get(ctx);
+    if (state === undefined) states.set(ctx, (state = make()));
+    return state;
+  };
+}

@@ -1,10 +1,11 @@
+import type { FastifyRequest } from 'fastify';
 import { z } from 'zod';
-import type { Api } from './api.js';
-import { queryOf } from './api.js';
+import { queryOf, type Api, type ApiRoute } from './api.js';
 import type { Ctx } from './context.js';
 import { fail, intParam, ok, parse } from './http.js';
 import { runQuery } from './query.js';
 import { registry } from './resources.js';
+import type { AuthUser } from './tokens.js';
 
 const MACHINE_JOIN = 'chair,location,location.city,location.city.state';
 
@@ -48,32 +49,40 @@ const serialQuery = z.object({ serialNumber: z.string().trim().min(1, 'Please sc
 const machineQuery = z.object({ machineId: intParam });
 const byCountryQuery = z.object({ locationId: intParam.optional() });
 
+function scannedDetails(ctx: Ctx, req: FastifyRequest) {
+  const { serialNumber } = parse(serialQuery, queryOf(req), 'query');
+  const found = runQuery(ctx.db, registry, 'machine', { join: MACHINE_JOIN, limit: '1' }, [
+    { sql: 't0.chair_id = (SELECT id FROM chairs WHERE serial_number = ?)', params: [serialNumber] },
+  ]).result[0];
+  if (!found) return fail('We could not find this chair. Please scan its QR code again.');
+  return ok({ machine: { ...asSeen(found), serialNumber: (found.chair as { serialNumber: string }).serialNumber } });
+}
+
+function startPackages(ctx: Ctx, req: FastifyRequest) {
+  const { machineId } = parse(machineQuery, queryOf(req), 'query');
+  const machine = machineById(ctx, machineId);
+  if (!machine) return fail('We could not find this chair. Please scan its QR code again.');
+  if (!machine.connection_status) return fail('This chair is offline right now. Please try another chair.');
+  return ok({ packages: packagesForCountry(ctx, machine.country_id) });
+}
+
+function machinesOfCountry(ctx: Ctx, req: FastifyRequest, me: AuthUser) {
+  const { locationId } = parse(byCountryQuery, queryOf(req), 'query');
+  const user = ctx.db.prepare('SELECT country_id FROM users WHERE id = ?').get(me.id) as { country_id: number | null };
+  const filter = [`location.city.state.countryId||$eq||${user.country_id ?? 0}`];
+  if (locationId !== undefined) filter.push(`locationId||$eq||${locationId}`);
+  const machines = runQuery(ctx.db, registry, 'machine', { join: MACHINE_JOIN, filter: filter.join(';') });
+  return ok({ ...machines, result: machines.result.map(asSeen) });
+}
+
+const machineRoutes: ApiRoute[] = [
+  ['get', '/machine/getScannedDetails', scannedDetails],
+  ['get', '/transaction/getStartMachinePackages', startPackages],
+  ['get', '/machines/getByProfileCountryId', machinesOfCountry],
+];
+
 export function registerMachines(api: Api, ctx: Ctx): void {
-  api.get('/machine/getScannedDetails', (req) => {
-    const { serialNumber } = parse(serialQuery, queryOf(req), 'query');
-    const found = runQuery(ctx.db, registry, 'machine', { join: MACHINE_JOIN, limit: '1' }, [
-      { sql: 't0.chair_id = (SELECT id FROM chairs WHERE serial_number = ?)', params: [serialNumber] },
-    ]).result[0];
-    if (!found) return fail('We could not find this chair. Please scan its QR code again.');
-    return ok({ machine: { ...asSeen(found), serialNumber: (found.chair as { serialNumber: string }).serialNumber } });
-  });
-
-  api.get('/transaction/getStartMachinePackages', (req) => {
-    const { machineId } = parse(machineQuery, queryOf(req), 'query');
-    const machine = machineById(ctx, machineId);
-    if (!machine) return fail('We could not find this chair. Please scan its QR code again.');
-    if (!machine.connection_status) return fail('This chair is offline right now. Please try another chair.');
-    return ok({ packages: packagesForCountry(ctx, machine.country_id) });
-  });
-
-  api.get('/machines/getByProfileCountryId', (req, me) => {
-    const { locationId } = parse(byCountryQuery, queryOf(req), 'query');
-    const user = ctx.db.prepare('SELECT country_id FROM users WHERE id = ?').get(me.id) as { country_id: number | null };
-    const filter = [`location.city.state.countryId||$eq||${user.country_id ?? 0}`];
-    if (locationId !== undefined) filter.push(`locationId||$eq||${locationId}`);
-    const machines = runQuery(ctx.db, registry, 'machine', { join: MACHINE_JOIN, filter: filter.join(';') });
-    return ok({ ...machines, result: machines.result.map(asSeen) });
-  });
+  api.routes(ctx, machineRoutes);
 }
 
 export const CHAIR_IN_USE_MESSAGE = 'This chair is in use by another customer. Please try another chair.';

@@ -1,6 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { CHAIR_ALREADY_YOURS_MESSAGE, CHAIR_IN_USE_MESSAGE } from '../src/machines.js';
-import { CHAIR_FAULT_MESSAGE, CHAIR_NO_ANSWER_MESSAGE } from '../src/transactions.js';
+import { CHAIR_FAULT_MESSAGE, CHAIR_NO_ANSWER_MESSAGE } from '../src/chair-starts.js';
 import { record, sleep, start, type Harness } from './helpers.js';
 
 // Chairs report after 200 ms unless they have a delay of their own; a silent one is refunded 300 ms later.

@@ -1,5 +1,5 @@
 import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
-import { REFUND_PHOTO_MAX_BYTES } from '../src/refunds.js';
+import { REFUND_PHOTO_MAX_BYTES } from '../src/refunds/request.js';
 import { start, sleep, type Harness } from './helpers.js';
 
 let h: Harness;
