@@ -117,13 +117,15 @@ describe('token life cycle', () => {
     const email = 'short-lived@lumora.test';
     expect((await h.call('POST', '/dev/customers', { body: { email } })).status).toBe(200);
     expect((await h.call('POST', '/dev/access-ttl', { body: { email, seconds: 0 } })).status).toBe(400);
-    expect((await h.call('POST', '/dev/access-ttl', { body: { email, seconds: 1 } })).status).toBe(200);
+    // Two seconds: an expiry counts in whole seconds, so a one-second token may be gone within a
+    // few milliseconds of its issue.
+    expect((await h.call('POST', '/dev/access-ttl', { body: { email, seconds: 2 } })).status).toBe(200);
     const short = await h.login(email);
     const other = await h.login('credit@lumora.test');
     const wallet = (token: string) =>
       h.api('GET', '/transaction/getWalletBalance', { token, query: { countryId: '1' } });
     expect((await wallet(short.accessToken)).success).toBe(true);
-    await new Promise((resolve) => setTimeout(resolve, 2100));
+    await new Promise((resolve) => setTimeout(resolve, 3100));
     // Its session is ended meanwhile (a password reset elsewhere); the token is expired all the same.
     h.sandbox.ctx.tokens.revokeUserSessions(short.userId);
     expect(await wallet(short.accessToken)).toMatchObject({ success: false, extras: { jwt: true } });
