@@ -149,7 +149,8 @@ test.describe('the account from registration to deletion', () => {
       await page.getByRole('button', { name: en['FORGOT_PASSWORD.BUTTON.RESET_PASSWORD'] }).dblclick();
       await expect(page.locator('ion-toast')).toBeVisible();
       await expectPath(page, '/login/');
-      await expect(page.getByLabel(en['LOGIN.LABEL.EMAIL'], { exact: true })).toHaveValue('');
+      // The sign-in screen's own field: the reset screen may still be sliding out beside it.
+      await expect(page.locator('app-login').getByLabel(en['LOGIN.LABEL.EMAIL'], { exact: true })).toHaveValue('');
       expect(await mailsTo(sandbox, email, /Reset/)).toHaveLength(1);
     });
 
