@@ -46,8 +46,8 @@ export class EmailFieldComponent {
   protected readonly binding = fieldBinding<string | null>(this.controlName, this.section);
   protected readonly limit = FIELD_LIMITS.email;
 
-  // Touching (also by a submission's markAllAsTouched), editing and resetting reach the control as events; each
-  // one reads the message again.
+  // Touching (a submission marks all touched), editing and resetting reach the control as
+  // events; each one reads the message again.
   private readonly changes = toSignal(
     toObservable(this.binding.control).pipe(switchMap((control) => control.events.pipe(startWith(null)))),
   );
