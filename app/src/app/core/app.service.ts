@@ -25,7 +25,7 @@ import { ChairStarts } from './payments/chair-starts';
 import { PaymentOutcomes } from './payments/payment-outcomes';
 import { ChannelKeeper } from './realtime/channel-keeper';
 import { ChairSessions } from './state/chair-sessions';
-import { TokenRefresh } from './operations/token-refresh';
+import { TokenRefresh } from './auth/token-refresh';
 import { Session } from './state/session';
 import { StateStreams } from './state/state-streams';
 import { StorageService } from './storage/storage.service';

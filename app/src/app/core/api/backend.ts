@@ -1,4 +1,4 @@
-import { HttpClient, HttpContext, HttpParams } from '@angular/common/http';
+import { HttpClient, HttpContext, HttpContextToken, HttpParams } from '@angular/common/http';
 import { Injectable, inject } from '@angular/core';
 import { Observable } from 'rxjs';
 
@@ -6,6 +6,9 @@ import { environment } from '../environment/environment';
 import { ApiResponse } from './api-response';
 
 export type Params = Record<string, string | number | boolean>;
+
+/** Set on requests that must never carry the bearer token (every content-service request). */
+export const skipAuthorization = new HttpContextToken<boolean>(() => false);
 
 /** Requests to the operator's backend: every path is appended to `baseApiUrl`. */
 @Injectable({ providedIn: 'root' })

@@ -2,7 +2,7 @@ import { HttpClient, HttpContext, HttpErrorResponse, HttpHeaders, HttpParams } f
 import { Injectable, inject } from '@angular/core';
 import { Observable, catchError, map, of, throwError } from 'rxjs';
 
-import { skipAuthorization } from '../auth/auth.interceptor';
+import { skipAuthorization } from './backend';
 import { environment } from '../environment/environment';
 
 /** A content item: `_id`, `_created` (Unix seconds) and the members of its collection. */

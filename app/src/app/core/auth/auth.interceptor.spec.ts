@@ -7,7 +7,7 @@ import { TestRequest } from '@angular/common/http/testing';
 
 import { CoreTestBed, accessToken, api, failed, ok, settle, setUpCore } from '../../../testing/core-testing';
 import { FeedbackService } from '../feedback/feedback.service';
-import { REFRESH_RETRY_DELAYS_MS } from '../operations/token-refresh';
+import { REFRESH_RETRY_DELAYS_MS } from './token-refresh';
 import { Session } from '../state/session';
 import { StorageService } from '../storage/storage.service';
 import { isBackendAddress, skipAuthorization } from './auth.interceptor';

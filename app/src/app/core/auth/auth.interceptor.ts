@@ -1,23 +1,17 @@
-import {
-  HttpContextToken,
-  HttpEvent,
-  HttpHandler,
-  HttpInterceptor,
-  HttpRequest,
-  HttpResponse,
-} from '@angular/common/http';
+import { HttpEvent, HttpHandler, HttpInterceptor, HttpRequest, HttpResponse } from '@angular/common/http';
 import { Injectable, Injector, inject } from '@angular/core';
 import { NEVER, Observable, defer, finalize, of, share, switchMap, tap } from 'rxjs';
 
 import { ApiResponse, failureText } from '../api/api-response';
+import { skipAuthorization } from '../api/backend';
 import { environment } from '../environment/environment';
-import { TokenRefresh, isTokenRefresh, refreshRefused } from '../operations/token-refresh';
+import { TokenRefresh, isTokenRefresh, refreshRefused } from './token-refresh';
 import { Session } from '../state/session';
 import { SignOut } from './sign-out';
 import { differentSessions } from './token-owner';
 
-/** Set on requests that must never carry the bearer token (every content-service request). */
-export const skipAuthorization = new HttpContextToken<boolean>(() => false);
+// The mark is the request's (the api layer sets it on content-service requests); read here.
+export { skipAuthorization };
 
 type EnvelopeLike = Partial<ApiResponse<unknown>>;
 

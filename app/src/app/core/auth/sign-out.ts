@@ -1,3 +1,4 @@
+/* eslint-disable no-restricted-imports -- Ending a session clears what every layer keeps of it (streams, last-known values, address), and the token refresh and the channel below state must be able to call it: it stays with the tokens. */
 import { Injectable, Injector, inject } from '@angular/core';
 import { Router } from '@angular/router';
 

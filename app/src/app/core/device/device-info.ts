@@ -1,3 +1,4 @@
+// Open to every layer of core (eslint.config.js): the platform's name, known before any service.
 import { Injectable } from '@angular/core';
 import { Capacitor } from '@capacitor/core';
 import { Device } from '@capacitor/device';

@@ -1,3 +1,4 @@
+// Open to every layer of core (eslint.config.js): the plain signed-in fields, which depend on nothing.
 import { Injectable } from '@angular/core';
 import { BehaviorSubject, Observable, distinctUntilChanged } from 'rxjs';
 

@@ -1,3 +1,4 @@
+/* eslint-disable no-restricted-imports -- The wallet and membership streams fetch through PaymentOperations, which only calls the backend (api and the session) and reads nothing of state. */
 import { Injectable, inject } from '@angular/core';
 import {
   BehaviorSubject,

@@ -1,3 +1,4 @@
+/* eslint-disable no-restricted-imports -- The loader asks AppService for the language list only on first use, through the injector, since AppService's collaborators show translated texts. */
 import { Injectable, InjectionToken, Injector, Provider, inject } from '@angular/core';
 import {
   TranslateLoader,

@@ -7,7 +7,7 @@ import { transportFailureText } from '../../core/api/api-response';
 import { AppService } from '../../core/app.service';
 import { Navigator } from '../../core/navigation/navigator';
 import { SingleSubmission } from '../../shell/single-submission';
-import { requiredTrue } from '../login/login-form';
+import { requiredTrue } from '../../shell/field-rules';
 import { toastOrRefusal } from '../register/account-step';
 import { AccountStepRunner } from '../register/account-step-runner';
 import {

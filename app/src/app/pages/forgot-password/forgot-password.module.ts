@@ -1,9 +1,9 @@
 import { NgModule } from '@angular/core';
 import { ReactiveFormsModule } from '@angular/forms';
 
-import { FormFieldComponent } from '../../shell/form-field';
+import { EmailFieldComponent } from '../../shell/email-field';
+import { OnboardingActionsComponent, OnboardingCardComponent } from '../../shell/onboarding-card';
 import { SharedModule } from '../../shell/shared.module';
-import { SubmitButtonComponent } from '../../shell/submit-button';
 import { ForgotPasswordPageRoutingModule } from './forgot-password-routing.module';
 import { ForgotPasswordPage } from './forgot-password.page';
 
@@ -11,8 +11,9 @@ import { ForgotPasswordPage } from './forgot-password.page';
   imports: [
     SharedModule,
     ReactiveFormsModule,
-    FormFieldComponent,
-    SubmitButtonComponent,
+    EmailFieldComponent,
+    OnboardingActionsComponent,
+    OnboardingCardComponent,
     ForgotPasswordPageRoutingModule,
   ],
   declarations: [ForgotPasswordPage],

@@ -22,15 +22,8 @@ import {
   socialSignInStep,
   standardSignInStep,
 } from './login-answers';
-import {
-  EMAIL_MESSAGES,
-  FIELD_LIMITS,
-  PASSWORD_MESSAGES,
-  emailFormat,
-  fieldMessage,
-  maxLength,
-  required,
-} from './login-form';
+import { FIELD_LIMITS, emailFormat, fieldMessage, maxLength, required } from '../../shell/field-rules';
+import { EMAIL_MESSAGES, PASSWORD_MESSAGES } from './login-form';
 
 /**
  * Sign-in with e-mail and password, Google or Apple, and the choice of interface language. The

@@ -10,19 +10,15 @@ import { BehaviorSubject, Subject } from 'rxjs';
 import { vi } from 'vitest';
 
 import { CoreTestBed, api, failed, ok, rows, settle, setUpCore } from '../../../testing/core-testing';
-import { AppService } from '../../core/app.service';
+import { FeedbackService } from '../../core/feedback/feedback.service';
 import { ChairStarts } from '../../core/payments/chair-starts';
 import { Session } from '../../core/state/session';
 import { StateStreams } from '../../core/state/state-streams';
 import { ManualScheduler } from '../../core/wait/manual-scheduler';
 import { WAIT_CLOCK } from '../../core/wait/wait-clock';
 import { MachineDetailPageModule } from './machine-detail.module';
-import {
-  CONSENT_MESSAGE,
-  LOOK_BEFORE_PAYING_MS,
-  MachineDetailPage,
-  yourSessionOn,
-} from './machine-detail.page';
+import { CONSENT_MESSAGE, MachineDetailPage, yourSessionOn } from './machine-detail.page';
+import { LOOK_BEFORE_PAYING_MS } from '../../core/payments/chair-payment';
 import { ChairSessions } from '../../core/state/chair-sessions';
 import { DeviceChairs } from '../../core/state/device-chairs';
 import { ChairSession } from '../../core/api/records';
@@ -75,7 +71,11 @@ describe('MachineDetailPage', () => {
       { provide: MATERIAL_ANIMATIONS, useValue: { animationsDisabled: true } },
       { provide: WAIT_CLOCK, useValue: clock },
     ]);
-    errorDialog = vi.spyOn(TestBed.inject(AppService), 'showErrorDialog').mockImplementation(() => undefined);
+    // The screen's own messages go through AppService, the payment's straight to the feedback
+    // service it hands over to: the spy sits where both arrive.
+    errorDialog = vi
+      .spyOn(TestBed.inject(FeedbackService), 'showErrorDialog')
+      .mockImplementation(() => undefined);
     TestBed.inject(Session).customerId = 5;
   }
 

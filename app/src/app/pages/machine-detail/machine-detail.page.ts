@@ -9,7 +9,6 @@ import {
   Subscription,
   catchError,
   combineLatest,
-  defer,
   distinctUntilChanged,
   finalize,
   map,
@@ -17,18 +16,16 @@ import {
   shareReplay,
   startWith,
   switchMap,
-  timeout,
 } from 'rxjs';
 
 import { ApiResponse, firstRow, transportFailureText } from '../../core/api/api-response';
-import { Backend } from '../../core/api/backend';
 import { ChairSession, CountryRecord, MembershipInfo, WalletBalance } from '../../core/api/records';
 import { AppService } from '../../core/app.service';
 import { Navigator } from '../../core/navigation/navigator';
-import { ChairStarts, ChairToStart, StartHandle } from '../../core/payments/chair-starts';
-import { ChairSessions, chairStartSegments } from '../../core/state/chair-sessions';
+import { ChairPayment } from '../../core/payments/chair-payment';
+import { ChairToStart } from '../../core/payments/chair-starts';
+import { ChairSessions } from '../../core/state/chair-sessions';
 import { DeviceChairs } from '../../core/state/device-chairs';
-import { WAIT_CLOCK } from '../../core/wait/wait-clock';
 import {
   Latest,
   PayControl,
@@ -57,23 +54,6 @@ export interface MachineRecord {
   location?: { id?: number; locationName?: string } | null;
   [key: string]: unknown;
 }
-
-interface PayReply {
-  promptDeductWallet?: boolean;
-}
-
-/** A pay reply with this phone's times of its request and of the reply. */
-interface TimedReply {
-  reply: ApiResponse<PayReply>;
-  sentAt: number;
-  receivedAt: number;
-}
-
-/**
- * How long the look at the customer's newest order may hold the pay request back. Without an
- * answer by then the payment goes ahead, and its order is told apart after the reply instead.
- */
-export const LOOK_BEFORE_PAYING_MS = 1500;
 
 export const CONSENT_MESSAGE = 'Are you sure you want to use wallet to pay ?';
 
@@ -139,8 +119,8 @@ export function yourSessionOn(
 }
 
 /**
- * Shows the scanned chair, the customer's credit and quota and the chair's packages, and asks the
- * backend to pay for the chosen one and start the chair.
+ * Shows the scanned chair, the customer's credit and quota and the chair's packages; a tap on pay
+ * hands the chosen one to `ChairPayment`, which pays, starts the chair and opens the wait.
  */
 @Component({
   selector: 'app-machine-detail',
@@ -151,12 +131,10 @@ export function yourSessionOn(
 })
 export class MachineDetailPage implements OnInit, OnDestroy {
   private readonly app = inject(AppService);
-  private readonly backend = inject(Backend);
   private readonly navigator = inject(Navigator);
-  private readonly starts = inject(ChairStarts);
+  private readonly payment = inject(ChairPayment);
   private readonly chairs = inject(ChairSessions);
   private readonly deviceChairs = inject(DeviceChairs);
-  private readonly clock = inject(WAIT_CLOCK);
   private readonly dialog = inject(MatDialog);
   private readonly route = inject(ActivatedRoute);
   private readonly destroyRef = inject(DestroyRef);
@@ -178,7 +156,7 @@ export class MachineDetailPage implements OnInit, OnDestroy {
   /** True while the consent question waits for the customer: nothing is being sent then. */
   private readonly asking$ = new BehaviorSubject(false);
   private consent: MatDialogRef<DeductWalletConfirmationDialog, DeductWalletConfirmationResult> | null = null;
-  private payment: Subscription | null = null;
+  private paymentRun: Subscription | null = null;
 
   /**
    * A chair is paid from the wallet and membership of its own country. When that is not the
@@ -286,7 +264,7 @@ export class MachineDetailPage implements OnInit, OnDestroy {
   }
 
   ngOnDestroy(): void {
-    this.payment?.unsubscribe();
+    this.paymentRun?.unsubscribe();
     this.consent?.close();
   }
 
@@ -320,48 +298,19 @@ export class MachineDetailPage implements OnInit, OnDestroy {
   /**
    * One payment at a time: taps while a request or the consent dialog is pending are ignored, so a
    * double tap cannot charge twice. The guard lifts once the outcome has been handled.
-   *
-   * The start is known to the keeper from the first request on, since a quick chair can report
-   * before the wait screen is there. The customer's newest order is read first: the backend's
-   * reply names no order, and the wait tells this payment's order by being newer.
    */
   pay(): void {
     const machine = this.machine;
     const chosen = this.packages[0];
     if (this.paying$.value || !machine || !chosen) return;
     this.paying$.next(true);
-    const start = this.starts.begin(this.chairToStart(machine, chosen));
-    let accepted = false;
-    this.payment = this.newestOrderBefore(chairCountryId(machine))
+    this.paymentRun = this.payment
+      .pay(this.chairToStart(machine, chosen), chosen.id, () => this.askConsent())
       .pipe(
-        switchMap((newestBefore) =>
-          this.payAndStart(machine.id, chosen.id, false).pipe(
-            switchMap((paid) =>
-              paid.reply.success && paid.reply.data?.promptDeductWallet === true
-                ? this.askConsent().pipe(
-                    switchMap((yes) => (yes ? this.payAndStart(machine.id, chosen.id, true) : of(null))),
-                  )
-                : of(paid),
-            ),
-            map((paid) => ({ paid, newestBefore })),
-          ),
-        ),
-        finalize(() => {
-          if (!accepted) this.starts.abandon(start);
-        }),
+        finalize(() => this.paying$.next(false)),
         takeUntilDestroyed(this.destroyRef),
       )
-      .subscribe({
-        next: ({ paid, newestBefore }) => {
-          // An accepted payment's outcome is the wait screen's from here; any other is not awaited.
-          accepted = paid?.reply.success === true;
-          void this.settlePayment(paid, start, newestBefore);
-        },
-        error: (failure: unknown) => {
-          this.app.showErrorDialog(transportFailureText(failure));
-          this.paying$.next(false);
-        },
-      });
+      .subscribe();
   }
 
   private chairToStart(machine: MachineRecord, chosen: StartPackage): ChairToStart {
@@ -375,45 +324,6 @@ export class MachineDetailPage implements OnInit, OnDestroy {
       countryId: chairCountryId(machine),
       minute: minute > 0 ? minute : null,
     };
-  }
-
-  private async settlePayment(
-    paid: TimedReply | null,
-    start: StartHandle,
-    newestBefore: number | null,
-  ): Promise<void> {
-    if (paid && paid.reply.success) {
-      const accepted = this.starts.accept(start, {
-        newestBefore,
-        sentAt: paid.sentAt,
-        receivedAt: paid.receivedAt,
-      });
-      await this.navigator.forward('machine-timeout', ...chairStartSegments(accepted));
-    } else if (paid) {
-      this.app.showErrorDialog(paid.reply.message, paid.reply.errors ?? []);
-    }
-    this.paying$.next(false);
-  }
-
-  /** The id of the customer's newest order in the chair's country now, or null when it cannot be told soon. */
-  private newestOrderBefore(countryId: number | null): Observable<number | null> {
-    return this.chairs.newestOrder(countryId).pipe(
-      timeout({ first: LOOK_BEFORE_PAYING_MS, with: () => of(null), scheduler: this.clock }),
-      catchError(() => of(null)),
-    );
-  }
-
-  private payAndStart(
-    machineId: number,
-    machinePriceDetailId: number,
-    useWallet: boolean,
-  ): Observable<TimedReply> {
-    return defer(() => {
-      const sentAt = this.clock.now();
-      return this.backend
-        .post<PayReply>('/transaction/payAndStartMachine', { machineId, machinePriceDetailId, useWallet })
-        .pipe(map((reply) => ({ reply, sentAt, receivedAt: this.clock.now() })));
-    });
   }
 
   private askConsent(): Observable<boolean> {

@@ -17,7 +17,7 @@ import { AppService } from '../../core/app.service';
 import { Navigator } from '../../core/navigation/navigator';
 import { Session } from '../../core/state/session';
 import { SingleSubmission } from '../../shell/single-submission';
-import { fieldMessage, required } from '../login/login-form';
+import { fieldMessage, required } from '../../shell/field-rules';
 import { ACCOUNT_FIELD_LIMITS, passwordLength, profileNameLength } from '../register/account-fields';
 import { toastOrRefusal } from '../register/account-step';
 import { AccountStepRunner } from '../register/account-step-runner';

@@ -1,6 +1,6 @@
 import { FormControl, FormGroup } from '@angular/forms';
 
-import { required } from '../login/login-form';
+import { required } from '../../shell/field-rules';
 import { MatchesErrorStateMatcher, confirmationMessage, matches } from './matches';
 
 function group(values: Record<string, string>, names = Object.keys(values)) {

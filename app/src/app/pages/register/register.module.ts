@@ -2,9 +2,10 @@ import { NgModule } from '@angular/core';
 import { ReactiveFormsModule } from '@angular/forms';
 
 import { FormFieldComponent } from '../../shell/form-field';
+import { EmailFieldComponent } from '../../shell/email-field';
+import { CountrySelectComponent } from '../../shell/country-select';
+import { OnboardingActionsComponent, OnboardingCardComponent } from '../../shell/onboarding-card';
 import { SharedModule } from '../../shell/shared.module';
-import { SubmitButtonComponent } from '../../shell/submit-button';
-import { CountrySelectComponent } from './country-select';
 import { RegisterPageRoutingModule } from './register-routing.module';
 import { RegisterPage } from './register.page';
 
@@ -13,8 +14,10 @@ import { RegisterPage } from './register.page';
     SharedModule,
     ReactiveFormsModule,
     FormFieldComponent,
-    SubmitButtonComponent,
+    EmailFieldComponent,
     CountrySelectComponent,
+    OnboardingActionsComponent,
+    OnboardingCardComponent,
     RegisterPageRoutingModule,
   ],
   declarations: [RegisterPage],

@@ -1,20 +1,17 @@
-import { ChangeDetectionStrategy, Component, DestroyRef, OnInit, inject } from '@angular/core';
-import { takeUntilDestroyed } from '@angular/core/rxjs-interop';
+import { ChangeDetectionStrategy, Component, DestroyRef, inject } from '@angular/core';
 import { FormControl, FormGroup } from '@angular/forms';
 import { catchError, concatMap, defer, of, take } from 'rxjs';
 
 import { transportFailureText } from '../../core/api/api-response';
 import { AppService } from '../../core/app.service';
-import { Navigator } from '../../core/navigation/navigator';
 import { SingleSubmission } from '../../shell/single-submission';
-import { emailFormat, fieldMessage, required } from '../login/login-form';
-import { ACCOUNT_FIELD_LIMITS, emailLength, emailMessages, passwordLength } from './account-fields';
+import { emailControl } from '../../shell/email-field';
+import { fieldMessage, required } from '../../shell/field-rules';
+import { ACCOUNT_FIELD_LIMITS, passwordLength } from './account-fields';
 import { AccountStepRunner } from './account-step-runner';
-import { countryChoice } from './country-choice';
 import { MatchesErrorStateMatcher, confirmationMessage, matches } from './matches';
 import { registrationStep } from './registration-answer';
 
-const EMAIL_MESSAGES = emailMessages('REGISTER');
 const PASSWORD_MESSAGES = [
   ['required', 'REGISTER.FIELD.PASSWORD_REQUIRED'],
   ['maxlength', 'REGISTER.FIELD.PASSWORD_TOO_LONG'],
@@ -29,9 +26,8 @@ const PASSWORD_MESSAGES = [
   standalone: false,
   providers: [AccountStepRunner],
 })
-export class RegisterPage implements OnInit {
+export class RegisterPage {
   private readonly app = inject(AppService);
-  private readonly navigator = inject(Navigator);
   private readonly steps = inject(AccountStepRunner);
   private readonly destroyRef = inject(DestroyRef);
 
@@ -39,7 +35,7 @@ export class RegisterPage implements OnInit {
   readonly registerForm = new FormGroup(
     {
       countryId: new FormControl<number | null>(null, [required]),
-      email: new FormControl<string | null>('', [required, emailLength, emailFormat]),
+      email: emailControl(),
       password: new FormControl<string | null>('', [required, passwordLength]),
       confirmPassword: new FormControl<string | null>('', [required]),
     },
@@ -47,19 +43,6 @@ export class RegisterPage implements OnInit {
   );
   readonly matchesErrorStateMatcher = new MatchesErrorStateMatcher();
   readonly submission = new SingleSubmission(this.destroyRef);
-
-  protected readonly choice = countryChoice(this.app, this.registerForm.controls.countryId);
-  readonly countries$ = this.choice.countries$;
-  readonly countriesError$ = this.choice.countriesError$;
-  readonly onCountryChange$ = this.choice.onCountryChange$;
-
-  ngOnInit(): void {
-    this.onCountryChange$.pipe(takeUntilDestroyed(this.destroyRef)).subscribe();
-  }
-
-  protected emailMessage(): string | null {
-    return fieldMessage(this.registerForm.controls.email, false, EMAIL_MESSAGES);
-  }
 
   protected passwordMessage(): string | null {
     return fieldMessage(this.registerForm.controls.password, false, PASSWORD_MESSAGES);
@@ -94,9 +77,5 @@ export class RegisterPage implements OnInit {
         }),
       ),
     );
-  }
-
-  backToLogin(): void {
-    void this.navigator.back('login', '');
   }
 }

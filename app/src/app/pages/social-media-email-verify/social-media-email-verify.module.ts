@@ -1,10 +1,10 @@
 import { NgModule } from '@angular/core';
 import { ReactiveFormsModule } from '@angular/forms';
 
-import { FormFieldComponent } from '../../shell/form-field';
+import { EmailFieldComponent } from '../../shell/email-field';
+import { CountrySelectComponent } from '../../shell/country-select';
+import { OnboardingActionsComponent, OnboardingCardComponent } from '../../shell/onboarding-card';
 import { SharedModule } from '../../shell/shared.module';
-import { SubmitButtonComponent } from '../../shell/submit-button';
-import { CountrySelectComponent } from '../register/country-select';
 import { SocialMediaEmailVerifyPageRoutingModule } from './social-media-email-verify-routing.module';
 import { SocialMediaEmailVerifyPage } from './social-media-email-verify.page';
 
@@ -12,9 +12,10 @@ import { SocialMediaEmailVerifyPage } from './social-media-email-verify.page';
   imports: [
     SharedModule,
     ReactiveFormsModule,
-    FormFieldComponent,
-    SubmitButtonComponent,
+    EmailFieldComponent,
     CountrySelectComponent,
+    OnboardingActionsComponent,
+    OnboardingCardComponent,
     SocialMediaEmailVerifyPageRoutingModule,
   ],
   declarations: [SocialMediaEmailVerifyPage],

@@ -1,19 +1,13 @@
-import { ChangeDetectionStrategy, Component, DestroyRef, OnInit, inject } from '@angular/core';
-import { takeUntilDestroyed } from '@angular/core/rxjs-interop';
+import { ChangeDetectionStrategy, Component, DestroyRef, inject } from '@angular/core';
 import { FormControl, FormGroup } from '@angular/forms';
 import { ActivatedRoute } from '@angular/router';
 
-import { AppService } from '../../core/app.service';
-import { Navigator } from '../../core/navigation/navigator';
 import { SingleSubmission } from '../../shell/single-submission';
-import { emailFormat, fieldMessage, required } from '../login/login-form';
-import { ACCOUNT_FIELD_LIMITS, emailLength, emailMessages } from '../register/account-fields';
+import { emailControl } from '../../shell/email-field';
+import { required } from '../../shell/field-rules';
 import { AccountStepRunner } from '../register/account-step-runner';
-import { countryChoice } from '../register/country-choice';
 import { tempUserIdOf } from './social-completion';
 import { SocialCompletion } from './social-completion.service';
-
-const EMAIL_MESSAGES = emailMessages('SOCIAL_MEDIA_EMAIL_VERIFY');
 
 /** Finishes a Google or Apple sign-up that came without a usable e-mail address. */
 @Component({
@@ -24,9 +18,7 @@ const EMAIL_MESSAGES = emailMessages('SOCIAL_MEDIA_EMAIL_VERIFY');
   standalone: false,
   providers: [AccountStepRunner, SocialCompletion],
 })
-export class SocialMediaEmailVerifyPage implements OnInit {
-  private readonly app = inject(AppService);
-  private readonly navigator = inject(Navigator);
+export class SocialMediaEmailVerifyPage {
   private readonly completion = inject(SocialCompletion);
   private readonly route = inject(ActivatedRoute);
   private readonly destroyRef = inject(DestroyRef);
@@ -35,29 +27,11 @@ export class SocialMediaEmailVerifyPage implements OnInit {
   readonly type = this.params.get('type') ?? '';
   readonly tempUserId = tempUserIdOf(this.params.get('tempUserId'));
 
-  protected readonly limits = ACCOUNT_FIELD_LIMITS;
   readonly promptEmailForm = new FormGroup({
     countryId: new FormControl<number | null>(null, [required]),
-    email: new FormControl<string | null>(this.params.get('email') || '', [
-      required,
-      emailLength,
-      emailFormat,
-    ]),
+    email: emailControl(this.params.get('email') || ''),
   });
   readonly submission = new SingleSubmission(this.destroyRef);
-
-  protected readonly choice = countryChoice(this.app, this.promptEmailForm.controls.countryId);
-  readonly countries$ = this.choice.countries$;
-  readonly countriesError$ = this.choice.countriesError$;
-  readonly onCountryChange$ = this.choice.onCountryChange$;
-
-  ngOnInit(): void {
-    this.onCountryChange$.pipe(takeUntilDestroyed(this.destroyRef)).subscribe();
-  }
-
-  protected emailMessage(): string | null {
-    return fieldMessage(this.promptEmailForm.controls.email, false, EMAIL_MESSAGES);
-  }
 
   submit(): void {
     if (this.promptEmailForm.invalid) {
@@ -70,9 +44,5 @@ export class SocialMediaEmailVerifyPage implements OnInit {
         this.promptEmailForm.reset(),
       ),
     );
-  }
-
-  backToLogin(): void {
-    void this.navigator.back('login', '');
   }
 }

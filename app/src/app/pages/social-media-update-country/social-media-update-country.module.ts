@@ -1,9 +1,9 @@
 import { NgModule } from '@angular/core';
 import { ReactiveFormsModule } from '@angular/forms';
 
+import { CountrySelectComponent } from '../../shell/country-select';
+import { OnboardingActionsComponent, OnboardingCardComponent } from '../../shell/onboarding-card';
 import { SharedModule } from '../../shell/shared.module';
-import { SubmitButtonComponent } from '../../shell/submit-button';
-import { CountrySelectComponent } from '../register/country-select';
 import { SocialMediaUpdateCountryPageRoutingModule } from './social-media-update-country-routing.module';
 import { SocialMediaUpdateCountryPage } from './social-media-update-country.page';
 
@@ -11,8 +11,9 @@ import { SocialMediaUpdateCountryPage } from './social-media-update-country.page
   imports: [
     SharedModule,
     ReactiveFormsModule,
-    SubmitButtonComponent,
     CountrySelectComponent,
+    OnboardingActionsComponent,
+    OnboardingCardComponent,
     SocialMediaUpdateCountryPageRoutingModule,
   ],
   declarations: [SocialMediaUpdateCountryPage],

@@ -1,14 +1,10 @@
-import { ChangeDetectionStrategy, Component, DestroyRef, OnInit, inject } from '@angular/core';
-import { takeUntilDestroyed } from '@angular/core/rxjs-interop';
+import { ChangeDetectionStrategy, Component, DestroyRef, inject } from '@angular/core';
 import { FormControl, FormGroup } from '@angular/forms';
 import { ActivatedRoute } from '@angular/router';
 
-import { AppService } from '../../core/app.service';
-import { Navigator } from '../../core/navigation/navigator';
 import { SingleSubmission } from '../../shell/single-submission';
-import { required } from '../login/login-form';
+import { required } from '../../shell/field-rules';
 import { AccountStepRunner } from '../register/account-step-runner';
-import { countryChoice } from '../register/country-choice';
 import { tempUserIdOf } from '../social-media-email-verify/social-completion';
 import { SocialCompletion } from '../social-media-email-verify/social-completion.service';
 
@@ -24,9 +20,7 @@ import { SocialCompletion } from '../social-media-email-verify/social-completion
   standalone: false,
   providers: [AccountStepRunner, SocialCompletion],
 })
-export class SocialMediaUpdateCountryPage implements OnInit {
-  private readonly app = inject(AppService);
-  private readonly navigator = inject(Navigator);
+export class SocialMediaUpdateCountryPage {
   private readonly completion = inject(SocialCompletion);
   private readonly route = inject(ActivatedRoute);
   private readonly destroyRef = inject(DestroyRef);
@@ -40,15 +34,6 @@ export class SocialMediaUpdateCountryPage implements OnInit {
   });
   readonly submission = new SingleSubmission(this.destroyRef);
 
-  protected readonly choice = countryChoice(this.app, this.promptEmailForm.controls.countryId);
-  readonly countries$ = this.choice.countries$;
-  readonly countriesError$ = this.choice.countriesError$;
-  readonly onCountryChange$ = this.choice.onCountryChange$;
-
-  ngOnInit(): void {
-    this.onCountryChange$.pipe(takeUntilDestroyed(this.destroyRef)).subscribe();
-  }
-
   submit(): void {
     if (this.promptEmailForm.invalid) return;
     this.submission.submit(
@@ -56,9 +41,5 @@ export class SocialMediaUpdateCountryPage implements OnInit {
         this.promptEmailForm.reset(),
       ),
     );
-  }
-
-  backToLogin(): void {
-    void this.navigator.back('login', '');
   }
 }

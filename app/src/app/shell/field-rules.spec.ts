@@ -1,15 +1,17 @@
 import { FormControl } from '@angular/forms';
 
 import {
-  EMAIL_MESSAGES,
   FIELD_LIMITS,
   emailFormat,
+  emailMessages,
   fieldMessage,
   isValidEmail,
   maxLength,
   required,
   requiredTrue,
-} from './login-form';
+} from './field-rules';
+
+const EMAIL_MESSAGES = emailMessages('LOGIN');
 
 describe('form rules', () => {
   it.each<[unknown, boolean, boolean]>([

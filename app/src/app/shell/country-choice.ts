@@ -1,9 +1,9 @@
 import { FormControl } from '@angular/forms';
 import { Observable, catchError, map, of, startWith, switchMap, tap } from 'rxjs';
 
-import { failureText, firstRow } from '../../core/api/api-response';
-import { CountryRecord } from '../../core/api/records';
-import { CountryReply } from '../../core/state/state-streams';
+import { failureText, firstRow } from '../core/api/api-response';
+import { CountryRecord } from '../core/api/records';
+import { CountryReply } from '../core/state/state-streams';
 
 /** Shown nowhere: it only decides that the selector is left out. */
 export const COUNTRIES_FALLBACK = 'Unable to get countries.';

@@ -4,10 +4,10 @@ import { Observable, catchError, defer, firstValueFrom, map, of, retry, throwErr
 
 import { ApiResponse } from '../api/api-response';
 import { Backend } from '../api/backend';
-import { SignOut } from '../auth/sign-out';
-import { RUN_EXCLUSIVE } from '../auth/tab-lock';
-import { TOKEN_HANDOVER } from '../auth/token-handover';
-import { differentSessions, sameSession } from '../auth/token-owner';
+import { SignOut } from './sign-out';
+import { RUN_EXCLUSIVE } from './tab-lock';
+import { TOKEN_HANDOVER } from './token-handover';
+import { differentSessions, sameSession } from './token-owner';
 import { Session } from '../state/session';
 import { StorageService } from '../storage/storage.service';
 

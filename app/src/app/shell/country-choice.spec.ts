@@ -1,7 +1,7 @@
 import { FormControl } from '@angular/forms';
 import { BehaviorSubject, Subject, throwError } from 'rxjs';
 
-import { CountryReply } from '../../core/state/state-streams';
+import { CountryReply } from '../core/state/state-streams';
 import { COUNTRIES_FALLBACK, countryChoice } from './country-choice';
 
 const rows = (...result: { id: number; country: string }[]): CountryReply => ({

@@ -2,8 +2,8 @@ import { TestBed } from '@angular/core/testing';
 import { firstValueFrom } from 'rxjs';
 
 import { CoreTestBed, accessToken, api, failed, ok, settle, setUpCore } from '../../../testing/core-testing';
-import { SignOut } from '../auth/sign-out';
-import { RUN_EXCLUSIVE, RunExclusive } from '../auth/tab-lock';
+import { SignOut } from './sign-out';
+import { RUN_EXCLUSIVE, RunExclusive } from './tab-lock';
 import { Session } from '../state/session';
 import { StorageService } from '../storage/storage.service';
 import { TokenRefresh } from './token-refresh';
