@@ -47,7 +47,11 @@ export function compare(mine, theirs, better = 'lower') {
 /** One line of the comparison, `format` writing a value in the figure's unit. */
 export function comparisonLine(name, comparison, format) {
   const { mine, theirs, delta, better, worse, rounds, missing } = comparison;
-  const signed = (value) => (value > 0 ? '+' : value < 0 ? '-' : '±') + format(Math.abs(value));
+  const signed = (value) => {
+    const size = format(Math.abs(value));
+    if (size === format(0)) return `±${size}`;
+    return (value > 0 ? '+' : '-') + size;
+  };
   const same = rounds - better - worse;
   return (
     `    ${name}: this build ${format(mine.median)}, reference ${format(theirs.median)}; ` +

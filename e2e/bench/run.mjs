@@ -122,8 +122,8 @@ const loadNow = () => loadavg()[0];
 const runLoad = [loadNow()];
 const loadTimer = setInterval(() => runLoad.push(loadNow()), 5000);
 
-function initialTransfer(host) {
-  const html = readFileSync(join(www, 'index.html'), 'utf8');
+function initialTransfer(host, folder = www) {
+  const html = readFileSync(join(folder, 'index.html'), 'utf8');
   const files = new Set();
   for (const [, src] of html.matchAll(/<script[^>]+src="([^"]+)"/g)) files.add(src);
   for (const [, href] of html.matchAll(/<link[^>]+rel="(?:stylesheet|modulepreload)"[^>]*href="([^"]+)"/g))
@@ -133,7 +133,7 @@ function initialTransfer(host) {
   const sum = { js: { br: 0, gzip: 0 }, css: { br: 0, gzip: 0 } };
   for (const file of files) {
     const kind = file.endsWith('.css') ? sum.css : sum.js;
-    kind.gzip += gzipSync(readFileSync(join(www, file)), { level: 9 }).length;
+    kind.gzip += gzipSync(readFileSync(join(folder, file)), { level: 9 }).length;
     kind.br += host.sizes(`/${file}`).br;
   }
   return sum;
@@ -562,7 +562,12 @@ try {
   if (options.against) {
     const reference = prepareReference(options.against, root);
     closers.push({ close: () => reference.close() });
-    closers.push(await startHost({ root: reference.www, port: appPort + 5, certificate }));
+    const referenceHost = await startHost({ root: reference.www, port: appPort + 5, certificate });
+    closers.push(referenceHost);
+    const sent = (sum) => `JavaScript ${kb(sum.js.br)}, CSS ${kb(sum.css.br)}`;
+    console.log(
+      `\nScript before the first paint (Brotli): this build ${sent(initialTransfer(host))}; the reference ${sent(initialTransfer(referenceHost, reference.www))}`,
+    );
     await benchAgainst({ trust, reference });
     throw new SkipTheRest();
   }
