@@ -573,7 +573,7 @@ try {
   }
 
   const transfer = initialTransfer(host);
-  console.log('\nScript before the first paint: what index.html names (target <= 160 kB compressed):');
+  console.log('\nScript before the first paint: what index.html names (target <= 130 kB Brotli):');
   console.log(
     `  Brotli, as the web host sends it: JavaScript ${kb(transfer.js.br)}, CSS ${kb(transfer.css.br)}, total ${kb(transfer.js.br + transfer.css.br)}`,
   );
@@ -678,7 +678,7 @@ try {
   }
 
   console.log(
-    `\nWarm start of the web app: a second visit with the service worker in control, the web host and the backend behind the slow link, CPU x4, ${runs} starts, time to the credit shown (target <= 1000 ms):`,
+    `\nWarm start of the web app: a second visit with the service worker in control, the web host and the backend behind the slow link, CPU x4, ${runs} starts, time to the credit shown (target <= 700 ms):`,
   );
   const unavailable = warmStartUnavailable(www);
   if (unavailable) console.log(`  not available: ${unavailable}`);
