@@ -12,6 +12,7 @@ import { fileURLToPath, pathToFileURL } from 'node:url';
 import { tsImport } from 'tsx/esm/api';
 
 import { routeChunk, staticClosure } from './chunks.mjs';
+import { firstPictureScript } from './first-picture.mjs';
 
 const appRoot = join(dirname(fileURLToPath(import.meta.url)), '..');
 const { contentSecurityPolicy, resolveDeployment } = await tsImport(
@@ -121,18 +122,33 @@ function withStartupChunks(html, folder) {
 }
 
 /**
- * Puts the policy first in <head>, before anything it governs loads. The build writes inline
- * event handlers (the stylesheet's onload loader); each is allowed by its hash alone.
+ * Puts the policy first in <head>, before anything it governs loads, and right after it the inline
+ * script that asks for the dashboard's first picture (first-picture.mjs): before any stylesheet, so
+ * that nothing holds it. The build writes inline event handlers (the stylesheet's onload loader);
+ * each is allowed by its hash alone, and so is the inline script.
  */
 function withPolicy(html) {
+  const sha256 = (code) => createHash('sha256').update(code).digest('base64');
   const handlers = [...html.matchAll(/\son[a-z]+="([^"]*)"/g)].map(([, code]) =>
-    createHash('sha256').update(code.replaceAll('&#39;', "'").replaceAll('&quot;', '"')).digest('base64'),
+    sha256(code.replaceAll('&#39;', "'").replaceAll('&quot;', '"')),
   );
-  const policy = contentSecurityPolicy(values, [...new Set(handlers)]);
+  const script = firstPictureScript(values);
+  if (/<\/script/i.test(script)) throw new Error('build-prod: the first picture script would end early.');
+  const policy = withScriptHashes(contentSecurityPolicy(values, [...new Set(handlers)]), [sha256(script)]);
   const charset = /<meta charset="utf-8"\s*\/?>/i;
   if (!charset.test(html)) throw new Error(`${indexFile} has no <meta charset> to put the policy after.`);
   return html.replace(
     charset,
-    (tag) => `${tag}\n    <meta http-equiv="Content-Security-Policy" content="${policy}">`,
+    (tag) =>
+      `${tag}\n    <meta http-equiv="Content-Security-Policy" content="${policy}">\n    <script>${script}</script>`,
   );
+}
+
+/** The policy with inline scripts of these hashes allowed beside its script sources. */
+function withScriptHashes(policy, hashes) {
+  const directives = policy.split('; ');
+  const index = directives.findIndex((directive) => directive.startsWith('script-src '));
+  if (index < 0) throw new Error('build-prod: the policy has no script-src to allow the inline script in.');
+  directives[index] += hashes.map((hash) => ` 'sha256-${hash}'`).join('');
+  return directives.join('; ');
 }

@@ -12,13 +12,22 @@
 //   - heap, timers and listeners after repeatedly opening and leaving the wait screens and history
 //   - the outlet map's chunks and what 20 visits to /locate leave behind
 //   - the sandbox under load with a million sales orders (sandbox/bench, BENCH_SANDBOX=0 skips it)
+//   - each screen timed by its own content (own-content.mjs): sign-in's form usable, the chair
+//     link's packages and Pay button, the dashboard's credit and first picture, each against the
+//     bare shell's LCP in the same round, beside Lighthouse's score, LCP and TBT
 // Every figure is of a page that worked and ended on its working screen (honesty.mjs,
 // screens.mjs), and comes with the machine's load while it was measured.
+//
+// `npm run bench -- --against <git revision or build folder>` measures this build against that
+// one instead: Lighthouse and the own-content timing of each page, the two builds one after the
+// other in each round (their order alternating), and prints the paired deltas (paired.mjs).
+// `--rounds N` (7) sets the rounds, `--pages a,b` the pages (as BENCH_PAGES).
+// See e2e/bench/README.md.
 //
 // Ports: E2E_SANDBOX_PORT is the slow link in front of the sandbox (the address the build knows),
 // the sandbox itself takes the next one. E2E_APP_PORT is the journeys' HTTP/1.1 test server; the
 // next four are the web host (HTTP/2), the shell on the web host, the shell on the test server,
-// and the web host behind the slow link.
+// and the web host behind the slow link; the fifth is the reference's web host (--against).
 import { spawn, spawnSync } from 'node:child_process';
 import { existsSync, mkdirSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import { cpus, loadavg, tmpdir } from 'node:os';
@@ -41,7 +50,10 @@ import {
 } from './honesty.mjs';
 import { chromiumTrustFlag, hostDescription, startHost, throwawayCertificate } from './host.mjs';
 import { createLink, describeLink } from './link.mjs';
+import { ownContentBrowser, timeOwnContent } from './own-content.mjs';
+import { compare, comparisonLine } from './paired.mjs';
 import { benchPhoneStart } from './phone-start.mjs';
+import { prepareReference } from './reference.mjs';
 import { chairScreen, dashboardScreen, problemsOnScreen, shellScreen, signInScreen } from './screens.mjs';
 import { benchWarmStart, warmStartUnavailable } from './warm-start.mjs';
 
@@ -55,19 +67,40 @@ const reportsDir = process.env.BENCH_REPORTS_DIR;
 // For a quick look while working on one page: BENCH_PAGES names the Lighthouse pages (keys of
 // `pages` below; the shell is always measured), BENCH_SERVED the ways of serving them (h2, h1), and
 // BENCH_ONLY_LIGHTHOUSE=1 skips everything after them. The README's figures are of a whole run.
-const onlyPages = process.env.BENCH_PAGES?.split(',');
+const options = parseArguments(process.argv.slice(2));
+const onlyPages = (options.pages ?? process.env.BENCH_PAGES)?.split(',');
 const onlyServed = process.env.BENCH_SERVED?.split(',');
 const onlyLighthouse = process.env.BENCH_ONLY_LIGHTHOUSE === '1';
 if (reportsDir) mkdirSync(reportsDir, { recursive: true });
 
-/** Ends the run after the Lighthouse figures (BENCH_ONLY_LIGHTHOUSE). */
+/** Ends the run after the Lighthouse figures (BENCH_ONLY_LIGHTHOUSE, --against). */
 class SkipTheRest extends Error {}
+
+/** `--against <ref>`, `--rounds <n>`, `--pages <a,b>`; anything else stops the run. */
+function parseArguments(args) {
+  const known = { '--against': 'against', '--rounds': 'rounds', '--pages': 'pages' };
+  const parsed = {};
+  for (let i = 0; i < args.length; i++) {
+    const [flag, inline] = args[i].split(/=(.*)/s);
+    const name = known[flag];
+    const value = inline ?? args[++i];
+    if (!name || value === undefined || value === '')
+      throw new Error(
+        `bench: unknown or incomplete option ${args[i] ?? flag} (--against, --rounds, --pages)`,
+      );
+    parsed[name] = value;
+  }
+  if (parsed.rounds !== undefined && !(Number(parsed.rounds) >= 1))
+    throw new Error('bench: --rounds takes a number of rounds');
+  return { ...parsed, rounds: Number(parsed.rounds ?? 7) };
+}
 
 const innerSandboxPort = sandboxPort + 1;
 const hostUrl = `https://localhost:${appPort + 1}`;
 const shellHostUrl = `https://localhost:${appPort + 2}`;
 const shellPlainUrl = `http://localhost:${appPort + 3}`;
 const linkedHostUrl = `https://localhost:${appPort + 4}`;
+const referenceHostUrl = `https://localhost:${appPort + 5}`;
 
 const email = 'credit@lumora.test';
 const chairSerial = 'MY-KL-0001';
@@ -89,8 +122,8 @@ const loadNow = () => loadavg()[0];
 const runLoad = [loadNow()];
 const loadTimer = setInterval(() => runLoad.push(loadNow()), 5000);
 
-function initialTransfer(host) {
-  const html = readFileSync(join(www, 'index.html'), 'utf8');
+function initialTransfer(host, folder = www) {
+  const html = readFileSync(join(folder, 'index.html'), 'utf8');
   const files = new Set();
   for (const [, src] of html.matchAll(/<script[^>]+src="([^"]+)"/g)) files.add(src);
   for (const [, href] of html.matchAll(/<link[^>]+rel="(?:stylesheet|modulepreload)"[^>]*href="([^"]+)"/g))
@@ -100,7 +133,7 @@ function initialTransfer(host) {
   const sum = { js: { br: 0, gzip: 0 }, css: { br: 0, gzip: 0 } };
   for (const file of files) {
     const kind = file.endsWith('.css') ? sum.css : sum.js;
-    kind.gzip += gzipSync(readFileSync(join(www, file)), { level: 9 }).length;
+    kind.gzip += gzipSync(readFileSync(join(folder, file)), { level: 9 }).length;
     kind.br += host.sizes(`/${file}`).br;
   }
   return sum;
@@ -257,7 +290,7 @@ async function requestsOf(browser, path, screen, prepare) {
   return { lines, js, css };
 }
 
-const dashboardTargets = { score: 90, tbt: 250, lcpRatio: 1.15 };
+const dashboardTargets = { score: 90, tbt: 200, lcpRatio: 1.15, shownRatio: 1.15 };
 /** The pages Lighthouse measures, each on both ways of serving it. */
 const allPages = [
   {
@@ -266,13 +299,24 @@ const allPages = [
     path: '/',
     screen: shellScreen,
     shell: true,
+    kind: 'shell',
   },
-  { key: 'signIn', title: 'Sign-in, /login/', path: '/login/', screen: signInScreen, targets: { score: 95 } },
+  {
+    key: 'signIn',
+    title: 'Sign-in, /login/',
+    path: '/login/',
+    screen: signInScreen,
+    kind: 'signIn',
+    shownAs: 'form usable',
+    targets: { score: 97, shownRatio: 1.1 },
+  },
   {
     key: 'remembered',
     title: 'Dashboard, /landing, a remembered customer',
     path: '/landing',
     screen: dashboardScreen,
+    kind: 'dashboard',
+    shownAs: 'credit and first picture',
     store: () => storeFor(email),
     targets: dashboardTargets,
   },
@@ -281,6 +325,8 @@ const allPages = [
     title: 'Dashboard, /landing, a returning customer (the store as the last visit left it)',
     path: '/landing',
     screen: dashboardScreen,
+    kind: 'dashboard',
+    shownAs: 'credit and first picture',
     store: () => storeAfterVisit(email),
     targets: dashboardTargets,
   },
@@ -289,8 +335,10 @@ const allPages = [
     title: `Chair link, /machine-detail/${chairSerial}, signed in`,
     path: `/machine-detail/${chairSerial}`,
     screen: chairScreen(chairSerial),
+    kind: 'chair',
+    shownAs: 'packages and Pay usable',
     store: () => storeFor(email),
-    targets: dashboardTargets,
+    targets: { tbt: 200, shownRatio: 1.3 },
   },
 ];
 
@@ -298,9 +346,10 @@ const pages = allPages.filter((page) => page.shell || !onlyPages || onlyPages.in
 
 function targetsText(targets) {
   if (!targets) return '';
-  const parts = [`score >= ${targets.score}`];
+  const parts = targets.score ? [`score >= ${targets.score}`] : [];
   if (targets.lcpRatio) parts.push(`LCP <= ${targets.lcpRatio} x the shell's`);
   if (targets.tbt) parts.push(`TBT <= ${targets.tbt} ms`);
+  if (targets.shownRatio) parts.push(`own content <= ${targets.shownRatio} x the shell's LCP`);
   return ` (targets: ${parts.join(', ')})`;
 }
 
@@ -325,6 +374,153 @@ function diagnosis(summaries) {
   ];
 }
 
+/** One own-content timing of `page` served from `origin` (the web host of a build, or the shell's). */
+async function ownContentRun(browser, page, origin) {
+  const store = page.store ? await page.store() : undefined;
+  const figures = await timeOwnContent({
+    browser,
+    url: origin + page.path,
+    kind: page.kind,
+    screen: page.screen,
+    store,
+    sandboxUrl,
+    what: `Own-content timing of ${origin}${page.path}`,
+  });
+  return { ...figures, load: loadNow() };
+}
+
+const ms = (value) => `${Math.round(value)} ms`;
+const times = (value) => `${value.toFixed(2)} x`;
+const points = (value) => String(Math.round(value));
+
+/**
+ * Each page timed by its own content on the web host, `runs` rounds, each with the shell's LCP
+ * measured the same way; printed with the page's Lighthouse figures on the web host (`lighthouse`,
+ * the summaries by page key).
+ */
+async function benchOwnContent({ trust, lighthouse }) {
+  const browser = await ownContentBrowser(trust);
+  const rounds = [];
+  try {
+    for (let i = 0; i < runs; i++) {
+      const round = { shell: await ownContentRun(browser, pages[0], shellHostUrl) };
+      for (const page of pages.slice(1)) round[page.key] = await ownContentRun(browser, page, hostUrl);
+      rounds.push(round);
+      process.stderr.write('.');
+    }
+  } finally {
+    await browser.close();
+  }
+  process.stderr.write('\n');
+  console.log(
+    `\nEach screen by its own content, web host, Chromium throttled as Lighthouse's mobile run (slow 4G: 562.5 ms latency, 1.47 Mbit/s down, 675 kbit/s up; CPU x4), ${runs} rounds, median (minimum-maximum); "x shell" is the median of each round's time over the shell's LCP in that round:`,
+  );
+  const shellLcp = rounds.map((round) => round.shell.lcp);
+  console.log(
+    `  bare shell: LCP ${msFigure(shellLcp)}; ${loadFigure(rounds.map((round) => round.shell.load))}`,
+  );
+  for (const page of pages.slice(1)) {
+    const shown = rounds.map((round) => round[page.key].shown);
+    const ratios = rounds.map((round) => round[page.key].shown / round.shell.lcp);
+    const target = page.targets?.shownRatio ? ` (target <= ${page.targets.shownRatio} x)` : '';
+    const lh = lighthouse?.[page.key];
+    const beside = lh
+      ? `; Lighthouse on the web host: score ${figure(lh.map((run) => run.score))}, LCP ${msFigure(lh.map((run) => run.lcp))}, TBT ${msFigure(lh.map((run) => run.tbt))}`
+      : '';
+    console.log(
+      `  ${page.title}: ${page.shownAs} at ${msFigure(shown)}, ${figure(ratios, (value) => value.toFixed(2))} x shell${target}${beside}; ${loadFigure(rounds.map((round) => round[page.key].load))}`,
+    );
+  }
+}
+
+/**
+ * This build against the reference (`--against`): in each round the shell once, then each page on
+ * both builds' web hosts, the builds' order alternating from round to round; per page and figure
+ * the paired deltas (this build minus the reference).
+ */
+async function benchAgainst({ trust, reference }) {
+  const builds = [
+    { key: 'mine', origin: hostUrl },
+    { key: 'theirs', origin: referenceHostUrl },
+  ];
+  const rounds = options.rounds;
+  const measured = pages.slice(1);
+  const startLoad = loadavg();
+  console.log(
+    `\nThis build against ${reference.label}, ${rounds} interleaved rounds on the web host (${measured.map((page) => page.key).join(', ')}); machine load at the start ${startLoad.map((value) => value.toFixed(1)).join(' / ')} (1 / 5 / 15 min) on ${cpus().length} cores`,
+  );
+  const browser = await ownContentBrowser(trust);
+  const figures = { shell: [] };
+  for (const page of measured) figures[page.key] = { mine: [], theirs: [] };
+  try {
+    for (let round = 0; round < rounds; round++) {
+      const shellLh = await lighthouseRun({
+        url: shellHostUrl + pages[0].path,
+        screen: pages[0].screen,
+        trust,
+        name: `shell-against-${round + 1}`,
+      });
+      const shellOwn = await ownContentRun(browser, pages[0], shellHostUrl);
+      figures.shell.push({ lh: shellLh, own: shellOwn });
+      const order = round % 2 === 0 ? builds : [...builds].reverse();
+      for (const page of measured) {
+        for (const build of order) {
+          const store = page.store ? await page.store() : undefined;
+          const lh = await lighthouseRun({
+            url: build.origin + page.path,
+            screen: page.screen,
+            store,
+            trust,
+            name: `${page.key}-${build.key}-${round + 1}`,
+          });
+          const own = await ownContentRun(browser, page, build.origin);
+          figures[page.key][build.key].push({
+            score: lh.score,
+            lcp: lh.lcp,
+            tbt: lh.tbt,
+            lcpRatio: lh.lcp / shellLh.lcp,
+            shown: own.shown,
+            shownRatio: own.shown / shellOwn.lcp,
+          });
+          process.stderr.write('.');
+        }
+      }
+    }
+  } finally {
+    await browser.close();
+  }
+  process.stderr.write('\n');
+  const shell = figures.shell;
+  console.log(
+    `  bare shell (each round's reference): Lighthouse score ${figure(shell.map((s) => s.lh.score))}, LCP ${msFigure(shell.map((s) => s.lh.lcp))}, TBT ${msFigure(shell.map((s) => s.lh.tbt))}; LCP in Chromium throttled ${msFigure(shell.map((s) => s.own.lcp))}`,
+  );
+  const rows = [
+    ['own content', 'shown', ms, 'lower'],
+    ['own content / shell LCP', 'shownRatio', times, 'lower'],
+    ['Lighthouse score', 'score', points, 'higher'],
+    ['Lighthouse LCP', 'lcp', ms, 'lower'],
+    ['Lighthouse LCP / shell', 'lcpRatio', times, 'lower'],
+    ['Lighthouse TBT', 'tbt', ms, 'lower'],
+  ];
+  for (const page of measured) {
+    console.log(`\n  ${page.title}${targetsText(page.targets)}:`);
+    const { mine, theirs } = figures[page.key];
+    for (const [name, key, format, better] of rows) {
+      const label = key.startsWith('shown') ? `${name} (${page.shownAs})` : name;
+      const comparison = compare(
+        mine.map((run) => run[key]),
+        theirs.map((run) => run[key]),
+        better,
+      );
+      console.log(comparisonLine(label, comparison, format));
+    }
+  }
+  const endLoad = loadavg();
+  console.log(
+    `\n  machine load at the start ${startLoad.map((value) => value.toFixed(1)).join(' / ')}, at the end ${endLoad.map((value) => value.toFixed(1)).join(' / ')} (1 / 5 / 15 min)`,
+  );
+}
+
 const sandbox = spawn('npm', ['run', 'start', '-w', 'sandbox'], {
   cwd: root,
   env: {
@@ -332,7 +528,7 @@ const sandbox = spawn('npm', ['run', 'start', '-w', 'sandbox'], {
     SANDBOX_PORT: String(innerSandboxPort),
     SANDBOX_PUBLIC_URL: sandboxUrl,
     SANDBOX_DB: ':memory:',
-    SANDBOX_CORS_ORIGINS: [appUrl, hostUrl, linkedHostUrl].join(','),
+    SANDBOX_CORS_ORIGINS: [appUrl, hostUrl, linkedHostUrl, referenceHostUrl].join(','),
     SANDBOX_APP_URL: appUrl,
     // Every Lighthouse run signs the same customer in again.
     SANDBOX_THROTTLE: '0',
@@ -363,8 +559,21 @@ try {
   closers.push(await link.proxy(sandboxPort, innerSandboxPort), await link.proxy(appPort + 4, appPort + 1));
   await waitFor(`${sandboxUrl}/dev`);
 
+  if (options.against) {
+    const reference = prepareReference(options.against, root);
+    closers.push({ close: () => reference.close() });
+    const referenceHost = await startHost({ root: reference.www, port: appPort + 5, certificate });
+    closers.push(referenceHost);
+    const sent = (sum) => `JavaScript ${kb(sum.js.br)}, CSS ${kb(sum.css.br)}`;
+    console.log(
+      `\nScript before the first paint (Brotli): this build ${sent(initialTransfer(host))}; the reference ${sent(initialTransfer(referenceHost, reference.www))}`,
+    );
+    await benchAgainst({ trust, reference });
+    throw new SkipTheRest();
+  }
+
   const transfer = initialTransfer(host);
-  console.log('\nScript before the first paint: what index.html names (target <= 160 kB compressed):');
+  console.log('\nScript before the first paint: what index.html names (target <= 130 kB Brotli):');
   console.log(
     `  Brotli, as the web host sends it: JavaScript ${kb(transfer.js.br)}, CSS ${kb(transfer.css.br)}, total ${kb(transfer.js.br + transfer.css.br)}`,
   );
@@ -428,6 +637,12 @@ try {
     }
   }
 
+  if (!onlyServed || onlyServed.includes('h2'))
+    await benchOwnContent({
+      trust,
+      lighthouse: Object.fromEntries(pages.map((page) => [page.key, results[page.key].h2])),
+    });
+
   if (onlyLighthouse) throw new SkipTheRest();
   const browser = await chromium.launch({ executablePath: chromiumPath(), args: [trust] });
   console.log('\nRequests of a cold start at /login/:');
@@ -463,7 +678,7 @@ try {
   }
 
   console.log(
-    `\nWarm start of the web app: a second visit with the service worker in control, the web host and the backend behind the slow link, CPU x4, ${runs} starts, time to the credit shown (target <= 1000 ms):`,
+    `\nWarm start of the web app: a second visit with the service worker in control, the web host and the backend behind the slow link, CPU x4, ${runs} starts, time to the credit shown (target <= 700 ms):`,
   );
   const unavailable = warmStartUnavailable(www);
   if (unavailable) console.log(`  not available: ${unavailable}`);
@@ -528,13 +743,19 @@ try {
   if (process.env.BENCH_SANDBOX !== '0') {
     console.log('\nThe sandbox with a million sales orders (npm run bench -w sandbox, about 1.5 minutes):');
     const code = await new Promise((resolve) =>
-      spawn('npm', ['run', '--silent', 'bench', '-w', 'sandbox'], { cwd: root, stdio: 'inherit' }).on('exit', resolve),
+      spawn('npm', ['run', '--silent', 'bench', '-w', 'sandbox'], { cwd: root, stdio: 'inherit' }).on(
+        'exit',
+        resolve,
+      ),
     );
     if (code !== 0) process.exitCode = 1;
   }
 } catch (error) {
   // The figures printed so far stand; the one that could not be measured honestly is named.
-  if (error instanceof SkipTheRest) console.log('\nBENCH_ONLY_LIGHTHOUSE: the other figures are skipped.');
+  if (error instanceof SkipTheRest)
+    console.log(
+      `\n${options.against ? '--against' : 'BENCH_ONLY_LIGHTHOUSE'}: the other figures are skipped.`,
+    );
   else if (!(error instanceof DishonestFigure)) throw error;
   else {
     console.error(`\n${error.message}`);
@@ -543,6 +764,7 @@ try {
 } finally {
   clearInterval(loadTimer);
   console.log(`\nOver the whole run: ${loadFigure(runLoad)} on ${cpus().length} cores.`);
-  for (const closer of closers) closer.close();
+  // The last opened first: the reference's host before its folder goes.
+  for (const closer of closers.reverse()) closer.close();
   process.kill(-sandbox.pid, 'SIGTERM');
 }
