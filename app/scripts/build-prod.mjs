@@ -5,13 +5,14 @@
 // the benchmark use it. Both write the Content-Security-Policy for those values into index.html.
 import { spawnSync } from 'node:child_process';
 import { createHash } from 'node:crypto';
-import { existsSync, readFileSync, writeFileSync } from 'node:fs';
+import { existsSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import { dirname, join } from 'node:path';
 import { fileURLToPath, pathToFileURL } from 'node:url';
 
 import { tsImport } from 'tsx/esm/api';
 
 import { routeChunk, staticClosure } from './chunks.mjs';
+import { checkFirstScreenBudget } from './first-screen-budget.mjs';
 
 const appRoot = join(dirname(fileURLToPath(import.meta.url)), '..');
 const { contentSecurityPolicy, resolveDeployment } = await tsImport(
@@ -41,6 +42,8 @@ const result = spawnSync(
     '--define',
     `LUMORA_DEPLOYMENT=${JSON.stringify(values)}`,
     ...(outputPath ? ['--output-path', outputPath] : []),
+    // The bundler's metafile, which the first-screen budget reads.
+    '--stats-json',
     // Anything else is Angular's own.
     ...process.argv.slice(2).filter((arg) => arg !== '--sandbox'),
   ],
@@ -58,6 +61,19 @@ const folder = dirname(indexFile);
 const finalIndex = withPolicy(withStartupChunks(readFileSync(indexFile, 'utf8'), folder));
 writeFileSync(indexFile, finalIndex);
 updateServiceWorkerManifest(join(folder, 'ngsw.json'), finalIndex);
+
+// The metafile lies beside the browser's files, or among them in app/www, which is deployed and
+// copied into the phone builds: it names every source file, so it goes once read.
+const statsFile = join(outputPath ?? join(appRoot, 'www'), 'stats.json');
+const metafile = JSON.parse(readFileSync(statsFile, 'utf8'));
+if (!outputPath) rmSync(statsFile);
+const overBudget = checkFirstScreenBudget(folder, metafile);
+if (overBudget.length) {
+  console.error(
+    `build-prod: the first screen is over its budget:\n${overBudget.map((line) => `  - ${line}`).join('\n')}`,
+  );
+  process.exit(1);
+}
 
 /**
  * Two changes to the service worker's manifest (ngsw.json), which Angular wrote before this
