@@ -1,5 +1,5 @@
 import { provideZonelessChangeDetection } from '@angular/core';
-import { TestBed } from '@angular/core/testing';
+import { DeferBlockState, TestBed } from '@angular/core/testing';
 import { provideIonic } from '../../shell/ionic.providers';
 import { TranslateModule } from '@ngx-translate/core';
 import { BehaviorSubject, Subject } from 'rxjs';
@@ -68,6 +68,8 @@ describe('LandingPage', () => {
 
   it('opens only web addresses of highlights, and shows empty texts for failed rows', async () => {
     const { fixture, element } = await open();
+    // The rows below the fold, as they are drawn once scrolled near.
+    for (const block of await fixture.getDeferBlocks()) await block.render(DeferBlockState.Complete);
     answers['highlights'].next({
       ok: true,
       value: [
