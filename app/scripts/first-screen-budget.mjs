@@ -14,8 +14,8 @@ import { brotliCompressSync, constants } from 'node:zlib';
 import { routeChunk } from './chunks.mjs';
 
 export const LIMITS = {
-  startupScriptBrotli: { limit: 172_000, goal: 130_000 },
-  ownStartupCodeRaw: { limit: 162_000, goal: 40_000 },
+  startupScriptBrotli: { limit: 168_000, goal: 130_000 },
+  ownStartupCodeRaw: { limit: 147_000, goal: 40_000 },
 };
 
 /** The first screens: the route table's module names. */

@@ -1,4 +1,5 @@
 import { Injectable, Injector, ProviderToken, inject } from '@angular/core';
+import { Observable, defer, from, switchMap } from 'rxjs';
 
 import { environment } from './environment/environment';
 import { SignOut } from './auth/sign-out';
@@ -8,12 +9,9 @@ import { DeviceInfo } from './device/device-info';
 import { FeedbackService } from './feedback/feedback.service';
 import { SOCIAL_SIGN_IN } from './device/social-sign-in';
 import { InAppBrowser } from './device/browser';
-import { PhotoSource } from './device/camera';
-import { InstallationReport } from './device/installation-report';
-import { MapsApp } from './device/maps-app';
-import { CurrentPosition } from './device/position';
-import { PushNotificationService } from './device/push';
-import { Scanner } from './device/scanner';
+import type { InstallationReport } from './device/installation-report';
+import type { CurrentPosition } from './device/position';
+import type { PushNotificationService } from './device/push';
 import { Splash } from './device/splash';
 import { AccountOperations } from './operations/account-operations';
 import { LanguageOperations } from './operations/language-operations';
@@ -21,8 +19,6 @@ import { LoyaltyOperations } from './operations/loyalty-operations';
 import { MachineOperations } from './operations/machine-operations';
 import { MediaOperations } from './operations/media-operations';
 import { PaymentOperations } from './operations/payment-operations';
-import { ChairStarts } from './payments/chair-starts';
-import { PaymentOutcomes } from './payments/payment-outcomes';
 import { ChannelKeeper } from './realtime/channel-keeper';
 import { ChairSessions } from './state/chair-sessions';
 import { TokenRefresh } from './operations/token-refresh';
@@ -39,6 +35,35 @@ function onFirstUse<T>(token: ProviderToken<T>): () => T {
   const injector = inject(Injector);
   let made: T | undefined;
   return () => (made ??= injector.get(token));
+}
+
+/**
+ * A collaborator whose code is fetched on its first use, not with start-up: the device plugins'
+ * wrappers, which no first screen calls. A failed fetch is tried again on the next use.
+ */
+function loadedOnFirstUse<T>(load: () => Promise<ProviderToken<T>>): () => Promise<T> {
+  const injector = inject(Injector);
+  let made: Promise<T> | undefined;
+  return () => {
+    if (made) return made;
+    const making = load().then((token) => injector.get(token));
+    made = making;
+    making.catch(() => {
+      if (made === making) made = undefined;
+    });
+    return making;
+  };
+}
+
+/** A member giving a promise, handed over to `name` of a collaborator fetched on the first call. */
+function handOverLoaded<T, K extends keyof T>(of: () => Promise<T>, name: K): T[K] {
+  return ((...args: unknown[]) =>
+    of().then((target) => (target[name] as (...args: unknown[]) => unknown).apply(target, args))) as T[K];
+}
+
+/** A stream of a collaborator fetched once the stream is subscribed. */
+function streamOf<T, R>(of: () => Promise<T>, pick: (target: T) => Observable<R>): Observable<R> {
+  return defer(() => from(of())).pipe(switchMap(pick));
 }
 
 /** A member that hands each call over to `name` of the collaborator `of` gives, made on the first call. */
@@ -68,20 +93,25 @@ export class AppService {
   private readonly media = onFirstUse(MediaOperations);
   private readonly languageOps = onFirstUse(LanguageOperations);
   private readonly tokenRefresh = onFirstUse(TokenRefresh);
-  private readonly push = onFirstUse(PushNotificationService);
-  private readonly installation = onFirstUse(InstallationReport);
-  private readonly scanner = onFirstUse(Scanner);
-  private readonly photos = onFirstUse(PhotoSource);
-  private readonly position = onFirstUse(CurrentPosition);
+  private readonly push = loadedOnFirstUse(() =>
+    import('./device/push').then((m) => m.PushNotificationService),
+  );
+  private readonly installation = loadedOnFirstUse(() =>
+    import('./device/installation-report').then((m) => m.InstallationReport),
+  );
+  private readonly scanner = loadedOnFirstUse(() => import('./device/scanner').then((m) => m.Scanner));
+  private readonly photos = loadedOnFirstUse(() => import('./device/camera').then((m) => m.PhotoSource));
+  private readonly position = loadedOnFirstUse(() =>
+    import('./device/position').then((m) => m.CurrentPosition),
+  );
   private readonly browser = onFirstUse(InAppBrowser);
   private readonly splash = onFirstUse(Splash);
-  private readonly mapsApp = onFirstUse(MapsApp);
+  private readonly mapsApp = loadedOnFirstUse(() => import('./device/maps-app').then((m) => m.MapsApp));
   private readonly feedback = onFirstUse(FeedbackService);
   private readonly channelKeeper = onFirstUse(ChannelKeeper);
   private readonly chairSessions = onFirstUse(ChairSessions);
   private readonly returnAddress = onFirstUse(ReturnAddress);
-  private readonly paymentOutcomes = onFirstUse(PaymentOutcomes);
-  private readonly chairStarts = onFirstUse(ChairStarts);
+  private readonly injector = inject(Injector);
 
   // Plain fields.
   get appName(): string {
@@ -211,9 +241,14 @@ export class AppService {
    * told on whatever screen the customer is.
    */
   keepChannelConnected(): void {
-    this.paymentOutcomes();
-    this.chairStarts();
-    this.channelKeeper().start();
+    // Their code comes now, after the first screen, and they listen before the channel opens.
+    Promise.all([import('./payments/payment-outcomes'), import('./payments/chair-starts')])
+      .then(([outcomes, starts]) => {
+        this.injector.get(outcomes.PaymentOutcomes);
+        this.injector.get(starts.ChairStarts);
+      })
+      .catch((error: unknown) => console.warn('The payments could not be followed', error))
+      .finally(() => this.channelKeeper().start());
   }
 
   /** After a sign-in: the address the customer first asked for, else the dashboard. */
@@ -295,40 +330,41 @@ export class AppService {
   platformName = handOver(this.device, 'platformName');
   signInPlatformName = handOver(this.device, 'signInPlatformName');
   getAppUuid = handOver(this.device, 'getAppUuid');
-  get appUuid$() {
-    return this.installation().appUuid$;
+  get appUuid$(): InstallationReport['appUuid$'] {
+    return streamOf(this.installation, (report) => report.appUuid$);
   }
-  get initPushNotificationToken$() {
-    return this.push().initPushNotificationToken$;
+  get initPushNotificationToken$(): PushNotificationService['initPushNotificationToken$'] {
+    return streamOf(this.push, (push) => push.initPushNotificationToken$);
   }
-  get initPushNotificationReceived$() {
-    return this.push().initPushNotificationReceived$;
+  get initPushNotificationReceived$(): PushNotificationService['initPushNotificationReceived$'] {
+    return streamOf(this.push, (push) => push.initPushNotificationReceived$);
   }
-  get initPushNotificationActionPerformed$() {
-    return this.push().initPushNotificationActionPerformed$;
+  get initPushNotificationActionPerformed$(): PushNotificationService['initPushNotificationActionPerformed$'] {
+    return streamOf(this.push, (push) => push.initPushNotificationActionPerformed$);
   }
-  get pushNotificationToken$() {
-    return this.push().pushNotificationToken$;
+  get pushNotificationToken$(): PushNotificationService['pushNotificationToken$'] {
+    return streamOf(this.push, (push) => push.pushNotificationToken$);
   }
-  get pushNotificationReceived$() {
-    return this.push().pushNotificationReceived$;
+  get pushNotificationReceived$(): PushNotificationService['pushNotificationReceived$'] {
+    return streamOf(this.push, (push) => push.pushNotificationReceived$);
   }
-  get pushNotificationActionPerformed$() {
-    return this.push().pushNotificationActionPerformed$;
+  get pushNotificationActionPerformed$(): PushNotificationService['pushNotificationActionPerformed$'] {
+    return streamOf(this.push, (push) => push.pushNotificationActionPerformed$);
   }
-  get initPushNotification$() {
-    return this.push().initPushNotification$;
+  get initPushNotification$(): PushNotificationService['initPushNotification$'] {
+    return streamOf(this.push, (push) => push.initPushNotification$);
   }
-  get updateAppInstallationInfo$() {
-    return this.installation().updateAppInstallationInfo$;
+  get updateAppInstallationInfo$(): InstallationReport['updateAppInstallationInfo$'] {
+    return streamOf(this.installation, (report) => report.updateAppInstallationInfo$);
   }
-  scan = handOver(this.scanner, 'scan');
-  stopScan = handOver(this.scanner, 'stopScan');
-  takePhoto = handOver(this.photos, 'takePhoto');
-  pickImages = handOver(this.photos, 'pickImages');
-  getCurrentPosition = handOver(this.position, 'getCurrentPosition');
+  scan = handOverLoaded(this.scanner, 'scan');
+  stopScan = handOverLoaded(this.scanner, 'stopScan');
+  takePhoto = handOverLoaded(this.photos, 'takePhoto');
+  pickImages = handOverLoaded(this.photos, 'pickImages');
+  getCurrentPosition: CurrentPosition['getCurrentPosition'] = () =>
+    streamOf(this.position, (position) => position.getCurrentPosition());
   openUrl = handOver(this.browser, 'openUrl');
   closeBrowser = handOver(this.browser, 'closeBrowser');
   hideSplashScreen = handOver(this.splash, 'hideSplashScreen');
-  launchMapsApp = handOver(this.mapsApp, 'launchMapsApp');
+  launchMapsApp = handOverLoaded(this.mapsApp, 'launchMapsApp');
 }
