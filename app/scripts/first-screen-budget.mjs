@@ -13,9 +13,10 @@ import { brotliCompressSync, constants } from 'node:zlib';
 
 import { routeChunk } from './chunks.mjs';
 
+/** In kB of 1024 bytes, as the benchmark counts them. */
 export const LIMITS = {
-  startupScriptBrotli: { limit: 168_000, goal: 130_000 },
-  ownStartupCodeRaw: { limit: 147_000, goal: 40_000 },
+  startupScriptBrotli: { limit: 165, goal: 130 },
+  ownStartupCodeRaw: { limit: 145, goal: 40 },
 };
 
 /** The first screens: the route table's module names. */
@@ -79,7 +80,7 @@ export function indexScripts(html) {
   ].map(([, script, preload]) => script ?? preload);
 }
 
-const kB = (bytes) => `${(bytes / 1000).toFixed(1)} kB`;
+const kB = (bytes) => `${(bytes / 1024).toFixed(1)} kB`;
 
 function brotli(folder, file) {
   const body = readFileSync(join(folder, file));
@@ -118,19 +119,19 @@ export function checkFirstScreenBudget(folder, metafile, log = console.log) {
   }
   const { startupScriptBrotli, ownStartupCodeRaw } = LIMITS;
   log(
-    `  start-up script, Brotli: ${kB(startupBrotli)} (limit ${kB(startupScriptBrotli.limit)}, goal ${kB(startupScriptBrotli.goal)})`,
+    `  start-up script, Brotli: ${kB(startupBrotli)} (limit ${kB(startupScriptBrotli.limit * 1024)}, goal ${kB(startupScriptBrotli.goal * 1024)})`,
   );
   log(
-    `  the app's own code in start-up and the ${heaviest.screen}: ${kB(ownTotal)} raw (limit ${kB(ownStartupCodeRaw.limit)}, goal ${kB(ownStartupCodeRaw.goal)})`,
+    `  the app's own code in start-up and the ${heaviest.screen}: ${kB(ownTotal)} raw (limit ${kB(ownStartupCodeRaw.limit * 1024)}, goal ${kB(ownStartupCodeRaw.goal * 1024)})`,
   );
   const over = [];
-  if (startupBrotli > startupScriptBrotli.limit)
+  if (startupBrotli > startupScriptBrotli.limit * 1024)
     over.push(
-      `the start-up script is ${kB(startupBrotli)} with Brotli, over its ${kB(startupScriptBrotli.limit)}`,
+      `the start-up script is ${kB(startupBrotli)} with Brotli, over its ${kB(startupScriptBrotli.limit * 1024)}`,
     );
-  if (ownTotal > ownStartupCodeRaw.limit)
+  if (ownTotal > ownStartupCodeRaw.limit * 1024)
     over.push(
-      `the app's own start-up code with the ${heaviest.screen} is ${kB(ownTotal)}, over its ${kB(ownStartupCodeRaw.limit)}`,
+      `the app's own start-up code with the ${heaviest.screen} is ${kB(ownTotal)}, over its ${kB(ownStartupCodeRaw.limit * 1024)}`,
     );
   return over;
 }
