@@ -13,9 +13,7 @@ import type { InstallationReport } from './device/installation-report';
 import type { CurrentPosition } from './device/position';
 import type { PushNotificationService } from './device/push';
 import { Splash } from './device/splash';
-import { AccountOperations } from './operations/account-operations';
 import { LanguageOperations } from './operations/language-operations';
-import { LoyaltyOperations } from './operations/loyalty-operations';
 import { MachineOperations } from './operations/machine-operations';
 import { MediaOperations } from './operations/media-operations';
 import { PaymentOperations } from './operations/payment-operations';
@@ -36,6 +34,27 @@ function onFirstUse<T>(token: ProviderToken<T>): () => T {
   let made: T | undefined;
   return () => (made ??= injector.get(token));
 }
+
+// What start-up does not make, fetched on first use and warmed once the first screen is painted,
+// so that a tap does not wait on a download.
+const loadAccount = () => import('./operations/account-operations');
+const loadLoyalty = () => import('./operations/loyalty-operations');
+const loadPush = () => import('./device/push');
+const loadInstallation = () => import('./device/installation-report');
+const loadScanner = () => import('./device/scanner');
+const loadCamera = () => import('./device/camera');
+const loadPosition = () => import('./device/position');
+const loadMapsApp = () => import('./device/maps-app');
+const LOADED_LATER = [
+  loadAccount,
+  loadLoyalty,
+  loadPush,
+  loadInstallation,
+  loadScanner,
+  loadCamera,
+  loadPosition,
+  loadMapsApp,
+];
 
 /**
  * A collaborator whose code is fetched on its first use, not with start-up: the device plugins'
@@ -59,6 +78,14 @@ function loadedOnFirstUse<T>(load: () => Promise<ProviderToken<T>>): () => Promi
 function handOverLoaded<T, K extends keyof T>(of: () => Promise<T>, name: K): T[K] {
   return ((...args: unknown[]) =>
     of().then((target) => (target[name] as (...args: unknown[]) => unknown).apply(target, args))) as T[K];
+}
+
+/** A member giving a stream, handed over to `name` of a collaborator fetched once it is subscribed. */
+function handOverStream<T, K extends keyof T>(of: () => Promise<T>, name: K): T[K] {
+  return ((...args: unknown[]) =>
+    streamOf(of, (target) =>
+      (target[name] as (...args: unknown[]) => Observable<unknown>).apply(target, args),
+    )) as T[K];
 }
 
 /** A stream of a collaborator fetched once the stream is subscribed. */
@@ -86,27 +113,23 @@ export class AppService {
   private readonly device = onFirstUse(DeviceInfo);
   private readonly socialSignIn = onFirstUse(SOCIAL_SIGN_IN);
   private readonly signOut = onFirstUse(SignOut);
-  private readonly account = onFirstUse(AccountOperations);
+  private readonly account = loadedOnFirstUse(() => loadAccount().then((m) => m.AccountOperations));
   private readonly machines = onFirstUse(MachineOperations);
   private readonly payments = onFirstUse(PaymentOperations);
-  private readonly loyalty = onFirstUse(LoyaltyOperations);
+  private readonly loyalty = loadedOnFirstUse(() => loadLoyalty().then((m) => m.LoyaltyOperations));
   private readonly media = onFirstUse(MediaOperations);
   private readonly languageOps = onFirstUse(LanguageOperations);
   private readonly tokenRefresh = onFirstUse(TokenRefresh);
-  private readonly push = loadedOnFirstUse(() =>
-    import('./device/push').then((m) => m.PushNotificationService),
-  );
+  private readonly push = loadedOnFirstUse(() => loadPush().then((m) => m.PushNotificationService));
   private readonly installation = loadedOnFirstUse(() =>
-    import('./device/installation-report').then((m) => m.InstallationReport),
+    loadInstallation().then((m) => m.InstallationReport),
   );
-  private readonly scanner = loadedOnFirstUse(() => import('./device/scanner').then((m) => m.Scanner));
-  private readonly photos = loadedOnFirstUse(() => import('./device/camera').then((m) => m.PhotoSource));
-  private readonly position = loadedOnFirstUse(() =>
-    import('./device/position').then((m) => m.CurrentPosition),
-  );
+  private readonly scanner = loadedOnFirstUse(() => loadScanner().then((m) => m.Scanner));
+  private readonly photos = loadedOnFirstUse(() => loadCamera().then((m) => m.PhotoSource));
+  private readonly position = loadedOnFirstUse(() => loadPosition().then((m) => m.CurrentPosition));
   private readonly browser = onFirstUse(InAppBrowser);
   private readonly splash = onFirstUse(Splash);
-  private readonly mapsApp = loadedOnFirstUse(() => import('./device/maps-app').then((m) => m.MapsApp));
+  private readonly mapsApp = loadedOnFirstUse(() => loadMapsApp().then((m) => m.MapsApp));
   private readonly feedback = onFirstUse(FeedbackService);
   private readonly channelKeeper = onFirstUse(ChannelKeeper);
   private readonly chairSessions = onFirstUse(ChairSessions);
@@ -251,6 +274,11 @@ export class AppService {
       .finally(() => this.channelKeeper().start());
   }
 
+  /** Fetches the code of what start-up left for later, once the first screen is painted. */
+  warmUp(): void {
+    for (const load of LOADED_LATER) load().catch(() => undefined);
+  }
+
   /** After a sign-in: the address the customer first asked for, else the dashboard. */
   continueAfterSignIn(): Promise<boolean> {
     return this.returnAddress().continue();
@@ -261,19 +289,19 @@ export class AppService {
   }
 
   // Sign-in and account.
-  login = handOver(this.account, 'login');
-  googleLogin = handOver(this.account, 'googleLogin');
-  appleLogin = handOver(this.account, 'appleLogin');
-  googleLogout = handOver(this.account, 'googleLogout');
-  register = handOver(this.account, 'register');
-  forgotPasswordByEmail = handOver(this.account, 'forgotPasswordByEmail');
-  checkEmailVerificationStatus = handOver(this.account, 'checkEmailVerificationStatus');
-  updateSocialEmail = handOver(this.account, 'updateSocialEmail');
-  getUserProfile = handOver(this.account, 'getUserProfile');
-  updatePassword = handOver(this.account, 'updatePassword');
-  deleteAccount = handOver(this.account, 'deleteAccount');
-  getProfile = handOver(this.account, 'getProfile');
-  updateProfile = handOver(this.account, 'updateProfile');
+  login = handOverStream(this.account, 'login');
+  googleLogin = handOverStream(this.account, 'googleLogin');
+  appleLogin = handOverStream(this.account, 'appleLogin');
+  googleLogout = handOverLoaded(this.account, 'googleLogout');
+  register = handOverStream(this.account, 'register');
+  forgotPasswordByEmail = handOverStream(this.account, 'forgotPasswordByEmail');
+  checkEmailVerificationStatus = handOverStream(this.account, 'checkEmailVerificationStatus');
+  updateSocialEmail = handOverStream(this.account, 'updateSocialEmail');
+  getUserProfile = handOverStream(this.account, 'getUserProfile');
+  updatePassword = handOverStream(this.account, 'updatePassword');
+  deleteAccount = handOverStream(this.account, 'deleteAccount');
+  getProfile = handOverStream(this.account, 'getProfile');
+  updateProfile = handOverStream(this.account, 'updateProfile');
   refreshTokens = handOver(this.tokenRefresh, 'refreshTokens');
 
   // Chairs.
@@ -295,17 +323,17 @@ export class AppService {
   Pacgepayment = handOver(this.payments, 'Pacgepayment');
 
   // Loyalty.
-  redeemCoupon = handOver(this.loyalty, 'redeemCoupon');
-  refreshRewardPointUserTransactionSumByProfile = handOver(
+  redeemCoupon = handOverStream(this.loyalty, 'redeemCoupon');
+  refreshRewardPointUserTransactionSumByProfile = handOverStream(
     this.loyalty,
     'refreshRewardPointUserTransactionSumByProfile',
   );
-  getRewardPointProductByType = handOver(this.loyalty, 'getRewardPointProductByType');
-  redeemMemberRewardPointProductTransaction = handOver(
+  getRewardPointProductByType = handOverStream(this.loyalty, 'getRewardPointProductByType');
+  redeemMemberRewardPointProductTransaction = handOverStream(
     this.loyalty,
     'redeemMemberRewardPointProductTransaction',
   );
-  redeemPartnerRewardPointProductTransaction = handOver(
+  redeemPartnerRewardPointProductTransaction = handOverStream(
     this.loyalty,
     'redeemPartnerRewardPointProductTransaction',
   );

@@ -50,6 +50,7 @@ function setUp(
       log.push('init');
     }),
     keepChannelConnected: vi.fn(),
+    warmUp: vi.fn(),
     prepareSocialSignIn: vi.fn(),
     refreshSupportedTranslations: vi.fn(() => {
       log.push('languages');

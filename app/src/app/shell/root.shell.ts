@@ -258,6 +258,7 @@ export class RootShell implements OnInit {
     this.app.prepareSocialSignIn();
     await whenIdle();
     if (this.destroyed) return;
+    this.app.warmUp();
     for (const stream of [
       this.app.initPushNotification$,
       this.app.updateAppInstallationInfo$,
