@@ -71,6 +71,20 @@ export function staticOutputs(metafile, starts) {
   return found;
 }
 
+/**
+ * The output files that the source file `source` imports dynamically, with what they import
+ * statically: the code it fetches on demand.
+ */
+export function fetchedLaterBy(metafile, source) {
+  const later = (metafile.inputs[source]?.imports ?? [])
+    .filter(({ kind }) => kind === 'dynamic-import')
+    .map(({ path }) => path);
+  const outputs = Object.entries(metafile.outputs)
+    .filter(([file, { inputs }]) => file.endsWith('.js') && later.some((path) => path in inputs))
+    .map(([file]) => file);
+  return staticOutputs(metafile, outputs);
+}
+
 /** The module scripts index.html loads and preloads. */
 export function indexScripts(html) {
   return [

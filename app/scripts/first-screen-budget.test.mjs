@@ -1,7 +1,13 @@
 import assert from 'node:assert/strict';
 import { test } from 'node:test';
 
-import { bytesByOwner, indexScripts, ownerOf, staticOutputs } from './first-screen-budget.mjs';
+import {
+  bytesByOwner,
+  fetchedLaterBy,
+  indexScripts,
+  ownerOf,
+  staticOutputs,
+} from './first-screen-budget.mjs';
 
 test('an input of the bundle belongs to its innermost package or to one of the app folders', () => {
   const cases = [
@@ -23,6 +29,14 @@ test('an input of the bundle belongs to its innermost package or to one of the a
 
 // main imports a shared chunk statically and a screen only when it is opened.
 const metafile = {
+  inputs: {
+    'src/app/shell/root.shell.ts': {
+      imports: [
+        { path: 'src/app/shell/footer.ts', kind: 'import-statement' },
+        { path: 'src/app/pages/wallet/wallet.page.ts', kind: 'dynamic-import' },
+      ],
+    },
+  },
   outputs: {
     'main.js': {
       imports: [
@@ -51,6 +65,15 @@ const metafile = {
 test('start-up is what its scripts import statically, never what they import on demand', () => {
   assert.deepEqual([...staticOutputs(metafile, ['main.js'])].sort(), ['main.js', 'shared.js']);
   assert.deepEqual([...staticOutputs(metafile, ['screen.js'])].sort(), ['main.js', 'screen.js', 'shared.js']);
+});
+
+test('what a source file fetches later is the chunk holding the imported file, with its static imports', () => {
+  assert.deepEqual([...fetchedLaterBy(metafile, 'src/app/shell/root.shell.ts')].sort(), [
+    'main.js',
+    'screen.js',
+    'shared.js',
+  ]);
+  assert.deepEqual([...fetchedLaterBy(metafile, 'src/app/shell/footer.ts')], []);
 });
 
 test("a package's bytes are summed over every file it lands in", () => {
