@@ -5,7 +5,7 @@
 // the benchmark use it. Both write the Content-Security-Policy for those values into index.html.
 import { spawnSync } from 'node:child_process';
 import { createHash } from 'node:crypto';
-import { existsSync, readFileSync, writeFileSync } from 'node:fs';
+import { existsSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import { dirname, join } from 'node:path';
 import { fileURLToPath, pathToFileURL } from 'node:url';
 
@@ -13,6 +13,7 @@ import { tsImport } from 'tsx/esm/api';
 
 import { routeChunk, staticClosure } from './chunks.mjs';
 import { firstPictureScript } from './first-picture.mjs';
+import { checkFirstScreenBudget, fetchedLaterBy } from './first-screen-budget.mjs';
 
 const appRoot = join(dirname(fileURLToPath(import.meta.url)), '..');
 const { contentSecurityPolicy, resolveDeployment } = await tsImport(
@@ -42,6 +43,8 @@ const result = spawnSync(
     '--define',
     `LUMORA_DEPLOYMENT=${JSON.stringify(values)}`,
     ...(outputPath ? ['--output-path', outputPath] : []),
+    // The bundler's metafile, which the first-screen budget reads.
+    '--stats-json',
     // Anything else is Angular's own.
     ...process.argv.slice(2).filter((arg) => arg !== '--sandbox'),
   ],
@@ -56,17 +59,31 @@ if (result.status !== 0) process.exit(result.status ?? 1);
 // directly (angular.json).
 const indexFile = outputPath ? join(outputPath, 'browser/index.html') : join(appRoot, 'www/index.html');
 const folder = dirname(indexFile);
+// The metafile lies beside the browser's files, or among them in app/www, which is deployed and
+// copied into the phone builds: it names every source file, so it goes once read.
+const statsFile = join(outputPath ?? join(appRoot, 'www'), 'stats.json');
+const metafile = JSON.parse(readFileSync(statsFile, 'utf8'));
+if (!outputPath) rmSync(statsFile);
+
 const finalIndex = withPolicy(withStartupChunks(readFileSync(indexFile, 'utf8'), folder));
 writeFileSync(indexFile, finalIndex);
 updateServiceWorkerManifest(join(folder, 'ngsw.json'), finalIndex);
+
+const overBudget = checkFirstScreenBudget(folder, metafile);
+if (overBudget.length) {
+  console.error(
+    `build-prod: the first screen is over its budget:\n${overBudget.map((line) => `  - ${line}`).join('\n')}`,
+  );
+  process.exit(1);
+}
 
 /**
  * Two changes to the service worker's manifest (ngsw.json), which Angular wrote before this
  * post-processing:
  * - index.html's hash is written anew: the worker keeps a file only when it matches the hash the
  *   manifest names, and a stale one would leave the app without its page when offline;
- * - the first screens' chunks move from the lazy "screens" group to the prefetched "start-up"
- *   group. A lazy file is kept only once a page the worker controls asks for it, and the first
+ * - the first screens' chunks, and what the app's facade fetches after the first paint, move from
+ *   the lazy "screens" group to the prefetched "start-up" group. A lazy file is kept only once a page the worker controls asks for it, and the first
  *   visit is not yet controlled when it loads them, so a return visit (or an offline one) still
  *   had to fetch the very screen it opens. Only the dashboard (a signed-in customer's first
  *   screen) and sign-in (a signed-out one's), each with what it imports statically: the other
@@ -88,6 +105,9 @@ function updateServiceWorkerManifest(manifestFile, index) {
   const firstScreens = new Set();
   for (const screenModule of ['LandingPageModule', 'LoginPageModule'])
     staticClosure(folder, routeChunk(folder, screenModule), firstScreens);
+  // What the app's facade fetches once the first screen is painted (the device wrappers, the
+  // payments' outcome keepers): every start asks for it, and a tap must not wait on the network.
+  for (const file of fetchedLaterBy(metafile, 'src/app/core/app.service.ts')) firstScreens.add(file);
   for (const file of firstScreens) {
     const url = `/${file}`;
     if (startUp.urls.includes(url)) continue;

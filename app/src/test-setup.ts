@@ -14,3 +14,20 @@ if (!window.matchMedia) {
     }),
   });
 }
+
+// jsdom lays nothing out, so nothing ever comes into view: a block drawn "on viewport" waits for
+// its other trigger.
+if (!('IntersectionObserver' in window)) {
+  class NothingInView {
+    readonly root = null;
+    readonly rootMargin = '0px';
+    readonly thresholds = [0];
+    observe(): void {}
+    unobserve(): void {}
+    disconnect(): void {}
+    takeRecords(): [] {
+      return [];
+    }
+  }
+  Object.defineProperty(window, 'IntersectionObserver', { writable: true, value: NothingInView });
+}

@@ -1,4 +1,5 @@
 import { Injectable, Injector, ProviderToken, inject } from '@angular/core';
+import { Observable, defer, from, switchMap } from 'rxjs';
 
 import { environment } from './environment/environment';
 import { SignOut } from './auth/sign-out';
@@ -8,21 +9,14 @@ import { DeviceInfo } from './device/device-info';
 import { FeedbackService } from './feedback/feedback.service';
 import { SOCIAL_SIGN_IN } from './device/social-sign-in';
 import { InAppBrowser } from './device/browser';
-import { PhotoSource } from './device/camera';
-import { InstallationReport } from './device/installation-report';
-import { MapsApp } from './device/maps-app';
-import { CurrentPosition } from './device/position';
-import { PushNotificationService } from './device/push';
-import { Scanner } from './device/scanner';
+import type { InstallationReport } from './device/installation-report';
+import type { CurrentPosition } from './device/position';
+import type { PushNotificationService } from './device/push';
 import { Splash } from './device/splash';
-import { AccountOperations } from './operations/account-operations';
 import { LanguageOperations } from './operations/language-operations';
-import { LoyaltyOperations } from './operations/loyalty-operations';
 import { MachineOperations } from './operations/machine-operations';
 import { MediaOperations } from './operations/media-operations';
 import { PaymentOperations } from './operations/payment-operations';
-import { ChairStarts } from './payments/chair-starts';
-import { PaymentOutcomes } from './payments/payment-outcomes';
 import { ChannelKeeper } from './realtime/channel-keeper';
 import { ChairSessions } from './state/chair-sessions';
 import { TokenRefresh } from './auth/token-refresh';
@@ -39,6 +33,64 @@ function onFirstUse<T>(token: ProviderToken<T>): () => T {
   const injector = inject(Injector);
   let made: T | undefined;
   return () => (made ??= injector.get(token));
+}
+
+// What start-up does not make, fetched on first use and warmed once the first screen is painted,
+// so that a tap does not wait on a download.
+const loadAccount = () => import('./operations/account-operations');
+const loadLoyalty = () => import('./operations/loyalty-operations');
+const loadPush = () => import('./device/push');
+const loadInstallation = () => import('./device/installation-report');
+const loadScanner = () => import('./device/scanner');
+const loadCamera = () => import('./device/camera');
+const loadPosition = () => import('./device/position');
+const loadMapsApp = () => import('./device/maps-app');
+const LOADED_LATER = [
+  loadAccount,
+  loadLoyalty,
+  loadPush,
+  loadInstallation,
+  loadScanner,
+  loadCamera,
+  loadPosition,
+  loadMapsApp,
+];
+
+/**
+ * A collaborator whose code is fetched on its first use, not with start-up: the device plugins'
+ * wrappers, which no first screen calls. A failed fetch is tried again on the next use.
+ */
+function loadedOnFirstUse<T>(load: () => Promise<ProviderToken<T>>): () => Promise<T> {
+  const injector = inject(Injector);
+  let made: Promise<T> | undefined;
+  return () => {
+    if (made) return made;
+    const making = load().then((token) => injector.get(token));
+    made = making;
+    making.catch(() => {
+      if (made === making) made = undefined;
+    });
+    return making;
+  };
+}
+
+/** A member giving a promise, handed over to `name` of a collaborator fetched on the first call. */
+function handOverLoaded<T, K extends keyof T>(of: () => Promise<T>, name: K): T[K] {
+  return ((...args: unknown[]) =>
+    of().then((target) => (target[name] as (...args: unknown[]) => unknown).apply(target, args))) as T[K];
+}
+
+/** A member giving a stream, handed over to `name` of a collaborator fetched once it is subscribed. */
+function handOverStream<T, K extends keyof T>(of: () => Promise<T>, name: K): T[K] {
+  return ((...args: unknown[]) =>
+    streamOf(of, (target) =>
+      (target[name] as (...args: unknown[]) => Observable<unknown>).apply(target, args),
+    )) as T[K];
+}
+
+/** A stream of a collaborator fetched once the stream is subscribed. */
+function streamOf<T, R>(of: () => Promise<T>, pick: (target: T) => Observable<R>): Observable<R> {
+  return defer(() => from(of())).pipe(switchMap(pick));
 }
 
 /** A member that hands each call over to `name` of the collaborator `of` gives, made on the first call. */
@@ -61,27 +113,28 @@ export class AppService {
   private readonly device = onFirstUse(DeviceInfo);
   private readonly socialSignIn = onFirstUse(SOCIAL_SIGN_IN);
   private readonly signOut = onFirstUse(SignOut);
-  private readonly account = onFirstUse(AccountOperations);
+  private readonly account = loadedOnFirstUse(() => loadAccount().then((m) => m.AccountOperations));
   private readonly machines = onFirstUse(MachineOperations);
   private readonly payments = onFirstUse(PaymentOperations);
-  private readonly loyalty = onFirstUse(LoyaltyOperations);
+  private readonly loyalty = loadedOnFirstUse(() => loadLoyalty().then((m) => m.LoyaltyOperations));
   private readonly media = onFirstUse(MediaOperations);
   private readonly languageOps = onFirstUse(LanguageOperations);
   private readonly tokenRefresh = onFirstUse(TokenRefresh);
-  private readonly push = onFirstUse(PushNotificationService);
-  private readonly installation = onFirstUse(InstallationReport);
-  private readonly scanner = onFirstUse(Scanner);
-  private readonly photos = onFirstUse(PhotoSource);
-  private readonly position = onFirstUse(CurrentPosition);
+  private readonly push = loadedOnFirstUse(() => loadPush().then((m) => m.PushNotificationService));
+  private readonly installation = loadedOnFirstUse(() =>
+    loadInstallation().then((m) => m.InstallationReport),
+  );
+  private readonly scanner = loadedOnFirstUse(() => loadScanner().then((m) => m.Scanner));
+  private readonly photos = loadedOnFirstUse(() => loadCamera().then((m) => m.PhotoSource));
+  private readonly position = loadedOnFirstUse(() => loadPosition().then((m) => m.CurrentPosition));
   private readonly browser = onFirstUse(InAppBrowser);
   private readonly splash = onFirstUse(Splash);
-  private readonly mapsApp = onFirstUse(MapsApp);
+  private readonly mapsApp = loadedOnFirstUse(() => loadMapsApp().then((m) => m.MapsApp));
   private readonly feedback = onFirstUse(FeedbackService);
   private readonly channelKeeper = onFirstUse(ChannelKeeper);
   private readonly chairSessions = onFirstUse(ChairSessions);
   private readonly returnAddress = onFirstUse(ReturnAddress);
-  private readonly paymentOutcomes = onFirstUse(PaymentOutcomes);
-  private readonly chairStarts = onFirstUse(ChairStarts);
+  private readonly injector = inject(Injector);
 
   // Plain fields.
   get appName(): string {
@@ -211,9 +264,19 @@ export class AppService {
    * told on whatever screen the customer is.
    */
   keepChannelConnected(): void {
-    this.paymentOutcomes();
-    this.chairStarts();
-    this.channelKeeper().start();
+    // Their code comes now, after the first screen, and they listen before the channel opens.
+    Promise.all([import('./payments/payment-outcomes'), import('./payments/chair-starts')])
+      .then(([outcomes, starts]) => {
+        this.injector.get(outcomes.PaymentOutcomes);
+        this.injector.get(starts.ChairStarts);
+      })
+      .catch((error: unknown) => console.warn('The payments could not be followed', error))
+      .finally(() => this.channelKeeper().start());
+  }
+
+  /** Fetches the code of what start-up left for later, once the first screen is painted. */
+  warmUp(): void {
+    for (const load of LOADED_LATER) load().catch(() => undefined);
   }
 
   /** After a sign-in: the address the customer first asked for, else the dashboard. */
@@ -226,19 +289,19 @@ export class AppService {
   }
 
   // Sign-in and account.
-  login = handOver(this.account, 'login');
-  googleLogin = handOver(this.account, 'googleLogin');
-  appleLogin = handOver(this.account, 'appleLogin');
-  googleLogout = handOver(this.account, 'googleLogout');
-  register = handOver(this.account, 'register');
-  forgotPasswordByEmail = handOver(this.account, 'forgotPasswordByEmail');
-  checkEmailVerificationStatus = handOver(this.account, 'checkEmailVerificationStatus');
-  updateSocialEmail = handOver(this.account, 'updateSocialEmail');
-  getUserProfile = handOver(this.account, 'getUserProfile');
-  updatePassword = handOver(this.account, 'updatePassword');
-  deleteAccount = handOver(this.account, 'deleteAccount');
-  getProfile = handOver(this.account, 'getProfile');
-  updateProfile = handOver(this.account, 'updateProfile');
+  login = handOverStream(this.account, 'login');
+  googleLogin = handOverStream(this.account, 'googleLogin');
+  appleLogin = handOverStream(this.account, 'appleLogin');
+  googleLogout = handOverLoaded(this.account, 'googleLogout');
+  register = handOverStream(this.account, 'register');
+  forgotPasswordByEmail = handOverStream(this.account, 'forgotPasswordByEmail');
+  checkEmailVerificationStatus = handOverStream(this.account, 'checkEmailVerificationStatus');
+  updateSocialEmail = handOverStream(this.account, 'updateSocialEmail');
+  getUserProfile = handOverStream(this.account, 'getUserProfile');
+  updatePassword = handOverStream(this.account, 'updatePassword');
+  deleteAccount = handOverStream(this.account, 'deleteAccount');
+  getProfile = handOverStream(this.account, 'getProfile');
+  updateProfile = handOverStream(this.account, 'updateProfile');
   refreshTokens = handOver(this.tokenRefresh, 'refreshTokens');
 
   // Chairs.
@@ -260,17 +323,17 @@ export class AppService {
   Pacgepayment = handOver(this.payments, 'Pacgepayment');
 
   // Loyalty.
-  redeemCoupon = handOver(this.loyalty, 'redeemCoupon');
-  refreshRewardPointUserTransactionSumByProfile = handOver(
+  redeemCoupon = handOverStream(this.loyalty, 'redeemCoupon');
+  refreshRewardPointUserTransactionSumByProfile = handOverStream(
     this.loyalty,
     'refreshRewardPointUserTransactionSumByProfile',
   );
-  getRewardPointProductByType = handOver(this.loyalty, 'getRewardPointProductByType');
-  redeemMemberRewardPointProductTransaction = handOver(
+  getRewardPointProductByType = handOverStream(this.loyalty, 'getRewardPointProductByType');
+  redeemMemberRewardPointProductTransaction = handOverStream(
     this.loyalty,
     'redeemMemberRewardPointProductTransaction',
   );
-  redeemPartnerRewardPointProductTransaction = handOver(
+  redeemPartnerRewardPointProductTransaction = handOverStream(
     this.loyalty,
     'redeemPartnerRewardPointProductTransaction',
   );
@@ -295,40 +358,41 @@ export class AppService {
   platformName = handOver(this.device, 'platformName');
   signInPlatformName = handOver(this.device, 'signInPlatformName');
   getAppUuid = handOver(this.device, 'getAppUuid');
-  get appUuid$() {
-    return this.installation().appUuid$;
+  get appUuid$(): InstallationReport['appUuid$'] {
+    return streamOf(this.installation, (report) => report.appUuid$);
   }
-  get initPushNotificationToken$() {
-    return this.push().initPushNotificationToken$;
+  get initPushNotificationToken$(): PushNotificationService['initPushNotificationToken$'] {
+    return streamOf(this.push, (push) => push.initPushNotificationToken$);
   }
-  get initPushNotificationReceived$() {
-    return this.push().initPushNotificationReceived$;
+  get initPushNotificationReceived$(): PushNotificationService['initPushNotificationReceived$'] {
+    return streamOf(this.push, (push) => push.initPushNotificationReceived$);
   }
-  get initPushNotificationActionPerformed$() {
-    return this.push().initPushNotificationActionPerformed$;
+  get initPushNotificationActionPerformed$(): PushNotificationService['initPushNotificationActionPerformed$'] {
+    return streamOf(this.push, (push) => push.initPushNotificationActionPerformed$);
   }
-  get pushNotificationToken$() {
-    return this.push().pushNotificationToken$;
+  get pushNotificationToken$(): PushNotificationService['pushNotificationToken$'] {
+    return streamOf(this.push, (push) => push.pushNotificationToken$);
   }
-  get pushNotificationReceived$() {
-    return this.push().pushNotificationReceived$;
+  get pushNotificationReceived$(): PushNotificationService['pushNotificationReceived$'] {
+    return streamOf(this.push, (push) => push.pushNotificationReceived$);
   }
-  get pushNotificationActionPerformed$() {
-    return this.push().pushNotificationActionPerformed$;
+  get pushNotificationActionPerformed$(): PushNotificationService['pushNotificationActionPerformed$'] {
+    return streamOf(this.push, (push) => push.pushNotificationActionPerformed$);
   }
-  get initPushNotification$() {
-    return this.push().initPushNotification$;
+  get initPushNotification$(): PushNotificationService['initPushNotification$'] {
+    return streamOf(this.push, (push) => push.initPushNotification$);
   }
-  get updateAppInstallationInfo$() {
-    return this.installation().updateAppInstallationInfo$;
+  get updateAppInstallationInfo$(): InstallationReport['updateAppInstallationInfo$'] {
+    return streamOf(this.installation, (report) => report.updateAppInstallationInfo$);
   }
-  scan = handOver(this.scanner, 'scan');
-  stopScan = handOver(this.scanner, 'stopScan');
-  takePhoto = handOver(this.photos, 'takePhoto');
-  pickImages = handOver(this.photos, 'pickImages');
-  getCurrentPosition = handOver(this.position, 'getCurrentPosition');
+  scan = handOverLoaded(this.scanner, 'scan');
+  stopScan = handOverLoaded(this.scanner, 'stopScan');
+  takePhoto = handOverLoaded(this.photos, 'takePhoto');
+  pickImages = handOverLoaded(this.photos, 'pickImages');
+  getCurrentPosition: CurrentPosition['getCurrentPosition'] = () =>
+    streamOf(this.position, (position) => position.getCurrentPosition());
   openUrl = handOver(this.browser, 'openUrl');
   closeBrowser = handOver(this.browser, 'closeBrowser');
   hideSplashScreen = handOver(this.splash, 'hideSplashScreen');
-  launchMapsApp = handOver(this.mapsApp, 'launchMapsApp');
+  launchMapsApp = handOverLoaded(this.mapsApp, 'launchMapsApp');
 }

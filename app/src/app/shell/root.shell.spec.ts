@@ -19,6 +19,7 @@ import { Navigator } from '../core/navigation/navigator';
 import './app.module';
 import { APP_URL_OPEN } from './deep-link';
 import { MenuController } from './ionic-components';
+import { FirstContent } from '../core/startup/first-content';
 import { RootShell } from './root.shell';
 
 type Platform = 'web' | 'ios' | 'android';
@@ -50,6 +51,7 @@ function setUp(
       log.push('init');
     }),
     keepChannelConnected: vi.fn(),
+    warmUp: vi.fn(),
     prepareSocialSignIn: vi.fn(),
     refreshSupportedTranslations: vi.fn(() => {
       log.push('languages');
@@ -236,6 +238,21 @@ describe('RootShell start-up', () => {
       });
     },
   );
+
+  it('opens the channel only once a first screen that expects later content has painted it', async () => {
+    const { context, arrive } = await startHeldOnTable({ platform: 'web', token: 'token', navigated: false });
+    const firstContent = TestBed.inject(FirstContent);
+    // The dashboard says so while it is made, during the first navigation.
+    firstContent.expect();
+    arrive();
+    await TestBed.inject(Router).navigateByUrl('/');
+    await vi.waitFor(() => expect(context.log.at(-1)).toBe('splash'));
+    await new Promise((resolve) => setTimeout(resolve, 100));
+    expect(context.app.keepChannelConnected).not.toHaveBeenCalled();
+
+    firstContent.painted();
+    await vi.waitFor(() => expect(context.app.keepChannelConnected).toHaveBeenCalledTimes(1));
+  });
 
   it('opens no channel and sends no report once the shell is gone before the first paint', async () => {
     const { context, fixture, arrive } = await startHeldOnTable();

@@ -37,6 +37,7 @@ import { AppService } from '../core/app.service';
 import { environment } from '../core/environment/environment';
 import { Navigator } from '../core/navigation/navigator';
 import { afterNextPaint, whenIdle } from '../core/startup/after-paint';
+import { FirstContent } from '../core/startup/first-content';
 import { APP_URL_OPEN, closesBrowser } from './deep-link';
 import { MenuController } from './ionic-components';
 import { arrivalAnnouncements, arrivalTarget, focusArrival } from './screen-arrival';
@@ -106,6 +107,11 @@ function nullOnFailure<T>(source: Observable<T>, resume: Observable<unknown>): O
 
 /** The longest the boot screen waits for the first screen's navigation to end. */
 const FIRST_SCREEN_LIMIT_MS = 10_000;
+/**
+ * The longest the channel waits for the first screen's content after its first frame. A screen
+ * that waits on an outcome opens the channel itself at once.
+ */
+const FIRST_CONTENT_LIMIT_MS = 8_000;
 
 const endsNavigation = (event: unknown) =>
   [NavigationEnd, NavigationCancel, NavigationError].some((kind) => event instanceof kind);
@@ -129,6 +135,7 @@ export class RootShell implements OnInit {
   private readonly router = inject(Router);
   // Made with the shell, so that its live regions are in the page before anything is told.
   private readonly announcer = inject(Announcer);
+  private readonly firstContent = inject(FirstContent);
   /** The first screen of a page load keeps the browser's own start; later ones are arrived at. */
   private screensShown = 0;
 
@@ -236,12 +243,14 @@ export class RootShell implements OnInit {
   }
 
   /**
-   * What the first screen does not need waits until it has been painted: the channel then follows
-   * the session, whichever screen the customer opened first (chair starts and payments report on
-   * it); push registration and the installation report, which also asks for the user, wait for the
+   * What the first screen does not need waits until its content has been painted (the dashboard's
+   * credit and pictures; for other screens their first frame): the channel then follows the
+   * session, whichever screen the customer opened first (chair starts and payments report on it);
+   * push registration and the installation report, which also asks for the user, wait for the
    * browser to be idle. Their failures are not the customer's business.
    */
   private async afterFirstPaint(): Promise<void> {
+    await this.firstContent.whenPainted(FIRST_CONTENT_LIMIT_MS);
     // The channel's chunk would still compete with the first screen's pictures.
     await afterNextPaint();
     if (this.destroyed) return;
@@ -249,6 +258,7 @@ export class RootShell implements OnInit {
     this.app.prepareSocialSignIn();
     await whenIdle();
     if (this.destroyed) return;
+    this.app.warmUp();
     for (const stream of [
       this.app.initPushNotification$,
       this.app.updateAppInstallationInfo$,

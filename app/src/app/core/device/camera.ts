@@ -1,7 +1,22 @@
-import { Injectable, inject } from '@angular/core';
-import { CameraPermissionType, CameraResultType, CameraSource } from '@capacitor/camera';
+import { Injectable, InjectionToken, inject } from '@angular/core';
+import {
+  Camera,
+  CameraPermissionType,
+  CameraPlugin,
+  CameraResultType,
+  CameraSource,
+} from '@capacitor/camera';
 
-import { CAMERA } from './plugins';
+import { pluginView } from './plugins';
+
+/**
+ * The camera plugin. Kept here rather than with the other plugins: the plugin's package brings its
+ * web version along, which only a screen taking a photo needs.
+ */
+export const CAMERA = new InjectionToken<CameraPlugin>('CAMERA', {
+  providedIn: 'root',
+  factory: () => pluginView(Camera),
+});
 
 /** A photo from the camera or the photo library, given as an address an `<img>` can show. */
 @Injectable({ providedIn: 'root' })

@@ -2,7 +2,6 @@ import { InjectionToken } from '@angular/core';
 import { BarcodeScanner, BarcodeScannerPlugin } from '@capacitor-mlkit/barcode-scanning';
 import { AppLauncher, AppLauncherPlugin } from '@capacitor/app-launcher';
 import { Browser, BrowserPlugin } from '@capacitor/browser';
-import { Camera, CameraPlugin } from '@capacitor/camera';
 import { Geolocation, GeolocationPlugin } from '@capacitor/geolocation';
 import { PushNotifications, PushNotificationsPlugin } from '@capacitor/push-notifications';
 import { SplashScreen, SplashScreenPlugin } from '@capacitor/splash-screen';
@@ -41,11 +40,6 @@ export const GEOLOCATION = new InjectionToken<GeolocationPlugin>('GEOLOCATION', 
 export const BROWSER = new InjectionToken<BrowserPlugin>('BROWSER', {
   providedIn: 'root',
   factory: () => pluginView(Browser),
-});
-
-export const CAMERA = new InjectionToken<CameraPlugin>('CAMERA', {
-  providedIn: 'root',
-  factory: () => pluginView(Camera),
 });
 
 export const APP_LAUNCHER = new InjectionToken<AppLauncherPlugin>('APP_LAUNCHER', {

@@ -38,6 +38,8 @@ function setUp() {
   clock.advance(1_800_000_000_000);
   const events = new Subject<StatusMessage>();
   const connected = new Subject<void>();
+  /** How often the channel was asked to be connected. */
+  const channelOpened = { count: 0 };
   const backend = {
     orders: new Map<number, SalesOrder>(),
     answer: 'now' as 'now' | 'never' | 'refused',
@@ -68,7 +70,14 @@ function setUp() {
     providers: [
       provideZonelessChangeDetection(),
       { provide: WAIT_CLOCK, useValue: clock },
-      { provide: WebSocketService, useValue: { startMachineStatus: events, connected$: connected } },
+      {
+        provide: WebSocketService,
+        useValue: {
+          startMachineStatus: events,
+          connected$: connected,
+          ensureConnected: () => channelOpened.count++,
+        },
+      },
       { provide: ChairSessions, useValue: chairs },
       { provide: Session, useValue: { accessToken$: tokens } },
       { provide: StateStreams, useValue: { refreshWalletBalance$: walletRefreshes } },
@@ -127,6 +136,7 @@ function setUp() {
     clock,
     events,
     connected,
+    channelOpened,
     backend,
     chairs,
     toasts,
@@ -328,6 +338,16 @@ describe('ChairStarts', () => {
     await Promise.resolve();
     expect(t.toasts).toEqual(['The chair did not answer.']);
     expect(t.refunds()).toBe(1);
+  });
+
+  it.each<[string, (t: ReturnType<typeof setUp>) => unknown]>([
+    ['a payment', (t) => t.starts.begin(chairA)],
+    ['a reloaded wait', (t) => t.follow({ machineId: 3, newestBefore: 40, salesOrderId: 41 })],
+  ])('%s opens the channel at once, without waiting for start-up to open it', (_case, act) => {
+    const t = setUp();
+    expect(t.channelOpened.count).toBe(0);
+    act(t);
+    expect(t.channelOpened.count).toBe(1);
   });
 
   it('a reloaded wait asks for the order its address names, and looks again when the channel is back', () => {

@@ -15,6 +15,7 @@ import {
 import { ChairSession, StatusMessage } from '../api/records';
 import { SalesOrder, chairSessionOf, orderOfStart } from '../api/sales-orders';
 import { FeedbackService } from '../feedback/feedback.service';
+import { ChannelKeeper } from '../realtime/channel-keeper';
 import { WebSocketService } from '../realtime/web-socket.service';
 import { ChairSessions, ChairStart } from '../state/chair-sessions';
 import { DeviceChairs } from '../state/device-chairs';
@@ -116,6 +117,9 @@ export class ChairStarts {
   private readonly deviceChairs = inject(DeviceChairs);
   private readonly state = inject(StateStreams);
   private readonly feedback = inject(FeedbackService);
+  // A start's outcome travels on the channel: whoever starts or waits opens it at once, whether or
+  // not start-up has got round to it.
+  private readonly channel = inject(ChannelKeeper);
   private readonly translate = inject(TranslateService);
 
   private records: StartRecord[] = [];
@@ -141,6 +145,7 @@ export class ChairStarts {
 
   /** A pay request for this chair is leaving: events from now on may be its outcome. */
   begin(chair: ChairToStart): StartHandle {
+    this.channel.start();
     this.prune();
     const record = this.record({ chair, phase: 'paying' });
     this.records.push(record);
@@ -173,6 +178,7 @@ export class ChairStarts {
    * process does not know (the wait was reloaded) is taken from its address and waited for anew.
    */
   follow(start: ChairStart): { deadline: number; news$: Observable<WaitNews> } {
+    this.channel.start();
     let record = [...this.records]
       .reverse()
       .find(

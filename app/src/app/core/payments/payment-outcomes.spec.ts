@@ -6,6 +6,7 @@ import { vi } from 'vitest';
 
 import { StatusMessage } from '../api/records';
 import { FeedbackService } from '../feedback/feedback.service';
+import { ChannelKeeper } from '../realtime/channel-keeper';
 import { WebSocketService } from '../realtime/web-socket.service';
 import { StateStreams } from '../state/state-streams';
 import { PaymentOutcomes } from './payment-outcomes';
@@ -68,6 +69,15 @@ describe('PaymentOutcomes', () => {
     const subscription = outcomes.follow(kind).subscribe((event) => seen.push(event));
     return { seen, subscription };
   }
+
+  it.each<[string, (o: PaymentOutcomes) => unknown]>([
+    ['a start request', (o) => o.begin('topup')],
+    ['a wait screen', (o) => o.follow('membership')],
+  ])('%s opens the channel at once, without waiting for start-up to open it', (_case, act) => {
+    const start = vi.spyOn(TestBed.inject(ChannelKeeper), 'start');
+    act(outcomes);
+    expect(start).toHaveBeenCalledTimes(1);
+  });
 
   it('keeps an outcome that arrives between the start request and the wait screen', () => {
     outcomes.begin('topup');

@@ -4,6 +4,7 @@ import { Observable, Subject, take } from 'rxjs';
 
 import { StatusMessage } from '../api/records';
 import { FeedbackService } from '../feedback/feedback.service';
+import { ChannelKeeper } from '../realtime/channel-keeper';
 import { WebSocketService } from '../realtime/web-socket.service';
 import { StateStreams } from '../state/state-streams';
 import { GATEWAY_FLOWS, GatewayKind, outcomeNumber } from './gateway-kinds';
@@ -39,6 +40,9 @@ export class PaymentOutcomes {
   private readonly state = inject(StateStreams);
   private readonly feedback = inject(FeedbackService);
   private readonly translate = inject(TranslateService);
+  // The outcome travels on the channel: a start or a wait opens it at once, whether or not
+  // start-up has got round to it.
+  private readonly channel = inject(ChannelKeeper);
 
   private readonly flows: Record<OutcomeKind, Flow> = {
     topup: { phase: 'idle', kept: null, live: new Subject() },
@@ -54,6 +58,7 @@ export class PaymentOutcomes {
 
   /** A start request of this kind is leaving: its outcome is kept from now on. */
   begin(kind: OutcomeKind): void {
+    this.channel.start();
     this.flows[kind].phase = 'starting';
     this.flows[kind].kept = null;
   }
@@ -73,6 +78,7 @@ export class PaymentOutcomes {
    * outcomes are late ones.
    */
   follow(kind: OutcomeKind): Observable<StatusMessage> {
+    this.channel.start();
     return new Observable<StatusMessage>((subscriber) => {
       const flow = this.flows[kind];
       const kept = flow.kept;

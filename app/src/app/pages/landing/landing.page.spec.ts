@@ -1,5 +1,5 @@
 import { provideZonelessChangeDetection } from '@angular/core';
-import { TestBed } from '@angular/core/testing';
+import { DeferBlockState, TestBed } from '@angular/core/testing';
 import { provideIonic } from '../../shell/ionic.providers';
 import { TranslateModule } from '@ngx-translate/core';
 import { BehaviorSubject, Subject } from 'rxjs';
@@ -8,7 +8,7 @@ import { vi } from 'vitest';
 import { ContentAnswer, ContentService } from '../../content/content.service';
 import { AppService } from '../../core/app.service';
 import { Navigator } from '../../core/navigation/navigator';
-import { WebSocketService } from '../../core/realtime/web-socket.service';
+import { FirstContent } from '../../core/startup/first-content';
 import { CustomHeader } from '../../shell/custom-header';
 import { Footer } from '../../shell/footer';
 import { LandingPageModule } from './landing.module';
@@ -18,7 +18,6 @@ describe('LandingPage', () => {
   let app: Record<string, any>;
   let answers: Record<string, Subject<ContentAnswer<unknown[]>>>;
   let navigator: { back: ReturnType<typeof vi.fn> };
-  let client: ReturnType<typeof vi.fn>;
 
   async function open() {
     app = {
@@ -34,8 +33,6 @@ describe('LandingPage', () => {
     vi.spyOn(app['refreshUserInfo$'], 'next');
     answers = { news: new Subject(), highlights: new Subject(), promotions: new Subject() };
     navigator = { back: vi.fn(async () => true) };
-    // The channel never finishes opening: the page must not wait for it.
-    client = vi.fn(() => new Promise(() => undefined));
     TestBed.configureTestingModule({
       imports: [LandingPageModule, TranslateModule.forRoot()],
       providers: [
@@ -44,7 +41,6 @@ describe('LandingPage', () => {
         { provide: AppService, useValue: app },
         { provide: ContentService, useValue: { list: (collection: string) => answers[collection] } },
         { provide: Navigator, useValue: navigator },
-        { provide: WebSocketService, useValue: { client } },
       ],
     });
     // The shared header and footer have tests of their own; here they would only add Ionic noise.
@@ -55,15 +51,25 @@ describe('LandingPage', () => {
     return { fixture, element: fixture.nativeElement as HTMLElement };
   }
 
-  it('pushes the wallet and user refreshes at once, and opens the channel once painted without waiting for it', async () => {
-    await open();
+  it('pushes the wallet and user refreshes at once, and tells its content painted once the credit and the news are in', async () => {
+    const { fixture } = await open();
+    const painted = vi.spyOn(TestBed.inject(FirstContent), 'painted');
     expect(app['refreshWalletBalance$'].next).toHaveBeenCalledWith(null);
     expect(app['refreshUserInfo$'].next).toHaveBeenCalledWith(null);
-    await vi.waitFor(() => expect(client).toHaveBeenCalledTimes(1));
+
+    answers['news'].next({ ok: false });
+    await fixture.whenStable();
+    await new Promise((resolve) => setTimeout(resolve, 50));
+    expect(painted).not.toHaveBeenCalled();
+
+    app['walletBalance$'].next({ success: true, message: '', data: {} });
+    await vi.waitFor(() => expect(painted).toHaveBeenCalledTimes(1));
   });
 
   it('opens only web addresses of highlights, and shows empty texts for failed rows', async () => {
     const { fixture, element } = await open();
+    // The rows below the fold, as they are drawn once scrolled near.
+    for (const block of await fixture.getDeferBlocks()) await block.render(DeferBlockState.Complete);
     answers['highlights'].next({
       ok: true,
       value: [

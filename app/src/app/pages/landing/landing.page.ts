@@ -1,13 +1,13 @@
-import { ChangeDetectionStrategy, Component, OnInit, inject } from '@angular/core';
-import { map, shareReplay } from 'rxjs';
+import { ChangeDetectionStrategy, Component, DestroyRef, ElementRef, OnInit, inject } from '@angular/core';
+import { combineLatest, map, shareReplay, take } from 'rxjs';
 
 import { ApiResponse } from '../../core/api/api-response';
 import { CmsItem } from '../../core/api/cms';
 import { AppService } from '../../core/app.service';
 import { environment } from '../../core/environment/environment';
 import { Navigator } from '../../core/navigation/navigator';
-import { WebSocketService } from '../../core/realtime/web-socket.service';
 import { afterNextPaint } from '../../core/startup/after-paint';
+import { FirstContent, picturesArrived } from '../../core/startup/first-content';
 import { GrowingRows } from '../../content/growing-rows';
 import { withPreviews } from '../../content/content-request';
 import { ContentService, errorOf, itemsOf } from '../../content/content.service';
@@ -31,7 +31,14 @@ export class LandingPage implements OnInit {
   private readonly app = inject(AppService);
   private readonly content = inject(ContentService);
   private readonly navigator = inject(Navigator);
-  private readonly webSocket = inject(WebSocketService);
+  private readonly host: HTMLElement = inject(ElementRef).nativeElement;
+  private readonly destroyRef = inject(DestroyRef);
+  private readonly firstContent = inject(FirstContent);
+
+  constructor() {
+    // The credit and the first news pictures are this screen's content; they come after its first frame.
+    this.firstContent.expect();
+  }
 
   readonly webShopUrl = environment.webShopUrl;
 
@@ -85,9 +92,15 @@ export class LandingPage implements OnInit {
   readonly promotionsError$ = errorOf(this.promotionsAnswer$, 'Unable to get promotions');
 
   ngOnInit(): void {
-    // Opened once per session and kept; signed out (no token) the page works without it. Not
-    // before the dashboard is on screen: its socket.io chunk and first poll would delay it.
-    void afterNextPaint().then(() => this.webSocket.client().catch(() => undefined));
+    const content = combineLatest([this.wallet$, this.newsAnswer$])
+      .pipe(take(1))
+      .subscribe(async () => {
+        await afterNextPaint();
+        await picturesArrived(this.host);
+        await afterNextPaint();
+        this.firstContent.painted();
+      });
+    this.destroyRef.onDestroy(() => content.unsubscribe());
     this.app.refreshWalletBalance$.next(null);
     this.app.refreshUserInfo$.next(null);
     this.app.refreshRunningSessions$.next(null);
