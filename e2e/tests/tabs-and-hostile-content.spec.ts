@@ -108,8 +108,14 @@ test.describe('one browser, two customers', () => {
     await startSignedIn(page, sandbox, customer.email);
     await expect(credit(page, en)).toBeVisible();
     const other = await page.context().newPage();
+    // The tab's start-up ends with its installation report, sent once the browser is idle; a report
+    // that leaves before the sign-out is no request "after" it.
+    const reported = other.waitForResponse((answer) =>
+      answer.url().includes('/account/updateAppInstallationInfo'),
+    );
     await other.goto('/landing');
     await expect(credit(other, en)).toBeVisible();
+    await reported;
     const oldToken = await other.evaluate(() =>
       JSON.parse(localStorage.getItem('lumora.accessToken') ?? 'null'),
     );
