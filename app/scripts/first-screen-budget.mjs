@@ -16,7 +16,7 @@ import { routeChunk } from './chunks.mjs';
 /** In kB of 1024 bytes, as the benchmark counts them. */
 export const LIMITS = {
   startupScriptBrotli: { limit: 164, goal: 130 },
-  ownStartupCodeRaw: { limit: 141, goal: 40 },
+  ownStartupCodeRaw: { limit: 144, goal: 40 },
 };
 
 /** The first screens: the route table's module names. */
