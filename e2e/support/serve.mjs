@@ -1,6 +1,6 @@
 // Serves the production build the way a web host would: compressed, long-cached hashed files,
 // index.html for every address that is not a file (the app's routes), 404 for a file that is
-// missing, and the protections that only a response header can give (the README lists them for a
+// missing, and the protections that only a response header can give (app/README.md lists them for a
 // real host).
 import { createReadStream, existsSync, statSync } from 'node:fs';
 import { createServer } from 'node:http';
